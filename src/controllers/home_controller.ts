@@ -1,0 +1,97 @@
+import { makeAutoObservable, observableRef, runInAction, when } from 'mobx';
+import { apiUrl, Endpoints } from '../api_manager/endpoints';
+import { appData } from '../app_data';
+import { find } from '../bindings/registry';
+import { Alert } from '../helpers/alert';
+import { DecodeError, defineRecord, listOf } from '../models/record';
+import { SlideModel } from '../models/slide_model';
+import { platform } from '../platform';
+import { AppRouter } from '../routes/app_router';
+import { LocationController } from './location_controller';
+import { MessagesController } from './messages_controller';
+
+const HomeData = defineRecord({ slides: listOf(SlideModel) });
+
+/** The tile marker that starts the loads-near-me flow instead of naming a route. */
+export const SEARCH_BY_LOCATION = 'search-by-location';
+
+/** Two back presses at most this far apart end the app; exactly this far still counts. */
+export const EXIT_WINDOW_MS = 4000;
+
+/** Whether a back press at `now` follows the previous one (absent before the first) closely enough to exit. */
+export function isSecondBackPress(lastBackPress: number | undefined, now: number): boolean {
+  return lastBackPress !== undefined && now - lastBackPress <= EXIT_WINDOW_MS;
+}
+
+/** The home menu's banners and the actions of its tiles, banners and back key. */
+export class HomeController {
+  slides: SlideModel[] = [];
+  /** Set after the first fetch attempt, whatever its outcome; never cleared. */
+  loaded = false;
+
+  constructor() {
+    makeAutoObservable(this, { slides: observableRef });
+  }
+
+  async getHomeData(): Promise<void> {
+    const response = await appData.apiManager.get(apiUrl(Endpoints.homeData));
+    runInAction(() => {
+      if (response.status === 'ok') {
+        try {
+          const { slides } = HomeData.fromJson(response.data);
+          if (slides === undefined) throw new DecodeError('$.slides', 'array', slides);
+          this.slides = slides;
+        } catch (error) {
+          if (!(error instanceof DecodeError)) throw error;
+          console.debug('home data unreadable', error.message);
+        }
+      }
+      this.loaded = true;
+    });
+  }
+
+  /**
+   * What the home screen starts when it opens: the banners, the unread poll, and the link that launched
+   * the app. The launching link may be read only after the screen is up, so it is pushed when it arrives.
+   * Answers the function that stops what belongs to the screen.
+   */
+  openScreen(): () => void {
+    void this.getHomeData();
+    const stopPoll = find(MessagesController).startUnreadPoll();
+    const stopLink = when(
+      () => appData.initialLinkPath !== undefined,
+      () => void AppRouter.push(appData.initialLinkPath!),
+    );
+    return () => {
+      stopPoll();
+      stopLink();
+    };
+  }
+
+  /** A tile names a route to push, or the loads-near-me flow. */
+  openTile(route: string): void {
+    if (route === SEARCH_BY_LOCATION) void find(LocationController).postsByLocation();
+    else void AppRouter.push(route);
+  }
+
+  openSlide(slide: SlideModel): void {
+    if (slide.type === 'link' && slide.link !== undefined) {
+      void platform()
+        .launcher.open(slide.link)
+        .catch(() => false);
+    } else if (slide.type === 'page') {
+      void AppRouter.push('/page-detail', { slug: slide.link });
+    }
+  }
+
+  /**
+   * Handles a back press on the home screen at `now`: ends the app when it follows the previous press
+   * within the exit window, otherwise asks for a second press. Answers the press the next one is
+   * measured from.
+   */
+  backPressed(lastBackPress: number | undefined, now: number = Date.now()): number {
+    if (isSecondBackPress(lastBackPress, now)) platform().processExit.exit();
+    else Alert.show('برای خروج دوباره دکمه بازگشت را بزنید', 'info');
+    return now;
+  }
+}

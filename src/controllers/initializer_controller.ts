@@ -1,0 +1,198 @@
+import { makeAutoObservable, runInAction } from 'mobx';
+import { apiUrl, Endpoints } from '../api_manager/endpoints';
+import { allCitiesEntry, appData, getStoredToken } from '../app_data';
+import { find } from '../bindings/registry';
+import { VERSION_CODE } from '../config';
+import { Alert } from '../helpers/alert';
+import { InternetChecker } from '../helpers/internet_checker';
+import { DecodeError, int, listOf, text } from '../models/record';
+import { StateModel } from '../models/state_model';
+import { VehicleModel } from '../models/vehicle_model';
+import { platform } from '../platform';
+import { AppRouter } from '../routes/app_router';
+import { AccountController } from './account_controller';
+import { ChangeVehicleController } from './change_vehicle_controller';
+
+/** Launch paths that only mean "open the app": pushing them from the home screen would loop. */
+const NOT_A_LINK_TARGET = new Set(['', '/', '/home']);
+
+/** The launch sequence: connectivity, stored token, profile, push topics, app links, main data, gates. */
+export class InitializerController {
+  // Each run of the sequence listens for links anew; the previous run's listener is let go first.
+  private stopLinks: (() => void) | undefined = undefined;
+
+  constructor() {
+    makeAutoObservable<InitializerController, 'stopLinks'>(this, { stopLinks: false });
+  }
+
+  async initializeApp(): Promise<void> {
+    if (!(await new InternetChecker().hasInternet())) {
+      AppRouter.go('/no-internet');
+      return;
+    }
+    const token = await this._getToken();
+    runInAction(() => {
+      appData.user.token = token;
+    });
+    if (token === undefined || token === '') {
+      AppRouter.go('/login');
+    } else {
+      AppRouter.go('/home');
+      const profile = await this._setupUserData();
+      if (profile === 'ok' && appData.user.fullname === undefined) {
+        AppRouter.go('/register', token);
+        return;
+      }
+      if (profile !== 'ok') AppRouter.go('/login');
+      void this.setupNotification();
+      void this.initAppLinks();
+    }
+    const mainData = await this._getMainData();
+    if (mainData !== 'ok') {
+      if (mainData !== undefined) Alert.show(mainData, 'error');
+      return;
+    }
+    if ((appData.lastVersionCode ?? 0) > VERSION_CODE) {
+      AppRouter.go('/update');
+      return;
+    }
+    if (appData.sleepMode === 'yes') AppRouter.go('/sleep-mode');
+  }
+
+  async _getToken(): Promise<string | undefined> {
+    try {
+      return await getStoredToken();
+    } catch {
+      console.debug('the stored session token could not be read');
+      return undefined;
+    }
+  }
+
+  /** Loads the profile into the session; "ok" when the server recognised the token. */
+  async _setupUserData(): Promise<'ok' | 'error'> {
+    const user = await find(AccountController).getUserInfo(appData.user.token);
+    runInAction(() => {
+      appData.user = user;
+    });
+    return user.token === undefined || user.token === '' ? 'error' : 'ok';
+  }
+
+  /**
+   * Reads the main data into the session. Answers "ok", or the text to show for a refusal (none when the
+   * server gave none, or when the reply could not be read: the sequence then ends without a word).
+   */
+  async _getMainData(): Promise<string | undefined> {
+    const response = await appData.apiManager.get(apiUrl(Endpoints.mainData));
+    if (response.status !== 'ok') return response.message;
+    const read = runInAction(() => {
+      try {
+        storeMainData(response.data);
+        return true;
+      } catch (error) {
+        if (!(error instanceof DecodeError)) throw error;
+        console.debug('main data unreadable', error.message);
+        return false;
+      }
+    });
+    if (!read) return undefined;
+    find(ChangeVehicleController).setUserVehicle();
+    return 'ok';
+  }
+
+  /** Subscribes to the topic of every driver, then to this driver's own; failures go unreported. */
+  async setupNotification(): Promise<void> {
+    const push = platform().push;
+    await subscribe(() => push.subscribeToTopic('all'));
+    const token = appData.user.token;
+    if (token !== undefined && token !== '') await subscribe(() => push.subscribeToTopic(token));
+  }
+
+  /**
+   * Keeps the path of the link that launched the app for the home screen, and pushes the path of every
+   * link that arrives later, except a repeat of the one just before it.
+   */
+  async initAppLinks(): Promise<void> {
+    const links = platform().appLinks;
+    try {
+      const initial = await links.getInitialLink();
+      const path = initial === undefined ? undefined : linkPath(initial);
+      if (path !== undefined && !NOT_A_LINK_TARGET.has(path)) {
+        runInAction(() => {
+          appData.initialLinkPath = path;
+        });
+      }
+    } catch (error) {
+      console.debug('the launching link could not be read', error);
+    }
+    this.stopLinks?.();
+    this.stopLinks = undefined;
+    let previous: string | undefined;
+    try {
+      this.stopLinks = links.onLink((url) => {
+        if (url === previous) return;
+        previous = url;
+        const path = linkPath(url);
+        if (path !== undefined) void AppRouter.push(path);
+      });
+    } catch (error) {
+      console.debug('links cannot be listened to', error);
+    }
+  }
+}
+
+async function subscribe(run: () => Promise<void>): Promise<void> {
+  try {
+    await run();
+  } catch (error) {
+    console.debug('a push topic could not be subscribed', error);
+  }
+}
+
+/** Only the path of a link is used; undefined for an address that cannot be read. */
+function linkPath(url: string): string | undefined {
+  try {
+    return new URL(url, 'https://link.invalid').pathname;
+  } catch {
+    return undefined;
+  }
+}
+
+interface Reader<T> {
+  readonly expected: string;
+  decode(value: unknown, path: string): T;
+}
+
+/** A member that must be there, of the given type. */
+function required<T>(data: Record<string, unknown>, name: string, field: Reader<T>): T {
+  const value = data[name];
+  if (value === undefined || value === null) throw new DecodeError(`$.${name}`, field.expected, value);
+  return field.decode(value, `$.${name}`);
+}
+
+/** A text member that may be missing ("" then) but must be a text when present. */
+function optionalText(data: Record<string, unknown>, name: string): string {
+  const value = data[name];
+  return value === undefined || value === null ? '' : text.decode(value, `$.${name}`);
+}
+
+const stateList = listOf(StateModel);
+const vehicleList = listOf(VehicleModel);
+
+/**
+ * Stores the members one by one, each read whole before it is stored, so a member that cannot be read
+ * stops the reading with the members before it kept.
+ */
+function storeMainData(data: unknown): void {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+    throw new DecodeError('$', 'object', data);
+  }
+  const members = data as Record<string, unknown>;
+  appData.lastVersionCode = required(members, 'lastVersionCodeDriver', int);
+  appData.lastVersionLink = optionalText(members, 'lastVersionLinkDriver');
+  appData.sleepMode = optionalText(members, 'sleepMode');
+  appData.sleepModeReason = optionalText(members, 'sleepModeReason');
+  appData.supportPhone = optionalText(members, 'phone');
+  const states: StateModel[] = required(members, 'states', stateList);
+  appData.states = [allCitiesEntry(), ...states];
+  appData.vehicles = required(members, 'vehicles', vehicleList);
+}
