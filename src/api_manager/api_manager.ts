@@ -1,12 +1,171 @@
+import { appData } from '../app_data';
+import { platform } from '../platform';
+import { AppRouter } from '../routes/app_router';
 import type { ApiResponseModel } from './api_response_model';
 
-// Skeleton with the final signatures; the REST client proper replaces the bodies.
+/** The toast text of every transport, status or decoding failure. */
+export const SERVER_ERROR_TEXT = 'خطا در ارتباط با سرور';
+/** The no-internet screen's text after a failed host lookup while a VPN is active. */
+export const VPN_ERROR_TEXT =
+  'خطا در هنگام ارتباط با سرور \n  در صورتی که به VPN متصل هستید لطفا آن را خاموش کنید';
+/** The no-internet screen's text after a failed host lookup without a VPN. */
+export const TRY_AGAIN_ERROR_TEXT = 'خطا در هنگام ارتباط با سرور \n لطفا لحظاتی دیگر مجددا امتحان کنید';
+
+const FORM_HEADERS = {
+  'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
+  Accept: '*/*',
+  'Access-Control-Allow-Origin': '*',
+};
+
+/** A reply that arrived but cannot be read as the server's envelope. */
+class MalformedReply extends Error {}
+
+/** Where the failure happened: before a reply arrived, or while reading one. */
+type Outcome = ApiResponseModel | { transportError: unknown };
+
+/**
+ * The REST client. Every failure becomes an "error" envelope: callers never see an exception, whatever
+ * the network or the server does.
+ */
 export class ApiManager {
-  get(_url: string): Promise<ApiResponseModel> {
-    return Promise.resolve({ status: 'error', message: 'خطا در ارتباط با سرور' });
+  async get(url: string): Promise<ApiResponseModel> {
+    const log = failureLog('GET', url);
+    const outcome = await exchange(log, () => fetch(new URL(url).href));
+    if (!('transportError' in outcome)) return outcome;
+    if (isHostLookupFailure(outcome.transportError)) {
+      void AppRouter.push('/no-internet', appData.isVpn ? VPN_ERROR_TEXT : TRY_AGAIN_ERROR_TEXT);
+    }
+    return serverError();
   }
 
-  post(_url: string, _fields: Record<string, string>): Promise<ApiResponseModel> {
-    return Promise.resolve({ status: 'error', message: 'خطا در ارتباط با سرور' });
+  async post(url: string, fields: Record<string, string>): Promise<ApiResponseModel> {
+    const log = failureLog('POST', url, fields);
+    const outcome = await exchange(log, () =>
+      fetch(new URL(url).href, { method: 'POST', headers: FORM_HEADERS, body: formBody(fields) }),
+    );
+    return 'transportError' in outcome ? serverError() : outcome;
+  }
+}
+
+async function exchange(log: (reason: string) => void, send: () => Promise<Response>): Promise<Outcome> {
+  let response: Response;
+  try {
+    response = await send();
+  } catch (error) {
+    log(describe(error));
+    return { transportError: error };
+  }
+  try {
+    return await readEnvelope(response, log);
+  } catch (error) {
+    log(describe(error));
+    return serverError();
+  }
+}
+
+async function readEnvelope(response: Response, log: (reason: string) => void): Promise<ApiResponseModel> {
+  // A failed status means the body is whatever the proxy or server made of the failure: not worth reading.
+  if (response.status !== 200) {
+    log(`HTTP status ${response.status}`);
+    return serverError();
+  }
+  const body: unknown = JSON.parse(await response.text());
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new MalformedReply('the reply is not a JSON object');
+  }
+  const { status, data } = body as Record<string, unknown>;
+  if (status === 'ok') return data === null || data === undefined ? { status: 'ok' } : { status: 'ok', data };
+  if (typeof data === 'string') {
+    log(`refused: ${data}`);
+    return { status: 'error', message: data };
+  }
+  if (data === null || data === undefined) {
+    log('refused without a message');
+    return { status: 'error' };
+  }
+  throw new MalformedReply('the refusal carries a message that is not a text');
+}
+
+function formBody(fields: Record<string, string>): string {
+  const entries = Object.entries(fields as Record<string, unknown>).map(([name, value]) => {
+    if (typeof value !== 'string') throw new TypeError(`form field ${name} is not a text`);
+    return [name, value];
+  });
+  return new URLSearchParams(entries).toString();
+}
+
+function serverError(): ApiResponseModel {
+  return { status: 'error', message: SERVER_ERROR_TEXT };
+}
+
+function isHostLookupFailure(error: unknown): boolean {
+  try {
+    return platform().connectivity.isHostLookupFailure(error);
+  } catch {
+    return false;
+  }
+}
+
+function describe(error: unknown): string {
+  try {
+    const cause = error instanceof Error && error.cause instanceof Error ? ` (${String(error.cause)})` : '';
+    return String(error) + cause;
+  } catch {
+    return 'an error without a description';
+  }
+}
+
+/**
+ * A debug logger for one request. The session token travels in the query and the form, so every printed
+ * text has it masked: both as a query member and wherever its text shows up (an error may quote the URL).
+ */
+function failureLog(method: string, url: string, fields?: Record<string, string>): (reason: string) => void {
+  return (reason) => {
+    const secrets = secretsOf(url, fields);
+    const form = fields === undefined ? '' : ` ${redact(printForm(fields), secrets)}`;
+    console.debug(`${method} ${redact(url, secrets)}${form} failed: ${redact(reason, secrets)}`);
+  };
+}
+
+const TOKEN_MEMBER = /([?&]token=)([^&#]*)/g;
+
+function secretsOf(url: string, fields: Record<string, unknown> | undefined): string[] {
+  const found: string[] = [];
+  for (const match of url.matchAll(TOKEN_MEMBER)) found.push(...spellings(match[2] ?? ''));
+  const token = typeof fields === 'object' && fields !== null ? fields.token : undefined;
+  if (typeof token === 'string') found.push(...spellings(token));
+  // Longest first, so a token that contains another secret is masked whole.
+  return [...new Set(found)].filter((secret) => secret.length > 0).sort((a, b) => b.length - a.length);
+}
+
+/** The texts under which one token can appear: as given, decoded, and encoded for a URL or a form. */
+function spellings(token: string): string[] {
+  const out = [token, encodeURIComponent(token), new URLSearchParams({ t: token }).toString().slice(2)];
+  try {
+    out.push(decodeURIComponent(token));
+  } catch {
+    // not percent-encoded text: the other spellings cover it
+  }
+  return out;
+}
+
+function redact(text: string, secrets: readonly string[]): string {
+  let out = text.replace(TOKEN_MEMBER, '$1***');
+  for (const secret of secrets) out = out.split(secret).join('***');
+  return out;
+}
+
+/** Form fields that sign the driver in: the session token and the SMS code. */
+const SECRET_FIELDS = new Set(['token', 'code']);
+
+function printForm(fields: Record<string, unknown>): string {
+  try {
+    const shown = Object.entries(fields).map(([name, value]) => [
+      name,
+      SECRET_FIELDS.has(name) ? '***' : value,
+    ]);
+    return JSON.stringify(Object.fromEntries(shown));
+  } catch {
+    return '(unprintable form)';
   }
 }

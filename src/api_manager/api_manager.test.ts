@@ -1,0 +1,276 @@
+import fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appData } from '../app_data';
+import { installPlatform } from '../platform';
+import { createFakePlatform, type FakeConnectivity } from '../platform/fake';
+import { AppRouter } from '../routes/app_router';
+import { networkFailure, okEnvelope, onApi, rawReply, setupMswServer, type Reply } from '../test/msw';
+import { ApiManager, SERVER_ERROR_TEXT, TRY_AGAIN_ERROR_TEXT, VPN_ERROR_TEXT } from './api_manager';
+import type { ApiResponseModel } from './api_response_model';
+import { apiUrl } from './endpoints';
+
+setupMswServer();
+
+const PATH = '/api/test/thing';
+const api = new ApiManager();
+let connectivity: FakeConnectivity;
+
+beforeEach(() => {
+  const fake = createFakePlatform();
+  installPlatform(fake);
+  connectivity = fake.connectivity;
+  vi.spyOn(connectivity, 'isHostLookupFailure');
+  vi.spyOn(AppRouter, 'push').mockResolvedValue();
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  appData.isVpn = false;
+});
+
+afterEach(() => {
+  appData.isVpn = false;
+});
+
+const json = (value: unknown, status = 200) => rawReply(JSON.stringify(value), status);
+
+const calls: [string, (url: string) => Promise<ApiResponseModel>][] = [
+  ['GET', (url) => api.get(url)],
+  ['POST', (url) => api.post(url, { token: 'abc', name: 'x' })],
+];
+
+describe.each(calls)('%s', (method, call) => {
+  function answer(reply: Reply) {
+    return onApi(method as 'GET' | 'POST', PATH, reply);
+  }
+
+  it.each<[string, Response, ApiResponseModel]>([
+    ['an ok envelope', okEnvelope({ a: [1, 'ب'] }), { status: 'ok', data: { a: [1, 'ب'] } }],
+    ['ok with a list', okEnvelope([{ id: 1 }]), { status: 'ok', data: [{ id: 1 }] }],
+    ['ok with a falsy number', okEnvelope(0), { status: 'ok', data: 0 }],
+    ['ok with false', okEnvelope(false), { status: 'ok', data: false }],
+    ['ok with an empty text', okEnvelope(''), { status: 'ok', data: '' }],
+    ['ok with data null', json({ status: 'ok', data: null }), { status: 'ok' }],
+    ['ok without data', json({ status: 'ok' }), { status: 'ok' }],
+    ['a 500 with an ok envelope', json({ status: 'ok', data: 1 }, 500), serverError()],
+    ['a 404', json({ status: 'error', data: 'نیست' }, 404), serverError()],
+    ['a 201 with an ok envelope', json({ status: 'ok', data: 1 }, 201), serverError()],
+    ['a 204', new Response(null, { status: 204 }), serverError()],
+    ['a refusal with a text', json({ status: 'error', data: 'کد نامعتبر است' }), refused('کد نامعتبر است')],
+    ['"OK" in capitals', json({ status: 'OK', data: 'خطا' }), refused('خطا')],
+    ['a status that is not a text', json({ status: true, data: 'خطا' }), refused('خطا')],
+    ['a refusal with null', json({ status: 'error', data: null }), { status: 'error' }],
+    ['a refusal without data', json({ status: 'error' }), { status: 'error' }],
+    ['a refusal with a number', json({ status: 'error', data: 3 }), serverError()],
+    ['a refusal with an object', json({ status: 'error', data: { m: 'x' } }), serverError()],
+    ['a refusal with a list', json({ status: 'error', data: ['x'] }), serverError()],
+    ['a body that is not JSON', rawReply('{"status": "ok", '), serverError()],
+    ['an HTML page', rawReply('<html><body>502 Bad Gateway</body></html>', 200, 'text/html'), serverError()],
+    ['an empty body', rawReply(''), serverError()],
+    ['a list at the top', json([{ status: 'ok' }]), serverError()],
+    ['a number at the top', json(7), serverError()],
+    ['a text at the top', json('ok'), serverError()],
+    ['null at the top', json(null), serverError()],
+    ['a refused connection', networkFailure(), serverError()],
+  ])('%s', async (_name, reply, expected) => {
+    answer(reply);
+    const result = await call(apiUrl(PATH));
+    expect(result).toStrictEqual(expected);
+    expect(AppRouter.push).not.toHaveBeenCalled();
+  });
+
+  it('does not wait for the body of a failed status', async () => {
+    // A body that never ends: reading it would hang the call.
+    const endless = new ReadableStream<Uint8Array>({
+      start: (controller) => controller.enqueue(new TextEncoder().encode('{"status": "ok"')),
+    });
+    answer(() => new Response(endless, { status: 503 }));
+    await expect(call(apiUrl(PATH))).resolves.toStrictEqual(serverError());
+  });
+
+  it('answers an error for an address it cannot parse, without a request', async () => {
+    await expect(call('not a url')).resolves.toStrictEqual(serverError());
+  });
+
+  it('never throws and keeps to the envelope, whatever the server replies (generated replies)', async () => {
+    let reply = rawReply('');
+    answer(() => reply.clone());
+    const bodies = fc.oneof(
+      fc.string(),
+      fc.jsonValue().map((value) => JSON.stringify(value)),
+      fc
+        .record(
+          {
+            status: fc.oneof(fc.constantFrom('ok', 'error', 'OK', ' ok'), fc.jsonValue()),
+            data: fc.jsonValue(),
+          },
+          { requiredKeys: [] },
+        )
+        .map((envelope) => JSON.stringify(envelope)),
+      fc.constantFrom('', '<!DOCTYPE html><title>Error</title>', 'null', '[]', '"ok"', '{"status":"ok"'),
+    );
+    const statuses = fc.oneof(fc.constant(200), fc.integer({ min: 200, max: 599 }));
+    await fc.assert(
+      fc.asyncProperty(bodies, statuses, async (body, status) => {
+        reply = rawReply(body, status);
+        const result = await call(apiUrl(PATH));
+        const parsed = parse(body);
+        const envelope = isObject(parsed) ? parsed : undefined;
+        if (status === 200 && envelope?.status === 'ok') {
+          expect(result.status).toBe('ok');
+          expect(result.message).toBeUndefined();
+          expect(result.data).toStrictEqual(envelope.data ?? undefined);
+        } else {
+          expect(result.status).toBe('error');
+          expect(result.data).toBeUndefined();
+          const serverText = status === 200 && typeof envelope?.data === 'string' ? envelope.data : undefined;
+          const silent = status === 200 && envelope !== undefined && envelope.data == null;
+          expect(result.message).toBe(serverText ?? (silent ? undefined : SERVER_ERROR_TEXT));
+        }
+      }),
+      { numRuns: 150 },
+    );
+  });
+
+  it('does not take a malformed reply for a failed host lookup', async () => {
+    connectivity.hostLookupFails = true;
+    answer(rawReply('<html>'));
+    await expect(call(apiUrl(PATH))).resolves.toStrictEqual(serverError());
+    expect(AppRouter.push).not.toHaveBeenCalled();
+  });
+});
+
+describe('the wire', () => {
+  it('sends a GET without a body or extra headers', async () => {
+    const requests = onApi('GET', PATH, okEnvelope());
+    await api.get(apiUrl(`${PATH}?token=t1&page=2`));
+    expect(requests).toHaveLength(1);
+    expect(requests[0]).toMatchObject({ method: 'GET', rawQuery: 'token=t1&page=2', body: '' });
+    expect(requests[0]!.headers.get('content-type')).toBeNull();
+    expect(requests[0]!.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('sends a POST as a UTF-8 form, fields in order, with its two headers', async () => {
+    const requests = onApi('POST', PATH, okEnvelope());
+    const fields = { token: 'a b', fullname: 'رضا احمدی', note: 'x&y=z+1', empty: '', nothing: 'null' };
+    await api.post(apiUrl(PATH), fields);
+    const [request] = requests;
+    expect(request!.form).toEqual(Object.entries(fields));
+    expect(request!.body).toContain('fullname=%D8%B1%D8%B6%D8%A7');
+    expect(request!.headers.get('content-type')).toMatch(
+      /^application\/x-www-form-urlencoded;\s*charset=utf-8$/i,
+    );
+    expect(request!.headers.get('accept')).toBe('*/*');
+    expect(request!.headers.get('access-control-allow-origin')).toBe('*');
+  });
+
+  it('refuses a form value that is not a text, without sending anything', async () => {
+    const requests = onApi('POST', PATH, okEnvelope());
+    const fields = { token: 't', vehicleId: 3 } as unknown as Record<string, string>;
+    await expect(api.post(apiUrl(PATH), fields)).resolves.toStrictEqual(serverError());
+    expect(requests).toHaveLength(0);
+  });
+});
+
+describe('a failed host lookup', () => {
+  beforeEach(() => {
+    connectivity.hostLookupFails = true;
+    onApi('GET', PATH, networkFailure());
+    onApi('POST', PATH, networkFailure());
+  });
+
+  it.each([
+    [false, TRY_AGAIN_ERROR_TEXT],
+    [true, VPN_ERROR_TEXT],
+  ])('on a GET with the VPN flag %s opens the no-internet screen with its text', async (isVpn, text) => {
+    appData.isVpn = isVpn;
+    await expect(api.get(apiUrl(PATH))).resolves.toStrictEqual(serverError());
+    expect(AppRouter.push).toHaveBeenCalledExactlyOnceWith('/no-internet', text);
+    expect(connectivity.isHostLookupFailure).toHaveBeenCalledWith(expect.any(TypeError));
+  });
+
+  it('opens the screen again for every GET, without waiting for it to close', async () => {
+    vi.mocked(AppRouter.push).mockReturnValue(new Promise(() => {}));
+    await api.get(apiUrl(PATH));
+    await api.get(apiUrl(PATH));
+    expect(AppRouter.push).toHaveBeenCalledTimes(2);
+  });
+
+  it('on a POST only answers the error', async () => {
+    await expect(api.post(apiUrl(PATH), { token: 't' })).resolves.toStrictEqual(serverError());
+    expect(AppRouter.push).not.toHaveBeenCalled();
+  });
+
+  it('is not assumed when the connectivity port says otherwise', async () => {
+    connectivity.hostLookupFails = false;
+    await api.get(apiUrl(PATH));
+    expect(AppRouter.push).not.toHaveBeenCalled();
+  });
+
+  it('is not assumed when the connectivity port itself fails', async () => {
+    vi.mocked(connectivity.isHostLookupFailure).mockImplementation(() => {
+      throw new Error('no port');
+    });
+    await expect(api.get(apiUrl(PATH))).resolves.toStrictEqual(serverError());
+    expect(AppRouter.push).not.toHaveBeenCalled();
+  });
+});
+
+describe('debug output', () => {
+  const TOKEN = 'S3cr3t/Tok+en';
+  const printed = () => vi.mocked(console.debug).mock.calls.flat().map(String).join('\n');
+
+  const answerBoth = (reply: Reply) => () => {
+    onApi('GET', PATH, reply);
+    onApi('POST', PATH, reply);
+  };
+
+  it.each<[string, () => void]>([
+    ['a failed status', answerBoth(json({}, 500))],
+    ['a refusal', answerBoth(json({ status: 'error', data: 'نشد' }))],
+    ['a malformed reply', answerBoth(rawReply('oops'))],
+    ['a refused connection', answerBoth(networkFailure())],
+    [
+      'a transport error that quotes the address',
+      () => {
+        const cause = new Error(`getaddrinfo ENOTFOUND for ${apiUrl(PATH)}?token=${TOKEN}`);
+        vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError(`fetch failed: ${TOKEN}`, { cause }));
+      },
+    ],
+  ])('of %s names the failure and never the token or the code', async (_name, arrange) => {
+    arrange();
+    await api.get(apiUrl(`${PATH}?token=${encodeURIComponent(TOKEN)}&page=1`));
+    await api.get(apiUrl(`${PATH}?token=${TOKEN}`));
+    await api.post(apiUrl(PATH), { token: TOKEN, phone: '0912', code: '48151' });
+    expect(console.debug).toHaveBeenCalledTimes(3);
+    const text = printed();
+    for (const spelling of [TOKEN, encodeURIComponent(TOKEN), 'S3cr3t']) expect(text).not.toContain(spelling);
+    expect(text).toContain('token=***');
+    expect(text).toContain(PATH);
+    expect(text).toContain('0912');
+    expect(text).not.toContain('48151');
+  });
+
+  it('prints nothing for a success', async () => {
+    onApi('GET', PATH, okEnvelope(1));
+    await api.get(apiUrl(PATH));
+    expect(console.debug).not.toHaveBeenCalled();
+  });
+});
+
+function serverError(): ApiResponseModel {
+  return { status: 'error', message: SERVER_ERROR_TEXT };
+}
+
+function refused(message: string): ApiResponseModel {
+  return { status: 'error', message };
+}
+
+function parse(body: string): unknown {
+  try {
+    return JSON.parse(body) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

@@ -1,0 +1,211 @@
+import { makeAutoObservable, runInAction } from 'mobx';
+import { SERVER_ERROR_TEXT } from '../api_manager/api_manager';
+import type { ApiResponseModel } from '../api_manager/api_response_model';
+import { apiUrl, Endpoints, formFields, tokenUrl } from '../api_manager/endpoints';
+import { appData, removeStoredToken, storeToken } from '../app_data';
+import { find } from '../bindings/registry';
+import { Alert } from '../helpers/alert';
+import { bool, defineRecord, text } from '../models/record';
+import { UserModel } from '../models/user_model';
+import { AppRouter } from '../routes/app_router';
+import { ChangeVehicleController } from './change_vehicle_controller';
+
+/** The role every sign-in request names: this is the drivers' app. */
+const ROLE = 'driver';
+
+/** The `data` of a successful code check. */
+const VerifiedLogin = defineRecord({ token: text, newUser: bool });
+
+/** The registration form as it is sent. */
+export interface ProfileForm {
+  fullname: string;
+  loaderFeatureId?: number | undefined;
+  loaderId?: number | undefined;
+  referralCode: string;
+  token: string | undefined;
+  vehicleId: number;
+}
+
+/** A vehicle selection to save for the signed-in driver. */
+export interface VehicleChange {
+  loaderFeatureId?: number | undefined;
+  loaderId?: number | undefined;
+  token: string | undefined;
+  vehicleId: number;
+}
+
+/** Sign-in by SMS code and the driver's account at the server. */
+export class AccountController {
+  /** A login, code check, registration or vehicle change is in flight; a second one is dropped. */
+  isLoading = false;
+  /** The profile was loaded by `getUserInfo` in this run. */
+  userInfoLoaded = false;
+  /** The registration form's vehicle row is valid. */
+  vehicleValid = true;
+  /**
+   * Why the last `getUserInfo` gave no profile: the server turned the session down ("refused"), or no
+   * readable answer came back ("failed", worth a retry). Undefined while it runs and after a success.
+   */
+  userInfoError: 'refused' | 'failed' | undefined = undefined;
+  /** The session was established in this run. Only the redirect guard reads it, so it is not observed. */
+  isLoggedIn = false;
+
+  constructor() {
+    makeAutoObservable(this, { isLoggedIn: false });
+  }
+
+  async login(phone: string): Promise<void> {
+    await this.guarded(async () => {
+      const response = await this.post(Endpoints.login, { phone, role: ROLE });
+      if (response.status === 'ok') AppRouter.go('/verify-login', phone);
+      else Alert.show(response.message, 'error');
+    });
+  }
+
+  async verifyLogin(phone: string, code: string): Promise<void> {
+    await this.guarded(async () => {
+      const response = await this.post(Endpoints.verifyLogin, { phone, code, role: ROLE });
+      if (response.status !== 'ok') {
+        Alert.show(response.message, 'error');
+        return;
+      }
+      const verified = VerifiedLogin.tryFromJson(response.data);
+      const token = verified?.token;
+      if (token === undefined) {
+        Alert.show(SERVER_ERROR_TEXT, 'error');
+        return;
+      }
+      runInAction(() => {
+        this.isLoading = false;
+        this.isLoggedIn = true;
+      });
+      // The store keeps the new value in memory at once, so the next screen reads it without waiting.
+      this._setToken(token).catch(() => console.debug('the session token could not be stored'));
+      if (verified?.newUser === true) AppRouter.go('/register', token);
+      else AppRouter.go('/');
+    });
+  }
+
+  /** The one writer of the stored token; `logout` is the one remover. */
+  _setToken(token: string): Promise<void> {
+    return storeToken(token);
+  }
+
+  /** The driver's profile, or an empty user on any failure; never shows a toast. */
+  async getUserInfo(token: string | undefined): Promise<UserModel> {
+    this.userInfoLoaded = false;
+    this.userInfoError = undefined;
+    if (token === undefined) return this.noProfile('refused');
+    const response = await appData.apiManager.get(tokenUrl(Endpoints.accountInfo, token));
+    if (response.status !== 'ok') {
+      // The client words every failure without a readable reply with this one text; anything else is
+      // the server's own refusal.
+      return this.noProfile(response.message === SERVER_ERROR_TEXT ? 'failed' : 'refused');
+    }
+    const user = UserModel.tryFromJson(response.data);
+    if (user === undefined) return this.noProfile('failed');
+    runInAction(() => {
+      // A profile without a token is a signed-out answer: the guard must keep asking.
+      if (user.token !== undefined) this.isLoggedIn = true;
+      else this.userInfoError = 'refused';
+      this.userInfoLoaded = true;
+    });
+    return user;
+  }
+
+  private noProfile(reason: 'refused' | 'failed'): UserModel {
+    runInAction(() => {
+      this.userInfoError = reason;
+    });
+    return UserModel.empty();
+  }
+
+  /** Submits the registration form. */
+  async editProfile(form: ProfileForm): Promise<void> {
+    await this.guarded(async () => {
+      const response = await this.post(
+        Endpoints.editProfile,
+        formFields({
+          token: form.token,
+          fullname: form.fullname,
+          nationalCode: null,
+          referralCode: form.referralCode,
+          avatar: null,
+          vehicleId: form.vehicleId,
+          loaderId: form.loaderId,
+          loaderFeatureId: form.loaderFeatureId,
+          smartCartNumber: null,
+          plaque1: null,
+          plaque2: null,
+          plaque3: null,
+          plaque4: null,
+          identificationImage: null,
+        }),
+      );
+      if (response.status === 'ok') {
+        Alert.show('ثبت نام با موفقیت انجام شد');
+        AppRouter.go('/');
+      } else {
+        Alert.show(response.message, 'error');
+      }
+    });
+  }
+
+  /** Saves the signed-in driver's vehicle and closes the vehicle screen. */
+  async changeVehicle(change: VehicleChange): Promise<void> {
+    await this.guarded(async () => {
+      const { loaderFeatureId, loaderId, token, vehicleId } = change;
+      const response = await this.post(
+        Endpoints.changeVehicle,
+        formFields({ token, vehicleId, loaderId, loaderFeatureId }),
+      );
+      if (response.status !== 'ok') {
+        Alert.show(response.message, 'error');
+        return;
+      }
+      Alert.show('تغییرات با موفقیت انجام شد');
+      runInAction(() => {
+        const user: UserModel = { ...appData.user, vehicleId, loaderId, loaderFeatureId };
+        if (loaderId === undefined) delete user.loaderId;
+        if (loaderFeatureId === undefined) delete user.loaderFeatureId;
+        appData.user = user;
+      });
+      find(ChangeVehicleController).setUserVehicle();
+      AppRouter.pop();
+    });
+  }
+
+  /** Records the uploaded avatar's file name; not guarded by `isLoading`: the upload has its own busy flag. */
+  async changeAvatar(avatar: string, token: string | undefined): Promise<void> {
+    const response = await this.post(Endpoints.changeAvatar, formFields({ token, avatar }));
+    if (response.status !== 'ok') Alert.show(response.message, 'error');
+  }
+
+  async logout(): Promise<void> {
+    try {
+      await removeStoredToken();
+    } catch {
+      console.debug('the stored session token could not be removed');
+    }
+    runInAction(() => {
+      appData.user = UserModel.empty();
+    });
+    AppRouter.go('/');
+  }
+
+  private post(path: string, fields: Record<string, string>): Promise<ApiResponseModel> {
+    return appData.apiManager.post(apiUrl(path), fields);
+  }
+
+  private async guarded(run: () => Promise<void>): Promise<void> {
+    if (this.isLoading) return;
+    this.isLoading = true;
+    try {
+      await run();
+    } finally {
+      runInAction(() => {
+        this.isLoading = false;
+      });
+    }
+  }
+}

@@ -1,0 +1,185 @@
+import { makeAutoObservable, runInAction } from 'mobx';
+import { SERVER_ERROR_TEXT } from '../api_manager/api_manager';
+import { apiUrl, Endpoints } from '../api_manager/endpoints';
+import { appData, getVehicleName } from '../app_data';
+import { find } from '../bindings/registry';
+import { Alert } from '../helpers/alert';
+import { listOf } from '../models/record';
+import { VehicleModel } from '../models/vehicle_model';
+import { AppRouter } from '../routes/app_router';
+import { AccountController } from './account_controller';
+
+/** The three levels of a vehicle selection, as the choice sheets name them. */
+export type VehicleLevel = 'vehicle' | 'loader' | 'loader-feature';
+
+/** Ids of a selection; an absent id means that level is not chosen. */
+export interface VehicleIds {
+  loaderFeatureId?: number | undefined;
+  loaderId?: number | undefined;
+  vehicleId?: number | undefined;
+}
+
+const catalogue = listOf(VehicleModel);
+
+/** The vehicle catalogue, the three-level selection and the signed-in driver's vehicle label. */
+export class ChangeVehicleController {
+  /** The signed-in driver's vehicle type, loader type and loader feature names, joined by spaces. */
+  userVehicleName = '';
+  vehicleName = '';
+  /** 0 while no vehicle type is chosen; the same for the two ids below. */
+  vehicleId = 0;
+  loaderName = '';
+  loaderId = 0;
+  hasLoader = false;
+  loaderFeatureName = '';
+  loaderFeatureId = 0;
+  hasLoaderFeature = false;
+  /** False while the catalogue loads and after a failed load. */
+  vehiclesLoaded = true;
+
+  constructor() {
+    makeAutoObservable(this);
+  }
+
+  /** The entries of the first level's sheet. */
+  get vehicleTypes(): VehicleModel[] {
+    return appData.vehicles.filter((entry) => entry.parentId === undefined);
+  }
+
+  /** The loader types of the chosen vehicle type. */
+  get loaderTypes(): VehicleModel[] {
+    return appData.vehicles.filter((entry) => entry.parentId === this.vehicleId);
+  }
+
+  /** The features of the chosen loader type. */
+  get loaderFeatures(): VehicleModel[] {
+    return appData.vehicles.filter((entry) => entry.parentId === this.loaderId);
+  }
+
+  async getVehicles(): Promise<void> {
+    this.vehiclesLoaded = false;
+    const response = await appData.apiManager.get(apiUrl(Endpoints.vehicles));
+    if (response.status !== 'ok') {
+      Alert.show(response.message, 'error');
+      return;
+    }
+    let vehicles: VehicleModel[];
+    try {
+      vehicles = catalogue.decode(response.data, '$');
+    } catch {
+      Alert.show(SERVER_ERROR_TEXT, 'error');
+      return;
+    }
+    runInAction(() => {
+      appData.vehicles = vehicles;
+      this.vehiclesLoaded = true;
+    });
+  }
+
+  /** Presets the selection from ids; a level whose id is absent keeps its name and its open state. */
+  setupVehicle({ loaderFeatureId, loaderId, vehicleId }: VehicleIds): void {
+    this.vehicleId = vehicleId ?? 0;
+    this.loaderId = loaderId ?? 0;
+    this.loaderFeatureId = loaderFeatureId ?? 0;
+    if (vehicleId !== undefined) this.vehicleName = getVehicleName(vehicleId);
+    if (loaderId !== undefined) {
+      this.loaderName = getVehicleName(loaderId);
+      this.hasLoader = true;
+    }
+    if (loaderFeatureId !== undefined) {
+      this.loaderFeatureName = getVehicleName(loaderFeatureId);
+      this.hasLoaderFeature = true;
+    }
+  }
+
+  /** Rebuilds the signed-in driver's vehicle label; both spaces stay even when a level has no name. */
+  setUserVehicle(): void {
+    const { vehicleId, loaderId, loaderFeatureId } = appData.user;
+    this.userVehicleName = [vehicleId, loaderId, loaderFeatureId].map(getVehicleName).join(' ');
+  }
+
+  /** In edit mode the screen opens on the signed-in driver's vehicle; otherwise on the last choice. */
+  initialize(isEdit: boolean): void {
+    if (isEdit) this.setupVehicle(appData.user);
+  }
+
+  /** What the vehicle screen does when it opens: loads a missing catalogue, presets the selection. */
+  start(isEdit: boolean): void {
+    if (appData.vehicles.length === 0) {
+      void this.getVehicles().then(() => this.initialize(isEdit));
+    }
+    this.initialize(isEdit);
+  }
+
+  /** Applies a choice on one level; the levels below it are cleared and open only if it has children. */
+  choose(level: VehicleLevel, entry: VehicleModel): void {
+    const id = entry.id ?? 0;
+    const name = entry.name ?? '';
+    switch (level) {
+      case 'vehicle':
+        this.vehicleName = name;
+        this.vehicleId = id;
+        this.clearLoader();
+        this.clearLoaderFeature();
+        this.hasLoader = hasChildren(entry);
+        break;
+      case 'loader':
+        this.loaderName = name;
+        this.loaderId = id;
+        this.clearLoaderFeature();
+        this.hasLoaderFeature = hasChildren(entry);
+        break;
+      case 'loader-feature':
+        this.loaderFeatureName = name;
+        this.loaderFeatureId = id;
+        break;
+    }
+  }
+
+  /**
+   * The save button: reports the first missing level; otherwise marks the registration form's vehicle
+   * row valid and either returns to it or, in edit mode, saves the selection at the server.
+   */
+  async save(isEdit: boolean): Promise<void> {
+    if (this.vehicleId === 0) {
+      Alert.show('نوع خودرو را انتخاب کنید', 'error');
+      return;
+    }
+    if (this.hasLoader && this.loaderId === 0) {
+      Alert.show('نوع بارگیر را انتخاب کنید', 'error');
+      return;
+    }
+    if (this.hasLoaderFeature && this.loaderFeatureId === 0) {
+      Alert.show('ویژگی بارگیر را انتخاب کنید', 'error');
+      return;
+    }
+    const account = find(AccountController);
+    account.vehicleValid = true;
+    if (!isEdit) {
+      AppRouter.pop();
+      return;
+    }
+    await account.changeVehicle({
+      loaderFeatureId: this.loaderFeatureId === 0 ? undefined : this.loaderFeatureId,
+      loaderId: this.loaderId === 0 ? undefined : this.loaderId,
+      token: appData.user.token,
+      vehicleId: this.vehicleId,
+    });
+  }
+
+  private clearLoader(): void {
+    this.hasLoader = false;
+    this.loaderName = '';
+    this.loaderId = 0;
+  }
+
+  private clearLoaderFeature(): void {
+    this.hasLoaderFeature = false;
+    this.loaderFeatureName = '';
+    this.loaderFeatureId = 0;
+  }
+}
+
+function hasChildren(entry: VehicleModel): boolean {
+  return entry.id !== undefined && appData.vehicles.some((other) => other.parentId === entry.id);
+}
