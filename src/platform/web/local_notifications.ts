@@ -1,0 +1,111 @@
+import type {
+  LocalNotification,
+  LocalNotificationsPort,
+  NotificationChannel,
+  NotificationPayload,
+} from '../ports';
+
+// Shared with public/sw.js.
+const TAP = 'tiloka-notification-tap';
+const TAPS_REQUEST = 'tiloka-notification-taps-request';
+const WORKER_URL = '/sw.js';
+
+/** `image` (the big picture) is missing from TypeScript's DOM types, though Chromium shows it. */
+type WebNotificationOptions = NotificationOptions & { image?: string };
+
+/** Only text values are taken from a payload that travelled through the worker. */
+function payloadOf(value: unknown): NotificationPayload | undefined {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const payload: NotificationPayload = {};
+  for (const [key, entry] of Object.entries(value))
+    payload[key] = typeof entry === 'string' ? entry : undefined;
+  return payload;
+}
+
+function tapOf(data: unknown): NotificationPayload | undefined {
+  if (typeof data !== 'object' || data === null) return undefined;
+  const message = data as { type?: unknown; payload?: unknown };
+  return message.type === TAP ? payloadOf(message.payload) : undefined;
+}
+
+/**
+ * Notifications through the service worker at /sw.js. The web has no channels: the ones given at start
+ * are kept so a notification still gets its channel's character (a low-importance channel is silent).
+ * The worker closes a notification when it is tapped. Without the permission, or in a browser without
+ * notifications, `show` does nothing and never fails.
+ */
+export function createWebLocalNotifications() {
+  const channels = new Map<string, NotificationChannel>();
+  let listener: ((payload: NotificationPayload) => void | Promise<void>) | undefined;
+  // Taps that arrive before the app has set its listener.
+  const earlyTaps: NotificationPayload[] = [];
+  let worker: Promise<ServiceWorkerRegistration | undefined> | undefined;
+
+  function supported(): boolean {
+    return typeof Notification !== 'undefined' && 'serviceWorker' in navigator;
+  }
+
+  function registration(): Promise<ServiceWorkerRegistration | undefined> {
+    worker ??= navigator.serviceWorker
+      .register(WORKER_URL)
+      .then(() => navigator.serviceWorker.ready)
+      .catch(() => undefined);
+    return worker;
+  }
+
+  function receiveTap(payload: NotificationPayload): void {
+    if (listener) void listener(payload);
+    else earlyTaps.push(payload);
+  }
+
+  function listenForTaps(): void {
+    const container = navigator.serviceWorker;
+    container.addEventListener('message', (event) => {
+      const payload = tapOf(event.data);
+      if (payload) receiveTap(payload);
+    });
+    container.startMessages();
+    void registration().then((ready) => ready?.active?.postMessage({ type: TAPS_REQUEST }));
+  }
+
+  function silent(notification: LocalNotification): boolean {
+    const importance = channels.get(notification.channelKey)?.importance;
+    return importance === 'low' || importance === 'min';
+  }
+
+  function wanted(notification: LocalNotification): boolean {
+    return document.visibilityState === 'visible'
+      ? notification.displayOnForeground
+      : notification.displayOnBackground;
+  }
+
+  return {
+    initialize(options) {
+      for (const channel of options.channels) channels.set(channel.key, channel);
+      if (supported()) listenForTaps();
+      return Promise.resolve();
+    },
+    setActionListener(next) {
+      listener = next;
+      for (const payload of earlyTaps.splice(0)) void next(payload);
+    },
+    async show(notification) {
+      if (!supported() || Notification.permission !== 'granted' || !wanted(notification)) return;
+      const options: WebNotificationOptions = {
+        body: notification.body ?? '',
+        data: notification.payload,
+        // The same tag replaces a notification still shown, as a repeated id does on Android.
+        tag: String(notification.id),
+        silent: silent(notification),
+      };
+      if (notification.layout === 'bigPicture' && notification.bigPicture !== undefined) {
+        options.image = notification.bigPicture;
+      }
+      try {
+        await (await registration())?.showNotification(notification.title ?? '', options);
+      } catch {
+        // A refused notification is the same as no permission: the message was still handled.
+      }
+    },
+  } satisfies LocalNotificationsPort;
+}
