@@ -1,0 +1,108 @@
+import fastifyFormbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { registerCors } from './http/cors';
+import { failure, Refusal } from './http/envelope';
+import { MSG } from './http/messages';
+import type { ServerContext } from './http/server_context';
+import { PushRelay } from './push_relay';
+import { accountRoutes } from './routes/account_routes';
+import { mainRoutes } from './routes/main_routes';
+import { messagesRoutes } from './routes/messages_routes';
+import { postsRoutes } from './routes/posts_routes';
+import { pushRoutes } from './routes/push_routes';
+import { reportRoutes } from './routes/report_routes';
+import { reverseRoutes } from './routes/reverse_routes';
+import { serviceRequestsRoutes } from './routes/service_requests_routes';
+import { uploadRoutes } from './routes/upload_routes';
+
+export interface AppOptions {
+  /** The built app to serve; without it only the server's own paths answer. */
+  distDir?: string;
+  /** How often the push relay looks for new messages, and how often an idle stream gets a comment. */
+  pushPollMs?: number;
+  heartbeatMs?: number;
+  /** A relay made by the caller, who then sees its listeners. */
+  pushRelay?: PushRelay;
+}
+
+// Paths of the server itself: a miss there is a miss, never the app's page.
+const SERVER_PREFIXES = ['/api/', '/api', '/uploads/', '/uploader/', '/push/', '/reverse', '/report'];
+
+function pathOf(url: string): string {
+  return url.split('?')[0] ?? '';
+}
+
+function isApiPath(url: string): boolean {
+  const path = pathOf(url);
+  return path === '/api' || path.startsWith('/api/');
+}
+
+function isServerPath(url: string): boolean {
+  const path = pathOf(url);
+  return SERVER_PREFIXES.some((prefix) => path === prefix || path.startsWith(prefix));
+}
+
+export async function buildApp(ctx: ServerContext, options: AppOptions = {}): Promise<FastifyInstance> {
+  // Long path segments reach the routes, which refuse them with a message rather than a bare 414. Closing
+  // drops every connection, so a slow download or a stream never holds a stopping server open.
+  const app = Fastify({
+    logger: false,
+    trustProxy: false,
+    forceCloseConnections: true,
+    routerOptions: { maxParamLength: 10_000 },
+  });
+  registerCors(app, ctx.config.allowedOrigins);
+  await app.register(fastifyFormbody);
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof Refusal) return reply.code(200).send(failure(error.message));
+    const status = error.statusCode ?? 500;
+    // A body the parser cannot read is the client's mistake: a refusal like any other invalid field.
+    if (status >= 400 && status < 500) {
+      return isApiPath(request.url)
+        ? reply.code(200).send(failure(MSG.badRequest))
+        : reply.code(status).send(failure(MSG.badRequest));
+    }
+    console.error(`fault on ${request.method} ${request.routeOptions.url ?? '?'}:`, error);
+    return reply.code(500).send(failure(MSG.serverFault));
+  });
+
+  accountRoutes(app, ctx);
+  mainRoutes(app, ctx);
+  postsRoutes(app, ctx);
+  messagesRoutes(app, ctx);
+  serviceRequestsRoutes(app, ctx);
+  await uploadRoutes(app, ctx);
+  const relay = options.pushRelay ?? new PushRelay(ctx.db, options.pushPollMs, ctx.now);
+  pushRoutes(app, relay, options.heartbeatMs ?? 15_000);
+  reverseRoutes(app, ctx);
+  reportRoutes(app, ctx);
+
+  const distDir = options.distDir;
+  const indexFile = distDir ? join(distDir, 'index.html') : null;
+  if (distDir && existsSync(distDir)) {
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      wildcard: true,
+      dotfiles: 'deny',
+      index: 'index.html',
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    if (isApiPath(request.url)) {
+      return reply.code(404).send(failure(MSG.notFound));
+    }
+    if (request.method === 'GET' && !isServerPath(request.url) && indexFile && existsSync(indexFile)) {
+      // App paths (/home, /p/17/x9) are the app's own routes: it reads them after the page loads.
+      return reply.code(200).type('text/html; charset=utf-8').send(readFileSync(indexFile));
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+
+  return app;
+}

@@ -1,0 +1,38 @@
+import { resolve } from 'node:path';
+
+/** Settings of one server process, read from the environment only. */
+export interface ServerConfig {
+  host: string;
+  port: number;
+  dataDir: string;
+  pageSize: number;
+  timeZone: string;
+  allowedOrigins: string[];
+}
+
+function positiveInt(raw: string | undefined, fallback: number, name: string): number {
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value <= 0) throw new Error(`${name} must be a positive whole number`);
+  return value;
+}
+
+function validTimeZone(name: string): string {
+  // Throws a RangeError for a zone the runtime does not know, so a typo fails at start, not on first use.
+  new Intl.DateTimeFormat('en-GB', { timeZone: name });
+  return name;
+}
+
+export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  return {
+    host: env.HOST || '127.0.0.1',
+    port: positiveInt(env.PORT, 8080, 'PORT'),
+    dataDir: resolve(env.DATA_DIR || './data'),
+    pageSize: positiveInt(env.PAGE_SIZE, 10, 'PAGE_SIZE'),
+    timeZone: validTimeZone(env.TZ_NAME || 'Asia/Tehran'),
+    allowedOrigins: (env.ALLOWED_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim().replace(/\/+$/, ''))
+      .filter((o) => o !== ''),
+  };
+}

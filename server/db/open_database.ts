@@ -1,0 +1,29 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { SCHEMA_SQL, SCHEMA_VERSION } from './schema';
+
+export type Db = Database.Database;
+
+export function databasePath(dataDir: string): string {
+  return join(dataDir, 'market.sqlite');
+}
+
+export function openDatabase(dataDir: string): Db {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(databasePath(dataDir));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  // Operator commands and the server write the same file; wait for the other's transaction instead of failing.
+  db.pragma('busy_timeout = 5000');
+  return db;
+}
+
+export function schemaIsCurrent(db: Db): boolean {
+  return db.pragma('user_version', { simple: true }) === SCHEMA_VERSION;
+}
+
+export function createSchema(db: Db): void {
+  db.exec(SCHEMA_SQL);
+  db.pragma(`user_version = ${SCHEMA_VERSION}`);
+}

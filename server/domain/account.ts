@@ -1,0 +1,151 @@
+import type { Db } from '../db/open_database';
+import { Refusal } from '../http/envelope';
+import { hasControlCharacters, isAbsent, latinDigits, textLength } from '../http/fields';
+import { MSG } from '../http/messages';
+import type { DriverRow } from './drivers';
+
+export interface VehicleChoice {
+  vehicleId: number | null;
+  loaderId: number | null;
+  loaderFeatureId: number | null;
+}
+
+interface CatalogueRow {
+  id: number;
+  parent_id: number | null;
+}
+
+function entry(db: Db, id: number): CatalogueRow | undefined {
+  return db.prepare('SELECT id, parent_id FROM vehicles WHERE id = ?').get(id) as CatalogueRow | undefined;
+}
+
+function hasChildren(db: Db, id: number): boolean {
+  return db.prepare('SELECT 1 FROM vehicles WHERE parent_id = ? LIMIT 1').get(id) !== undefined;
+}
+
+/**
+ * The three levels must follow the catalogue: a loader type of the vehicle type, a feature of the loader
+ * type, and no level left empty where the catalogue offers choices (the app's own rule for its form).
+ */
+export function checkVehicleChoice(db: Db, choice: VehicleChoice): void {
+  if (choice.vehicleId === null) throw new Refusal(MSG.vehicleRequired);
+  const vehicle = entry(db, choice.vehicleId);
+  if (!vehicle || vehicle.parent_id !== null) throw new Refusal(MSG.vehicleInvalid);
+  if (choice.loaderId === null) {
+    if (hasChildren(db, vehicle.id)) throw new Refusal(MSG.loaderRequired);
+    if (choice.loaderFeatureId !== null) throw new Refusal(MSG.featureInvalid);
+    return;
+  }
+  const loader = entry(db, choice.loaderId);
+  if (!loader || loader.parent_id !== vehicle.id) throw new Refusal(MSG.loaderInvalid);
+  if (choice.loaderFeatureId === null) {
+    if (hasChildren(db, loader.id)) throw new Refusal(MSG.featureRequired);
+    return;
+  }
+  const feature = entry(db, choice.loaderFeatureId);
+  if (!feature || feature.parent_id !== loader.id) throw new Refusal(MSG.featureInvalid);
+}
+
+export function checkName(name: string | undefined): string {
+  const text = name ?? '';
+  const length = textLength(text);
+  if (text.trim() === '' || length > 50 || hasControlCharacters(text)) throw new Refusal(MSG.nameInvalid);
+  return text;
+}
+
+/** A file the uploader stored (not a seed picture, not an arbitrary name). */
+export function checkUploadedImage(db: Db, name: string): string {
+  const row = db.prepare("SELECT 1 FROM uploads WHERE name = ? AND origin = 'upload'").get(name);
+  if (!row) throw new Refusal(MSG.imageUnknown);
+  return name;
+}
+
+export interface ProfileFields {
+  fullname: string | undefined;
+  nationalCode: string | undefined;
+  referralCode: string | undefined;
+  avatar: string | undefined;
+  smartCartNumber: string | undefined;
+  plaque: (string | undefined)[];
+  identificationImage: string | undefined;
+  vehicle: VehicleChoice;
+}
+
+function optionalDigits(raw: string | undefined, pattern: RegExp, message: string): string | null {
+  if (isAbsent(raw)) return null;
+  const digits = latinDigits((raw ?? '').trim());
+  if (!pattern.test(digits)) throw new Refusal(message);
+  return digits;
+}
+
+function plaqueNumber(parts: (string | undefined)[]): string | null {
+  if (parts.every(isAbsent)) return null;
+  const texts = parts.map((p) => latinDigits((p ?? '').trim()));
+  if (texts.some((t) => t === '' || t === 'null' || textLength(t) > 3 || hasControlCharacters(t))) {
+    throw new Refusal(MSG.plaqueInvalid);
+  }
+  return texts.join('-');
+}
+
+/**
+ * Registration and profile edit. Optional fields sent as "null" keep what the driver already has, since the
+ * registration form never collects them; a referral code names the referrer by mobile number.
+ */
+export function editProfile(db: Db, driver: DriverRow, fields: ProfileFields): void {
+  const fullname = checkName(fields.fullname);
+  const nationalCode = optionalDigits(fields.nationalCode, /^[0-9]{10}$/, MSG.nationalCodeInvalid);
+  const smartCart = optionalDigits(fields.smartCartNumber, /^[0-9]{1,20}$/, MSG.smartCardInvalid);
+  const plaque = plaqueNumber(fields.plaque);
+  const avatar = isAbsent(fields.avatar) ? null : checkUploadedImage(db, fields.avatar ?? '');
+  const identification = isAbsent(fields.identificationImage)
+    ? null
+    : checkUploadedImage(db, fields.identificationImage ?? '');
+  checkVehicleChoice(db, fields.vehicle);
+  let referrer: number | null = null;
+  const referral = (fields.referralCode ?? '').trim();
+  if (referral !== '' && referral !== 'null') {
+    const row = db.prepare('SELECT id FROM drivers WHERE phone = ?').get(latinDigits(referral)) as
+      { id: number } | undefined;
+    if (!row || row.id === driver.id) throw new Refusal(MSG.referralUnknown);
+    referrer = row.id;
+  }
+  db.prepare(
+    `UPDATE drivers SET fullname = @fullname,
+       national_code = coalesce(@nationalCode, national_code),
+       smart_cart_number = coalesce(@smartCart, smart_cart_number),
+       plaque_number = coalesce(@plaque, plaque_number),
+       avatar = coalesce(@avatar, avatar),
+       identification_image = coalesce(@identification, identification_image),
+       referred_by = coalesce(referred_by, @referrer),
+       vehicle_id = @vehicleId, loader_id = @loaderId, loader_feature_id = @loaderFeatureId
+     WHERE id = @id`,
+  ).run({
+    id: driver.id,
+    fullname,
+    nationalCode,
+    smartCart,
+    plaque,
+    avatar,
+    identification,
+    referrer,
+    ...fields.vehicle,
+  });
+}
+
+export function changeVehicle(db: Db, driver: DriverRow, choice: VehicleChoice): void {
+  checkVehicleChoice(db, choice);
+  db.prepare('UPDATE drivers SET vehicle_id = ?, loader_id = ?, loader_feature_id = ? WHERE id = ?').run(
+    choice.vehicleId,
+    choice.loaderId,
+    choice.loaderFeatureId,
+    driver.id,
+  );
+}
+
+export function changeAvatar(db: Db, driver: DriverRow, avatar: string | undefined): void {
+  if (isAbsent(avatar)) throw new Refusal(MSG.imageUnknown);
+  db.prepare('UPDATE drivers SET avatar = ? WHERE id = ?').run(
+    checkUploadedImage(db, avatar ?? ''),
+    driver.id,
+  );
+}

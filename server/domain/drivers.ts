@@ -1,0 +1,64 @@
+import type { Db } from '../db/open_database';
+import { statement } from '../db/statements';
+import { Refusal } from '../http/envelope';
+import { isAbsent } from '../http/fields';
+import { MSG } from '../http/messages';
+import { tokenHash } from './secrets';
+
+export interface DriverRow {
+  id: number;
+  phone: string;
+  fullname: string | null;
+  national_code: string | null;
+  avatar: string | null;
+  message_balance: number;
+  call_balance: number;
+  is_authenticated: string;
+  smart_cart_number: string | null;
+  identification_image: string | null;
+  plaque_number: string | null;
+  vehicle_id: number | null;
+  loader_id: number | null;
+  loader_feature_id: number | null;
+}
+
+/** The driver a session token belongs to; a missing, "null" or unknown token is refused. */
+export function driverFromToken(db: Db, token: string | undefined): DriverRow {
+  if (isAbsent(token)) throw new Refusal(MSG.tokenMissing);
+  const row = statement(
+    db,
+    'SELECT d.* FROM sessions s JOIN drivers d ON d.id = s.driver_id WHERE s.token_hash = ?',
+  ).get(tokenHash(token ?? '')) as DriverRow | undefined;
+  if (!row) throw new Refusal(MSG.tokenUnknown);
+  return row;
+}
+
+/** The profile as the app reads it, carrying the token it was asked with. */
+export function profileJson(driver: DriverRow, token: string) {
+  return {
+    id: driver.id,
+    fullname: driver.fullname,
+    phone: driver.phone,
+    nationalCode: driver.national_code,
+    avatar: driver.avatar,
+    messageBalance: driver.message_balance,
+    callBalance: driver.call_balance,
+    isAuthenticated: driver.is_authenticated,
+    smartCartNumber: driver.smart_cart_number,
+    identificationImage: driver.identification_image,
+    plaqueNumber: driver.plaque_number,
+    vehicleId: driver.vehicle_id,
+    loaderId: driver.loader_id,
+    loaderFeatureId: driver.loader_feature_id,
+    token,
+  };
+}
+
+/** Every topic key of a driver's push topics: one per signed-in session, keyed by the token's hash. */
+export function driverTopicKeys(db: Db, driverId: number): string[] {
+  return (
+    db.prepare('SELECT token_hash FROM sessions WHERE driver_id = ?').all(driverId) as {
+      token_hash: string;
+    }[]
+  ).map((r) => `t:${r.token_hash}`);
+}

@@ -1,0 +1,127 @@
+import type { Db } from '../db/open_database';
+import { cryptoRandom, type Random } from '../seeding/random';
+import { generatePost, insertPost } from '../seeding/post_generator';
+import { driverTopicKeys } from './drivers';
+import { queuePush } from './push';
+import { driversWaitingFor } from './service_requests';
+
+/** A failure of an operator command: printed as the command's last line. */
+export class MarketError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'MarketError';
+  }
+}
+
+function requireCity(db: Db, id: number | undefined): void {
+  if (id !== undefined && !db.prepare('SELECT 1 FROM cities WHERE id = ?').get(id)) {
+    throw new MarketError(`no city with id ${id}`);
+  }
+}
+
+/** Publishes a new post and tells every driver waiting on that route. Returns the post's id. */
+export function publishPost(
+  db: Db,
+  route: { from?: number; to?: number } = {},
+  now: number = Date.now(),
+  rand: Random = cryptoRandom,
+): number {
+  requireCity(db, route.from);
+  requireCity(db, route.to);
+  const owners = (db.prepare('SELECT count(*) AS n FROM cargo_owners').get() as { n: number }).n;
+  if (owners === 0) throw new MarketError('the market has no cargo owners');
+  const post = generatePost(rand, owners, now, 'new', route);
+  const id = db.transaction(() => {
+    const postId = insertPost(db, post);
+    for (const driverId of driversWaitingFor(db, postId, now)) {
+      queuePush(
+        db,
+        driverTopicKeys(db, driverId),
+        {
+          title: 'بار جدید در مسیر درخواستی شما',
+          body: `${post.beginning.name} به ${post.destination.name}: ${post.type}`,
+          banner: 'noimage.png',
+          action: 'post',
+          actionContent: String(postId),
+        },
+        now,
+      );
+    }
+    return postId;
+  })();
+  return id;
+}
+
+export function driverIdByPhone(db: Db, phone: string): number {
+  const row = db.prepare('SELECT id FROM drivers WHERE phone = ?').get(phone) as { id: number } | undefined;
+  if (!row) throw new MarketError(`no driver with phone ${phone}`);
+  return row.id;
+}
+
+function postStatus(db: Db, postId: number): string {
+  const row = db.prepare('SELECT status FROM posts WHERE id = ?').get(postId) as
+    { status: string } | undefined;
+  if (!row) throw new MarketError(`no post with id ${postId}`);
+  return row.status;
+}
+
+/** The cargo owner accepts the driver who called: the other callers are declined. */
+export function acceptCall(db: Db, postId: number, phone: string): void {
+  db.transaction(() => {
+    const status = postStatus(db, postId);
+    if (status !== 'new') throw new MarketError(`post ${postId} is ${status}, not new`);
+    const driverId = driverIdByPhone(db, phone);
+    if (!db.prepare('SELECT 1 FROM calls WHERE post_id = ? AND driver_id = ?').get(postId, driverId)) {
+      throw new MarketError(`driver ${phone} has not called about post ${postId}`);
+    }
+    db.prepare(
+      "UPDATE calls SET is_agree = CASE WHEN driver_id = ? THEN 'yes' ELSE 'no' END WHERE post_id = ?",
+    ).run(driverId, postId);
+    db.prepare("UPDATE posts SET status = 'waiting-for-dispatcher', accepted_driver_id = ? WHERE id = ?").run(
+      driverId,
+      postId,
+    );
+  })();
+}
+
+/** A freight company takes the post and issues its waybill. Returns the waybill's file name. */
+export function issueWaybill(db: Db, postId: number): string {
+  return db.transaction(() => {
+    const status = postStatus(db, postId);
+    if (status !== 'waiting-for-dispatcher' && status !== 'waiting-for-ebl') {
+      throw new MarketError(`post ${postId} is ${status}; a waybill needs an accepted driver`);
+    }
+    const dispatchers = db.prepare('SELECT id FROM dispatchers ORDER BY id').all() as { id: number }[];
+    const dispatcher = dispatchers[postId % dispatchers.length];
+    if (!dispatcher) throw new MarketError('the market has no freight companies');
+    const waybills = db
+      .prepare("SELECT name FROM uploads WHERE origin = 'seed' AND name LIKE 'ebl-%' ORDER BY name")
+      .all() as {
+      name: string;
+    }[];
+    const ebl = waybills[postId % Math.max(waybills.length, 1)]?.name ?? null;
+    db.prepare("UPDATE posts SET status = 'ebl-uploaded', dispatcher_id = ?, ebl = ? WHERE id = ?").run(
+      dispatcher.id,
+      ebl,
+      postId,
+    );
+    return ebl ?? '';
+  })();
+}
+
+export function postSecret(db: Db, postId: number, which: 'delivery_code' | 'share_code'): string {
+  const row = db.prepare('SELECT delivery_code, share_code FROM posts WHERE id = ?').get(postId) as
+    { delivery_code: string; share_code: string } | undefined;
+  if (!row) throw new MarketError(`no post with id ${postId}`);
+  return row[which];
+}
+
+/** The code of the newest SMS to a phone: its first run of digits. */
+export function latestSmsCode(db: Db, phone: string): string {
+  const row = db
+    .prepare('SELECT text FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1')
+    .get(phone) as { text: string } | undefined;
+  const code = row ? /[0-9]+/.exec(row.text)?.[0] : undefined;
+  if (!code) throw new MarketError(`no SMS was sent to ${phone}`);
+  return code;
+}

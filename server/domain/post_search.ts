@@ -1,0 +1,136 @@
+import type { Db } from '../db/open_database';
+import { statement } from '../db/statements';
+import { Refusal } from '../http/envelope';
+import { isAbsent } from '../http/fields';
+import { MSG } from '../http/messages';
+import { pageCount, pageOffset, type Paged } from './paging';
+
+export type PlaceFilter = { kind: 'province' | 'city'; id: number } | null;
+
+export interface SearchFilters {
+  beginning: PlaceFilter;
+  destination: PlaceFilter;
+  /** The catalogue entries a post may name to match: the driver's entry and its parent. */
+  vehicles: [number, number] | null;
+  sort: { by: 'latest' } | { by: 'location'; lat: number; lng: number };
+}
+
+/** An origin or destination id: a province (any of its cities) or a single city; "null" matches all. */
+export function placeFilter(db: Db, raw: string | undefined): PlaceFilter {
+  if (isAbsent(raw)) return null;
+  if (!/^[0-9]{1,15}$/.test(raw ?? '')) throw new Refusal(MSG.placeInvalid);
+  const id = Number(raw);
+  if (statement(db, 'SELECT 1 FROM provinces WHERE id = ?').get(id)) return { kind: 'province', id };
+  if (statement(db, 'SELECT 1 FROM cities WHERE id = ?').get(id)) return { kind: 'city', id };
+  throw new Refusal(MSG.placeInvalid);
+}
+
+export function vehicleFilter(db: Db, raw: string | undefined): [number, number] | null {
+  if (isAbsent(raw)) return null;
+  if (!/^[0-9]{1,15}$/.test(raw ?? '')) throw new Refusal(MSG.vehicleFilterInvalid);
+  const row = statement(db, 'SELECT id, parent_id FROM vehicles WHERE id = ?').get(Number(raw)) as
+    { id: number; parent_id: number | null } | undefined;
+  if (!row) throw new Refusal(MSG.vehicleFilterInvalid);
+  return [row.id, row.parent_id ?? row.id];
+}
+
+function coordinate(raw: string | undefined, limit: number): number {
+  const text = (raw ?? '').trim();
+  // Number() alone would read "" as 0 and accept "0x10"; only plain decimal text is a coordinate.
+  if (!/^-?[0-9]+(\.[0-9]+)?$/.test(text)) throw new Refusal(MSG.positionInvalid);
+  const value = Number(text);
+  if (Math.abs(value) > limit) throw new Refusal(MSG.positionInvalid);
+  return value;
+}
+
+export function sortFilter(
+  rawSort: string | undefined,
+  rawLat: string | undefined,
+  rawLng: string | undefined,
+): SearchFilters['sort'] {
+  if (isAbsent(rawSort) || rawSort === 'latest') return { by: 'latest' };
+  if (rawSort !== 'location') throw new Refusal(MSG.sortInvalid);
+  return { by: 'location', lat: coordinate(rawLat, 90), lng: coordinate(rawLng, 180) };
+}
+
+/** Statements are made from fixed fragments chosen by which filters are present; values are always bound. */
+function whereClause(filters: SearchFilters): string {
+  const where = ["p.status = 'new'"];
+  if (filters.beginning) {
+    where.push(
+      filters.beginning.kind === 'province'
+        ? 'p.beginning_province_id = @beginning'
+        : 'p.beginning_id = @beginning',
+    );
+  }
+  if (filters.destination) {
+    where.push(
+      filters.destination.kind === 'province'
+        ? 'p.destination_province_id = @destination'
+        : 'p.destination_id = @destination',
+    );
+  }
+  if (filters.vehicles) {
+    where.push(
+      "(p.vehicle_keys = '' OR instr(p.vehicle_keys, @vehicleKey) > 0 OR instr(p.vehicle_keys, @parentKey) > 0)",
+    );
+  }
+  return where.join(' AND ');
+}
+
+// Distance on a flat projection around the driver: enough to rank cities by nearness, with plain arithmetic.
+const BY_DISTANCE =
+  '((p.beginning_lat - @lat) * (p.beginning_lat - @lat) + (p.beginning_lng - @lng) * (p.beginning_lng - @lng) * @lngScale)';
+
+export function searchStatements(filters: SearchFilters): { count: string; page: string } {
+  const where = whereClause(filters);
+  const order =
+    filters.sort.by === 'location'
+      ? `${BY_DISTANCE}, p.created_at DESC, p.id DESC`
+      : 'p.created_at DESC, p.id DESC';
+  return {
+    count: `SELECT count(*) AS n FROM posts p WHERE ${where}`,
+    page: `SELECT p.id AS id FROM posts p WHERE ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
+  };
+}
+
+export function searchParameters(filters: SearchFilters): Record<string, number | string> {
+  const params: Record<string, number | string> = {};
+  if (filters.beginning) params.beginning = filters.beginning.id;
+  if (filters.destination) params.destination = filters.destination.id;
+  if (filters.vehicles) {
+    params.vehicleKey = `,${filters.vehicles[0]},`;
+    params.parentKey = `,${filters.vehicles[1]},`;
+  }
+  return params;
+}
+
+/** The ids of one page of active posts, with the paging counts. */
+export function searchPostIds(db: Db, filters: SearchFilters, page: number, pageSize: number): Paged<number> {
+  const sql = searchStatements(filters);
+  const params = searchParameters(filters);
+  const total = (statement(db, sql.count).get(params) as { n: number }).n;
+  const offset = pageOffset(page, total, pageSize);
+  let ids: number[] = [];
+  if (offset !== null) {
+    const sortParams =
+      filters.sort.by === 'location'
+        ? {
+            lat: filters.sort.lat,
+            lng: filters.sort.lng,
+            lngScale: Math.cos((filters.sort.lat * Math.PI) / 180) ** 2,
+          }
+        : {};
+    ids = (
+      statement(db, sql.page).all({ ...params, ...sortParams, limit: pageSize, offset }) as { id: number }[]
+    ).map((r) => r.id);
+  }
+  return { item1: ids, item2: total, item3: pageCount(total, pageSize) };
+}
+
+export const HISTORY_SQL = 'SELECT post_id FROM calls WHERE driver_id = ? ORDER BY created_at DESC, id DESC';
+
+/** Every post the driver called, newest call first. */
+export function historyPostIds(db: Db, driverId: number): number[] {
+  return (statement(db, HISTORY_SQL).all(driverId) as { post_id: number }[]).map((r) => r.post_id);
+}

@@ -1,0 +1,128 @@
+import type { Db } from '../db/open_database';
+import { Refusal } from '../http/envelope';
+import { MSG } from '../http/messages';
+import type { DriverRow } from './drivers';
+import { pageCount, pageOffset, type Paged } from './paging';
+import { isoUtc } from './time';
+
+export const OPEN_REQUEST_LIMIT = 10;
+/** A request announces matching posts for a day after it was made. */
+export const REQUEST_LIFETIME_MS = 24 * 60 * 60 * 1000;
+
+interface RequestRow {
+  id: number;
+  driver_id: number;
+  beginning_id: number;
+  beginning: string;
+  beginning_province_id: number;
+  beginning_parent: string;
+  destination_id: number;
+  destination: string;
+  destination_province_id: number;
+  destination_parent: string;
+  status: string;
+  created_at: number;
+}
+
+const REQUEST_SELECT = `
+SELECT r.id, r.driver_id, r.beginning_id, bc.name AS beginning, bc.province_id AS beginning_province_id,
+  bp.name AS beginning_parent, r.destination_id, dc.name AS destination, dc.province_id AS destination_province_id,
+  dp.name AS destination_parent, r.status, r.created_at
+FROM service_requests r
+JOIN cities bc ON bc.id = r.beginning_id JOIN provinces bp ON bp.id = bc.province_id
+JOIN cities dc ON dc.id = r.destination_id JOIN provinces dp ON dp.id = dc.province_id`;
+
+export const REQUEST_SQL = {
+  count: 'SELECT count(*) AS n FROM service_requests WHERE driver_id = ?',
+  page: `${REQUEST_SELECT} WHERE r.driver_id = ? ORDER BY r.id DESC LIMIT ? OFFSET ?`,
+  open: "SELECT beginning_id, destination_id FROM service_requests WHERE driver_id = ? AND status = 'open'",
+  waiting: `SELECT DISTINCT r.driver_id AS id FROM posts p
+    JOIN service_requests r ON r.beginning_id = p.beginning_id AND r.destination_id = p.destination_id
+      AND r.status = 'open' AND r.created_at > @since
+    JOIN drivers d ON d.id = r.driver_id
+    WHERE p.id = @post AND (d.vehicle_id IS NULL OR p.vehicle_keys = ''
+      OR instr(p.vehicle_keys, ',' || coalesce(d.loader_id, d.vehicle_id) || ',') > 0
+      OR instr(p.vehicle_keys, ',' || d.vehicle_id || ',') > 0)`,
+} as const;
+
+export function serviceRequestsPage(
+  db: Db,
+  driver: DriverRow,
+  page: number,
+  pageSize: number,
+): Paged<unknown> {
+  const total = (db.prepare(REQUEST_SQL.count).get(driver.id) as { n: number }).n;
+  const offset = pageOffset(page, total, pageSize);
+  const rows =
+    offset === null ? [] : (db.prepare(REQUEST_SQL.page).all(driver.id, pageSize, offset) as RequestRow[]);
+  return {
+    item1: rows.map((r) => ({
+      id: r.id,
+      beginningId: r.beginning_id,
+      beginning: r.beginning,
+      destinationId: r.destination_id,
+      destination: r.destination,
+      beginningParentId: r.beginning_province_id,
+      destinationParentId: r.destination_province_id,
+      beginningParent: r.beginning_parent,
+      destinationParent: r.destination_parent,
+      driverId: r.driver_id,
+      status: r.status,
+      createdAt: isoUtc(r.created_at),
+    })),
+    item2: total,
+    item3: pageCount(total, pageSize),
+  };
+}
+
+function isCity(db: Db, id: number): boolean {
+  return db.prepare('SELECT 1 FROM cities WHERE id = ?').get(id) !== undefined;
+}
+
+export function addServiceRequest(
+  db: Db,
+  driver: DriverRow,
+  beginningId: number,
+  destinationId: number,
+  now: number,
+): number {
+  if (!isCity(db, beginningId) || !isCity(db, destinationId)) throw new Refusal(MSG.requestCityInvalid);
+  return db.transaction(() => {
+    const open = db.prepare(REQUEST_SQL.open).all(driver.id) as {
+      beginning_id: number;
+      destination_id: number;
+    }[];
+    if (open.some((r) => r.beginning_id === beginningId && r.destination_id === destinationId)) {
+      throw new Refusal(MSG.requestDuplicate);
+    }
+    if (open.length >= OPEN_REQUEST_LIMIT) throw new Refusal(MSG.requestTooMany);
+    return Number(
+      db
+        .prepare(
+          "INSERT INTO service_requests (driver_id, beginning_id, destination_id, status, created_at) VALUES (?, ?, ?, 'open', ?)",
+        )
+        .run(driver.id, beginningId, destinationId, now).lastInsertRowid,
+    );
+  })();
+}
+
+export function cancelServiceRequest(db: Db, driver: DriverRow, id: number): void {
+  const row = db
+    .prepare('SELECT status FROM service_requests WHERE id = ? AND driver_id = ?')
+    .get(id, driver.id) as { status: string } | undefined;
+  if (!row) throw new Refusal(MSG.requestNotFound);
+  if (row.status !== 'open') throw new Refusal(MSG.requestNotOpen);
+  db.prepare("UPDATE service_requests SET status = 'canceled' WHERE id = ?").run(id);
+}
+
+/**
+ * Drivers whose open, still-running request covers this route and whose vehicle the post accepts (a driver
+ * who named no vehicle yet hears of every post, as a search without a vehicle finds them all).
+ */
+export function driversWaitingFor(db: Db, postId: number, now: number): number[] {
+  return (
+    db.prepare(REQUEST_SQL.waiting).all({ post: postId, since: now - REQUEST_LIFETIME_MS }) as {
+      id: number;
+    }[]
+  ).map((r) => r.id);
+}

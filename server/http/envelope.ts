@@ -1,0 +1,25 @@
+/** A refusal the driver should read: answered as HTTP 200 with the error envelope. */
+export class Refusal extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'Refusal';
+  }
+}
+
+export interface OkEnvelope<T> {
+  status: 'ok';
+  data: T;
+}
+
+export interface ErrorEnvelope {
+  status: 'error';
+  data: string;
+}
+
+export function ok<T>(data: T): OkEnvelope<T> {
+  return { status: 'ok', data };
+}
+
+export function failure(message: string): ErrorEnvelope {
+  return { status: 'error', data: message };
+}

@@ -1,0 +1,94 @@
+// @vitest-environment node
+import { execFile } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { okData, startTestServer, type TestServer } from '../test_support/test_server';
+import { withMarket } from './index';
+
+const run = promisify(execFile);
+const root = fileURLToPath(new URL('../..', import.meta.url));
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await startTestServer({ postCount: 4 });
+});
+afterAll(() => s.close());
+
+async function ops(...args: string[]): Promise<{ last: string; code: number }> {
+  try {
+    const { stdout } = await run(`${root}node_modules/.bin/tsx`, ['server/ops/cli.ts', ...args], {
+      cwd: root,
+      env: { ...process.env, DATA_DIR: s.dataDir },
+    });
+    return { last: stdout.trim().split('\n').at(-1) ?? '', code: 0 };
+  } catch (error) {
+    const failed = error as { stdout: string; code: number };
+    return { last: failed.stdout.trim().split('\n').at(-1) ?? '', code: failed.code };
+  }
+}
+
+describe('operator commands', () => {
+  it('print their result alone on the last line, against a running server', async () => {
+    await s.post('/api/account/login', { phone: '09125550001', role: 'driver' });
+    const sent = /[0-9]+/.exec(s.sms.at(-1)?.text ?? '')?.[0];
+    expect(await ops('sms', '09125550001')).toEqual({ last: sent, code: 0 });
+
+    const published = await ops('publish', '--from', '1001', '--to', '1002');
+    expect(published.last).toMatch(/^[0-9]+$/);
+    const token = await s.signIn('09125550001');
+    const post = okData<{ beginningId: number; status: string }>(
+      await s.get(`/api/posts/${published.last}?token=${token}`),
+    );
+    expect(post).toMatchObject({ beginningId: 1001, status: 'new' });
+  }, 30_000);
+
+  it('end with an error line and a failing status on bad input', async () => {
+    expect(await ops('accept', '999999', '09125550001')).toEqual({
+      last: 'error: no post with id 999999',
+      code: 1,
+    });
+    expect(await ops('frobnicate')).toEqual({ last: 'error: unknown command frobnicate', code: 1 });
+  }, 30_000);
+
+  it('drive the market from code: accept, waybill, codes, switches', async () => {
+    const token = await s.signIn('09125550002');
+    const postId = withMarket(s.dataDir, (m) => m.publish());
+    await s.post('/api/posts/add-call', {
+      token,
+      postId: String(postId),
+      location: 'null',
+      lat: '',
+      lng: '',
+    });
+    withMarket(s.dataDir, (m) => {
+      m.accept(postId, '09125550002');
+      expect(m.waybill(postId)).toMatch(/^ebl-/);
+      m.sleep(true, 'تعمیرات');
+      m.version(17, 'https://example.org/app.apk');
+    });
+    const post = okData<{ status: string; driverCallIsAgreed: string; ebl: string }>(
+      await s.get(`/api/posts/${postId}?token=${token}`),
+    );
+    expect(post).toMatchObject({ status: 'ebl-uploaded', driverCallIsAgreed: 'yes' });
+    const main = okData<Record<string, unknown>>(await s.get('/api/main/main-data'));
+    expect(main).toMatchObject({
+      sleepMode: 'yes',
+      sleepModeReason: 'تعمیرات',
+      lastVersionCodeDriver: 17,
+      lastVersionLinkDriver: 'https://example.org/app.apk',
+    });
+    const code = withMarket(s.dataDir, (m) => m.deliveryCode(postId));
+    expect(code).toMatch(/^[0-9]{5}$/);
+    expect(withMarket(s.dataDir, (m) => m.shareCode(postId))).toMatch(/^[a-z0-9]{8}$/);
+  });
+
+  it('reset the market in place under a running server', async () => {
+    withMarket(s.dataDir, (m) => m.reset({ postCount: 4 }));
+    expect(await s.get('/api/account/info?token=whatever')).toMatchObject({ status: 'error' });
+    expect(okData<{ sleepMode: string }>(await s.get('/api/main/main-data')).sleepMode).toBe('no');
+    const picture = await fetch(`${s.base}/uploads/noavatar.png`);
+    expect(picture.status).toBe(200);
+    expect((await picture.arrayBuffer()).byteLength).toBeGreaterThan(0);
+  });
+});

@@ -1,0 +1,385 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { acceptCall, issueWaybill, postSecret, publishPost } from '../domain/market';
+import { MSG } from '../http/messages';
+import { cities } from '../seed/places';
+import { generatePost, insertPost } from '../seeding/post_generator';
+import { seededRandom } from '../seeding/random';
+import { okData, postsQuery, startTestServer, type TestServer } from '../test_support/test_server';
+
+interface Post {
+  id: number;
+  status: string;
+  beginningId: number;
+  beginningParentId: number;
+  createdAt: string;
+  deliveryCode: unknown;
+  driverIsCalled: boolean;
+  driverCallStatus: string | null;
+  driverCallCreatedAt: string | null;
+  driverRateToUser: number;
+  userRateCount: number;
+  dispatcherId: number | null;
+  calls: { driverId: number }[];
+}
+interface Page {
+  item1: Post[];
+  item2: number;
+  item3: number;
+}
+
+let s: TestServer;
+let token: string;
+let driverId: number;
+/** Cities no seeded post touches, so the posts published between them here are all there is. */
+let quiet: (typeof cities)[number];
+let quietToo: (typeof cities)[number];
+/** Where the posts from the quiet city go, unless a test needs another route. */
+let busy: (typeof cities)[number];
+
+beforeAll(async () => {
+  s = await startTestServer();
+  token = await s.signIn('09121110001');
+  driverId = (s.db.prepare('SELECT id FROM drivers WHERE phone = ?').get('09121110001') as { id: number }).id;
+  const used = new Set(
+    (
+      s.db.prepare('SELECT beginning_id AS b, destination_id AS d FROM posts').all() as {
+        b: number;
+        d: number;
+      }[]
+    ).flatMap((r) => [r.b, r.d]),
+  );
+  const [free, freeToo] = cities.filter((c) => !used.has(c.id));
+  const elsewhere = cities.find((c) => used.has(c.id));
+  if (!free || !freeToo || !elsewhere) throw new Error('the seed leaves no two quiet cities');
+  [quiet, quietToo, busy] = [free, freeToo, elsewhere];
+});
+afterAll(() => s.close());
+
+const search = async (filters: Record<string, string>, who = token) =>
+  okData<Page>(await s.get(postsQuery(who, filters)));
+
+function publishFromQuiet(vehicles?: number[], createdAt = Date.now()): number {
+  const route = { from: quiet.id, to: busy.id };
+  if (!vehicles) return publishPost(s.db, route, createdAt);
+  const post = { ...generatePost(seededRandom(createdAt), 5, createdAt, 'new', route), vehicles };
+  return insertPost(s.db, post);
+}
+
+/** A post this driver called and the owner accepted, with the waybill issued when asked. */
+async function carriedPost(waybill: boolean): Promise<number> {
+  const id = publishPost(s.db, {});
+  expect(
+    (await s.post('/api/posts/add-call', { token, postId: String(id), location: 'null', lat: '', lng: '' }))
+      .status,
+  ).toBe('ok');
+  acceptCall(s.db, id, '09121110001');
+  if (waybill) issueWaybill(s.db, id);
+  return id;
+}
+
+describe('search', () => {
+  it('pages the matches: 23 posts in pages of 10', async () => {
+    const start = Date.now() - 60_000;
+    const ids = Array.from({ length: 23 }, (_, i) => publishFromQuiet([], start + i * 1000));
+    const first = await search({ beginningId: String(quiet.id) });
+    expect([first.item2, first.item3]).toEqual([23, 3]);
+    expect(first.item1.map((p) => p.id)).toEqual(ids.slice(-10).reverse());
+    expect((await search({ beginningId: String(quiet.id), page: '3' })).item1.map((p) => p.id)).toEqual(
+      ids.slice(0, 3).reverse(),
+    );
+    const past = await search({ beginningId: String(quiet.id), page: '4' });
+    expect([past.item1, past.item2, past.item3]).toEqual([[], 23, 3]);
+    for (const page of ['abc', '0', '-2', '1.5', '', 'null', '99999999999999999999']) {
+      expect((await search({ beginningId: String(quiet.id), page })).item1.map((p) => p.id)).toEqual(
+        ids.slice(-10).reverse(),
+      );
+    }
+    const none = await search({ beginningId: String(quiet.id), destinationId: String(quiet.id) });
+    expect([none.item1, none.item2, none.item3]).toEqual([[], 0, 0]);
+  });
+
+  it('matches a province by any of its cities, and lists only new posts', async () => {
+    const page = await search({ beginningId: String(quiet.provinceId), page: '1' });
+    expect(page.item2).toBeGreaterThanOrEqual(23);
+    const all = await search({});
+    for (const post of [...page.item1, ...all.item1]) expect(post.status).toBe('new');
+    expect(page.item1.every((p) => p.beginningParentId === quiet.provinceId)).toBe(true);
+    expect(all.item2).toBeGreaterThan(page.item2);
+  });
+
+  it("matches the driver's loader type, its vehicle type, or posts naming no vehicle", async () => {
+    const route = { beginningId: String(quiet.id), destinationId: String(quietToo.id) };
+    const mk = (vehicles: number[]) =>
+      insertPost(s.db, {
+        ...generatePost(seededRandom(vehicles.length), 5, Date.now(), 'new', {
+          from: quiet.id,
+          to: quietToo.id,
+        }),
+        vehicles,
+      });
+    const any = mk([]);
+    const type1 = mk([1]);
+    const loader101 = mk([101]);
+    const loader102 = mk([102]);
+    const type7 = mk([7]);
+    const ids = async (vehicleId: string) =>
+      (await search({ ...route, vehicleId })).item1.map((p) => p.id).sort();
+    expect(await ids('101')).toEqual([any, type1, loader101].sort());
+    expect(await ids('7')).toEqual([any, type7].sort());
+    expect(await ids('null')).toEqual([any, type1, loader101, loader102, type7].sort());
+    expect(await s.get(postsQuery(token, { vehicleId: '424242' }))).toEqual({
+      status: 'error',
+      data: MSG.vehicleFilterInvalid,
+    });
+  });
+
+  it('sorts by distance from the position to the origin city, nearest first', async () => {
+    const far = cities.reduce((a, b) =>
+      Math.abs(b.lat - quiet.lat) + Math.abs(b.lng - quiet.lng) >
+      Math.abs(a.lat - quiet.lat) + Math.abs(a.lng - quiet.lng)
+        ? b
+        : a,
+    );
+    publishPost(s.db, { from: far.id });
+    const page = await search({ sortBy: 'location', lat: String(quiet.lat), lng: String(quiet.lng) });
+    expect(page.item1[0]?.beginningId).toBe(quiet.id);
+    const distance = (id: number) => {
+      const c = cities.find((x) => x.id === id);
+      return c
+        ? Math.hypot(c.lat - quiet.lat, (c.lng - quiet.lng) * Math.cos((quiet.lat * Math.PI) / 180))
+        : Infinity;
+    };
+    const distances = page.item1.map((p) => distance(p.beginningId));
+    expect(distances).toEqual([...distances].sort((a, b) => a - b));
+  });
+
+  it.each([
+    ['letters as latitude', { sortBy: 'location', lat: 'abc', lng: '51.4' }, MSG.positionInvalid],
+    ['no position', { sortBy: 'location' }, MSG.positionInvalid],
+    ['a latitude out of range', { sortBy: 'location', lat: '95', lng: '51.4' }, MSG.positionInvalid],
+    ['an unknown sort', { sortBy: 'price' }, MSG.sortInvalid],
+    ['an unknown place', { beginningId: '987654' }, MSG.placeInvalid],
+    ['a place that is not a number', { destinationId: "1' OR '1'='1" }, MSG.placeInvalid],
+  ])('refuses %s', async (_case, filters, message) => {
+    expect(await s.get(postsQuery(token, filters))).toEqual({ status: 'error', data: message });
+  });
+});
+
+describe('a post and its calls', () => {
+  it('records one call per driver and post, spending one unit of balance', async () => {
+    const id = publishFromQuiet();
+    const balance = () =>
+      (s.db.prepare('SELECT call_balance AS b FROM drivers WHERE id = ?').get(driverId) as { b: number }).b;
+    const before = balance();
+    const fields = { token, postId: String(id), location: 'تهران', lat: '35.7', lng: '51.4' };
+    expect(await s.post('/api/posts/add-call', fields)).toEqual({ status: 'ok', data: null });
+    expect(await s.post('/api/posts/add-call', fields)).toEqual({ status: 'ok', data: null });
+    expect(balance()).toBe(before - 1);
+    expect(s.db.prepare('SELECT count(*) AS n FROM calls WHERE post_id = ?').get(id)).toEqual({ n: 1 });
+
+    const post = okData<Post>(await s.get(`/api/posts/${id}?token=${token}`));
+    expect(post).toMatchObject({ driverIsCalled: true, driverCallStatus: null });
+    expect(post.driverCallCreatedAt).toMatch(/^[0-9]{2}-[0-9]{2}-[0-9]{4} [0-9]{2}:[0-9]{2}$/);
+    expect(post.createdAt).toMatch(/^[0-9]{4}-[0-9]{2}-[0-9]{2}T[0-9]{2}:[0-9]{2}:[0-9]{2}$/);
+
+    const history = okData<Page>(await s.get(postsQuery(token, { isSearch: 'false' })));
+    expect(history.item1[0]?.id).toBe(id);
+    expect([history.item2, history.item3]).toEqual([history.item1.length, 1]);
+  });
+
+  it('refuses a call without balance, and a call on a post that is no longer active', async () => {
+    const poor = await s.signIn('09121110002');
+    s.db.prepare('UPDATE drivers SET call_balance = 0 WHERE phone = ?').run('09121110002');
+    const id = publishFromQuiet();
+    expect(
+      await s.post('/api/posts/add-call', {
+        token: poor,
+        postId: String(id),
+        location: 'null',
+        lat: '',
+        lng: '',
+      }),
+    ).toEqual({
+      status: 'error',
+      data: MSG.noCallBalance,
+    });
+    const done = s.db.prepare("SELECT id FROM posts WHERE status = 'completed' LIMIT 1").get() as {
+      id: number;
+    };
+    expect(
+      await s.post('/api/posts/add-call', {
+        token,
+        postId: String(done.id),
+        location: 'null',
+        lat: '',
+        lng: '',
+      }),
+    ).toEqual({
+      status: 'error',
+      data: MSG.postNotActive,
+    });
+  });
+
+  it("shows the driver only its own call, never another driver's nor the delivery code", async () => {
+    const id = publishFromQuiet();
+    const other = await s.signIn('09121110003');
+    for (const who of [other, token]) {
+      await s.post('/api/posts/add-call', {
+        token: who,
+        postId: String(id),
+        location: 'null',
+        lat: '',
+        lng: '',
+      });
+    }
+    const post = okData<Post>(await s.get(`/api/posts/${id}?token=${token}`));
+    expect(post.calls.map((c) => c.driverId)).toEqual([driverId]);
+    expect(post.deliveryCode).toBeNull();
+    expect(JSON.stringify(post)).not.toContain('09121110003');
+    expect(JSON.stringify(post)).not.toContain(`"${postSecret(s.db, id, 'delivery_code')}"`);
+  });
+
+  it('lets a driver see an active post or one it called, and a shared post only with its code', async () => {
+    const hidden = s.db
+      .prepare(
+        "SELECT p.id FROM posts p WHERE p.status <> 'new' AND NOT EXISTS (SELECT 1 FROM calls c WHERE c.post_id = p.id AND c.driver_id = ?) LIMIT 1",
+      )
+      .get(driverId) as { id: number };
+    expect(await s.get(`/api/posts/${hidden.id}?token=${token}`)).toEqual({
+      status: 'error',
+      data: MSG.postNotFound,
+    });
+    expect(await s.get(`/api/posts/abc?token=${token}`)).toEqual({
+      status: 'error',
+      data: MSG.postIdInvalid,
+    });
+    const code = postSecret(s.db, hidden.id, 'share_code');
+    expect(okData<Post>(await s.get(`/api/posts/shared/${hidden.id}/${code}/?token=${token}`)).id).toBe(
+      hidden.id,
+    );
+    for (const path of [`${hidden.id}/wrongcode`, `0/${code}`, `abc/${code}`]) {
+      expect(await s.get(`/api/posts/shared/${path}/?token=${token}`)).toEqual({
+        status: 'error',
+        data: MSG.sharedInvalid,
+      });
+    }
+  });
+
+  it('takes the six call-report answers for the own call only', async () => {
+    const id = publishFromQuiet();
+    const form = (status: string) => ({ token, postId: String(id), status });
+    expect(await s.post('/api/posts/edit-call-status', form('agreed'))).toEqual({
+      status: 'error',
+      data: MSG.callMissing,
+    });
+    await s.post('/api/posts/add-call', { token, postId: String(id), location: 'null', lat: '', lng: '' });
+    for (const answer of ['agreed', 'rejected', 'low-price', 'not-answered', 'other', 'unknown']) {
+      expect((await s.post('/api/posts/edit-call-status', form(answer))).status).toBe('ok');
+      expect(okData<Post>(await s.get(`/api/posts/${id}?token=${token}`)).driverCallStatus).toBe(answer);
+    }
+    expect(await s.post('/api/posts/edit-call-status', form('Agreed'))).toEqual({
+      status: 'error',
+      data: MSG.callStatusInvalid,
+    });
+  });
+
+  it('counts views of posts the driver can see', async () => {
+    const id = publishFromQuiet();
+    await s.post('/api/posts/add-view-count', { token, postId: String(id) });
+    await s.post('/api/posts/add-view-count', { token, postId: String(id) });
+    expect(s.db.prepare('SELECT view_count AS n FROM posts WHERE id = ?').get(id)).toEqual({ n: 2 });
+    expect(await s.post('/api/posts/add-view-count', { token, postId: 'x' })).toEqual({
+      status: 'error',
+      data: MSG.postIdInvalid,
+    });
+  });
+});
+
+describe('carrying a post', () => {
+  const stage = (id: number, status: string, who = token) =>
+    s.post('/api/posts/edit-post-status', { token: who, postId: String(id), status });
+  const complete = (id: number, deliveryCode: string) =>
+    s.post('/api/posts/complete-post', { token, postId: String(id), deliveryCode });
+
+  it('moves one step at a time, only for the accepted driver', async () => {
+    const id = await carriedPost(true);
+    const stranger = await s.signIn('09121110004');
+    expect(await stage(id, 'going-to-beginning', stranger)).toEqual({
+      status: 'error',
+      data: MSG.notAcceptedDriver,
+    });
+    expect(await stage(id, 'loading-cargo')).toEqual({ status: 'error', data: MSG.stageOutOfOrder });
+    for (const bad of ['ebl-uploaded', 'completed', 'new', '']) {
+      expect(await stage(id, bad)).toEqual({ status: 'error', data: MSG.stageInvalid });
+    }
+    for (const next of ['going-to-beginning', 'loading-cargo', 'going-to-destination']) {
+      expect(await stage(id, next)).toEqual({ status: 'ok', data: null });
+      expect(okData<Post>(await s.get(`/api/posts/${id}?token=${token}`)).status).toBe(next);
+    }
+    expect(await stage(id, 'going-to-destination')).toEqual({ status: 'error', data: MSG.stageOutOfOrder });
+  });
+
+  it('refuses stages before the waybill and delivery before the last stage', async () => {
+    const id = await carriedPost(false);
+    expect(await stage(id, 'going-to-beginning')).toEqual({ status: 'error', data: MSG.stageOutOfOrder });
+    expect(await complete(id, postSecret(s.db, id, 'delivery_code'))).toEqual({
+      status: 'error',
+      data: MSG.deliveryNotReady,
+    });
+  });
+
+  it('completes with the delivery code; five wrong codes lock it for ten minutes', async () => {
+    const id = await carriedPost(true);
+    for (const next of ['going-to-beginning', 'loading-cargo', 'going-to-destination']) await stage(id, next);
+    const code = postSecret(s.db, id, 'delivery_code');
+    const wrong = code === '00000' ? '11111' : '00000';
+    expect(await complete(id, '')).toEqual({ status: 'error', data: MSG.deliveryCodeMissing });
+    for (let i = 0; i < 4; i++)
+      expect(await complete(id, wrong)).toEqual({ status: 'error', data: MSG.deliveryCodeWrong });
+    expect(await complete(id, wrong)).toEqual({ status: 'error', data: MSG.deliveryLocked });
+    expect(await complete(id, code)).toEqual({ status: 'error', data: MSG.deliveryLocked });
+    s.advance(10 * 60 * 1000 + 1);
+    const persian = code.replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
+    expect(await complete(id, persian)).toEqual({ status: 'ok', data: null });
+    expect(okData<Post>(await s.get(`/api/posts/${id}?token=${token}`)).status).toBe('completed');
+  });
+
+  it('forgets wrong codes older than ten minutes', async () => {
+    const id = await carriedPost(true);
+    for (const next of ['going-to-beginning', 'loading-cargo', 'going-to-destination']) await stage(id, next);
+    const code = postSecret(s.db, id, 'delivery_code');
+    const wrong = code === '00000' ? '11111' : '00000';
+    for (let i = 0; i < 4; i++) await complete(id, wrong);
+    s.advance(10 * 60 * 1000 + 1);
+    expect(await complete(id, wrong)).toEqual({ status: 'error', data: MSG.deliveryCodeWrong });
+    expect(await complete(id, code)).toEqual({ status: 'ok', data: null });
+  });
+
+  it('takes one rating per side from the carrier once a freight company handles the post', async () => {
+    const waiting = await carriedPost(false);
+    const rate = (id: number, side: string, value: string, who = token) =>
+      s.post(`/api/posts/add-rate-${side}`, { token: who, postId: String(id), rate: value });
+    expect(await rate(waiting, 'user', '4')).toEqual({ status: 'error', data: MSG.rateNoDispatcher });
+
+    const id = await carriedPost(true);
+    const before = okData<Post>(await s.get(`/api/posts/${id}?token=${token}`));
+    for (const bad of ['0', '6', '4.5', 'five', ''])
+      expect(await rate(id, 'user', bad)).toEqual({ status: 'error', data: MSG.rateInvalid });
+    expect(await rate(id, 'user', '4', await s.signIn('09121110005'))).toEqual({
+      status: 'error',
+      data: MSG.notAcceptedDriver,
+    });
+    expect(await rate(id, 'user', '5')).toEqual({ status: 'ok', data: null });
+    expect(await rate(id, 'user', '3')).toEqual({ status: 'error', data: MSG.rateTwice });
+    expect(await rate(id, 'dispatcher', '2')).toEqual({ status: 'ok', data: null });
+    const after = okData<Post & { driverRateToDispatcher: number; dispatcherRateCount: number }>(
+      await s.get(`/api/posts/${id}?token=${token}`),
+    );
+    expect(after).toMatchObject({
+      driverRateToUser: 5,
+      driverRateToDispatcher: 2,
+      userRateCount: before.userRateCount + 1,
+    });
+  });
+});

@@ -1,0 +1,70 @@
+import { cpSync, existsSync, mkdirSync, readdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Db } from '../db/open_database';
+import { banners, pages, supportPhone, versionLink } from '../seed/content';
+import { cities, provinces } from '../seed/places';
+import { vehicleCatalogue } from '../seed/vehicles';
+import { putSetting } from '../domain/settings';
+import { seededRandom } from './random';
+import { seedTraffic } from './traffic';
+
+/** The generated market is the same on every machine: one fixed seed for every random choice. */
+const SEED = 20_240_611;
+export const DEFAULT_POST_COUNT = 320;
+export const SLEEP_REASON = 'سرویس برای به روز رسانی موقتا در دسترس نیست، لطفا ساعاتی دیگر مراجعه کنید';
+
+const SEED_IMAGES = fileURLToPath(new URL('../seed/images', import.meta.url));
+
+export interface SeedOptions {
+  /** How many posts to generate; tests use a handful, the benchmark thousands. */
+  postCount?: number;
+  /** The moment seeding happens; dates are spread over the ten days before it. */
+  now?: number;
+}
+
+function copySeedImages(db: Db, uploadsDir: string, now: number): void {
+  mkdirSync(uploadsDir, { recursive: true });
+  const register = db.prepare(
+    "INSERT OR IGNORE INTO uploads (name, origin, created_at) VALUES (?, 'seed', ?)",
+  );
+  if (existsSync(SEED_IMAGES)) {
+    cpSync(SEED_IMAGES, uploadsDir, { recursive: true });
+    for (const name of readdirSync(SEED_IMAGES)) register.run(name, now);
+  }
+  // Banners name their pictures; registering them keeps the catalogue whole even before a picture exists.
+  for (const b of banners) register.run(b.image, now);
+}
+
+/** Fills an empty market: places, catalogue, content and the generated traffic of drivers and owners. */
+export function seedDatabase(db: Db, uploadsDir: string, options: SeedOptions = {}): void {
+  const now = options.now ?? Date.now();
+  db.transaction(() => {
+    copySeedImages(db, uploadsDir, now);
+    const insertProvince = db.prepare('INSERT INTO provinces (id, name, lat, lng) VALUES (?, ?, ?, ?)');
+    for (const p of provinces) insertProvince.run(p.id, p.name, p.lat, p.lng);
+    const insertCity = db.prepare(
+      'INSERT INTO cities (id, name, province_id, county, lat, lng) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    for (const c of cities) insertCity.run(c.id, c.name, c.provinceId, c.county, c.lat, c.lng);
+    const insertVehicle = db.prepare(
+      'INSERT INTO vehicles (id, name, parent_id, position) VALUES (?, ?, ?, ?)',
+    );
+    vehicleCatalogue.forEach((v, i) => insertVehicle.run(v.id, v.name, v.parentId, i));
+
+    const insertPage = db.prepare('INSERT INTO pages (slug, title, html) VALUES (?, ?, ?)');
+    for (const p of pages) insertPage.run(p.slug, p.title, p.html);
+    const insertBanner = db.prepare('INSERT INTO banners (id, banner, type, link) VALUES (?, ?, ?, ?)');
+    banners.forEach((b, i) => insertBanner.run(i + 1, b.image, b.type, b.link));
+
+    putSetting(db, 'lastVersionCodeDriver', '16');
+    putSetting(db, 'lastVersionLinkDriver', versionLink);
+    putSetting(db, 'sleepMode', 'no');
+    putSetting(db, 'sleepModeReason', SLEEP_REASON);
+    putSetting(db, 'phone', supportPhone);
+
+    const ebls = (
+      db.prepare("SELECT name FROM uploads WHERE name LIKE 'ebl-%' ORDER BY name").all() as { name: string }[]
+    ).map((r) => r.name);
+    seedTraffic(db, seededRandom(SEED), now, options.postCount ?? DEFAULT_POST_COUNT, ebls);
+  })();
+}

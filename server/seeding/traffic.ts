@@ -1,0 +1,311 @@
+import type { Db } from '../db/open_database';
+import { CALL_ANSWERS } from '../domain/post_actions';
+import { cargoOwners, demoDrivers, freightCompanies, messageTexts } from '../seed/content';
+import { cities } from '../seed/places';
+import { vehicleCatalogue } from '../seed/vehicles';
+import { generatePost, insertPost } from './post_generator';
+import { between, pick, type Random } from './random';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const MINUTE_MS = 60 * 1000;
+
+// Drivers of the background market: they call, carry and rate, so averages and histories look lived in.
+const FIRST_NAMES = [
+  'رضا',
+  'مهدی',
+  'علی',
+  'حسین',
+  'مجتبی',
+  'سعید',
+  'یاسر',
+  'بهزاد',
+  'کریم',
+  'اصغر',
+  'وحید',
+  'نادر',
+];
+const LAST_NAMES = [
+  'مرادی',
+  'رستمی',
+  'کرمانی',
+  'شیرازی',
+  'تبریزی',
+  'اسدی',
+  'قربانی',
+  'بیگی',
+  'فرجی',
+  'سبحانی',
+  'نیکزاد',
+  'پاکزاد',
+];
+const BACKGROUND_DRIVERS = 12;
+
+// How the generated posts are spread over the statuses, by weight.
+const STATUS_WEIGHTS: [string, number][] = [
+  ['new', 55],
+  ['rejected', 4],
+  ['canceled', 6],
+  ['waiting-for-dispatcher', 4],
+  ['waiting-for-ebl', 4],
+  ['ebl-uploaded', 4],
+  ['going-to-beginning', 3],
+  ['loading-cargo', 3],
+  ['going-to-destination', 3],
+  ['completed', 14],
+];
+
+// Every stage a carrier can be at, so each demo driver has a post at each step of the workflow.
+const CARRIED_STAGES = [
+  'waiting-for-dispatcher',
+  'waiting-for-ebl',
+  'ebl-uploaded',
+  'going-to-beginning',
+  'loading-cargo',
+  'going-to-destination',
+  'completed',
+  'completed',
+];
+const HANDLED = new Set([
+  'waiting-for-ebl',
+  'ebl-uploaded',
+  'going-to-beginning',
+  'loading-cargo',
+  'going-to-destination',
+  'completed',
+]);
+const WAYBILLED = new Set([
+  'ebl-uploaded',
+  'going-to-beginning',
+  'loading-cargo',
+  'going-to-destination',
+  'completed',
+]);
+
+function weightedStatus(rand: Random): string {
+  const total = STATUS_WEIGHTS.reduce((sum, [, w]) => sum + w, 0);
+  let roll = rand() * total;
+  for (const [status, weight] of STATUS_WEIGHTS) {
+    roll -= weight;
+    if (roll < 0) return status;
+  }
+  return 'new';
+}
+
+/** A complete three-level vehicle choice that the catalogue allows. */
+function randomVehicle(rand: Random): [number, number | null, number | null] {
+  const vehicle = pick(
+    rand,
+    vehicleCatalogue.filter((v) => v.parentId === null),
+  );
+  const loaders = vehicleCatalogue.filter((v) => v.parentId === vehicle.id);
+  if (loaders.length === 0) return [vehicle.id, null, null];
+  const loader = pick(rand, loaders);
+  const features = vehicleCatalogue.filter((v) => v.parentId === loader.id);
+  return [vehicle.id, loader.id, features.length === 0 ? null : pick(rand, features).id];
+}
+
+interface Ctx {
+  db: Db;
+  rand: Random;
+  now: number;
+  ebls: string[];
+}
+
+function randomPast(ctx: Ctx, after: number): number {
+  return after + Math.floor(ctx.rand() * (ctx.now - after));
+}
+
+function insertCall(
+  ctx: Ctx,
+  postId: number,
+  driverId: number,
+  postCreated: number,
+  status: string | null,
+  agree: string | null,
+): void {
+  const city = pick(ctx.rand, cities);
+  ctx.db
+    .prepare(
+      'INSERT INTO calls (post_id, driver_id, status, is_agree, location, lat, lng, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    )
+    .run(
+      postId,
+      driverId,
+      status,
+      agree,
+      city.county,
+      city.lat,
+      city.lng,
+      Math.min(ctx.now, postCreated + between(ctx.rand, 2, 600) * MINUTE_MS),
+    );
+}
+
+function rate(ctx: Ctx, postId: number, driverId: number, side: 'user' | 'dispatcher', value: number): void {
+  const db = ctx.db;
+  db.prepare(
+    'INSERT INTO driver_ratings (post_id, side, driver_id, rate, created_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(postId, side, driverId, value, ctx.now);
+  if (side === 'user') {
+    db.prepare(
+      'UPDATE cargo_owners SET rate_sum = rate_sum + ?, rate_count = rate_count + 1 WHERE id = (SELECT owner_id FROM posts WHERE id = ?)',
+    ).run(value, postId);
+  } else {
+    db.prepare(
+      'UPDATE dispatchers SET rate_sum = rate_sum + ?, rate_count = rate_count + 1 WHERE id = (SELECT dispatcher_id FROM posts WHERE id = ?)',
+    ).run(value, postId);
+  }
+}
+
+/** Moves a post to a carried status with everything that status implies: the carrier, company, waybill. */
+function carry(
+  ctx: Ctx,
+  postId: number,
+  driverId: number,
+  createdAt: number,
+  status: string,
+  rateIt: boolean,
+): void {
+  insertCall(ctx, postId, driverId, createdAt, 'agreed', 'yes');
+  const dispatcherId = HANDLED.has(status) ? between(ctx.rand, 1, freightCompanies.length) : null;
+  const ebl = WAYBILLED.has(status) && ctx.ebls.length > 0 ? pick(ctx.rand, ctx.ebls) : null;
+  ctx.db
+    .prepare(
+      `UPDATE posts SET status = ?, accepted_driver_id = ?, dispatcher_id = ?, ebl = ?,
+         user_rate_to_dispatcher = ?, user_rate_to_driver = ? WHERE id = ?`,
+    )
+    .run(
+      status,
+      driverId,
+      dispatcherId,
+      ebl,
+      status === 'completed' ? between(ctx.rand, 3, 5) : null,
+      status === 'completed' ? between(ctx.rand, 3, 5) : null,
+      postId,
+    );
+  if (rateIt && dispatcherId !== null) {
+    rate(ctx, postId, driverId, 'user', between(ctx.rand, 2, 5));
+    rate(ctx, postId, driverId, 'dispatcher', between(ctx.rand, 2, 5));
+  }
+}
+
+function insertDriver(
+  ctx: Ctx,
+  phone: string,
+  fullname: string,
+  vehicle: [number, number | null, number | null],
+): number {
+  return Number(
+    ctx.db
+      .prepare(
+        `INSERT INTO drivers (phone, fullname, is_authenticated, vehicle_id, loader_id, loader_feature_id, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(phone, fullname, 'yes', vehicle[0], vehicle[1], vehicle[2], ctx.now - 30 * DAY_MS).lastInsertRowid,
+  );
+}
+
+function newPost(ctx: Ctx, status: string, maxAgeMs = 10 * DAY_MS): { id: number; createdAt: number } {
+  const createdAt = ctx.now - Math.floor(ctx.rand() * maxAgeMs);
+  const id = insertPost(ctx.db, generatePost(ctx.rand, cargoOwners.length, createdAt, status));
+  return { id, createdAt };
+}
+
+function seedDemoDriver(ctx: Ctx, demo: (typeof demoDrivers)[number]): void {
+  const db = ctx.db;
+  const driverId = insertDriver(ctx, demo.phone, demo.fullname, [
+    demo.vehicleId,
+    demo.loaderId,
+    demo.loaderFeatureId,
+  ]);
+  db.prepare('UPDATE drivers SET call_balance = 40, message_balance = 5 WHERE id = ?').run(driverId);
+
+  // Calls on active posts, one per answer and one not yet reported on.
+  for (const answer of [...CALL_ANSWERS, null]) {
+    const post = newPost(ctx, 'new', 3 * DAY_MS);
+    insertCall(ctx, post.id, driverId, post.createdAt, answer, null);
+  }
+  // Declined by an owner who chose someone else's call.
+  const declined = newPost(ctx, 'waiting-for-dispatcher');
+  insertCall(ctx, declined.id, driverId, declined.createdAt, 'agreed', 'no');
+
+  const carried: number[] = [];
+  CARRIED_STAGES.forEach((stage, i) => {
+    const post = newPost(ctx, 'new', 4 * DAY_MS);
+    carry(
+      ctx,
+      post.id,
+      driverId,
+      post.createdAt,
+      stage,
+      stage === 'completed' && i === CARRIED_STAGES.length - 1,
+    );
+    carried.push(post.id);
+  });
+
+  const postForMessages = carried[2] ?? carried[0] ?? declined.id;
+  messageTexts.forEach((m, i) => {
+    const uri = m.action === 'post' ? m.uri.replace('{postId}', String(postForMessages)) : m.uri;
+    db.prepare(
+      'INSERT INTO messages (driver_id, text, action, uri, is_seen, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(
+      driverId,
+      m.text,
+      m.action,
+      uri,
+      i % 3 === 0 ? 'yes' : 'no',
+      ctx.now - (messageTexts.length - i) * 3 * 60 * MINUTE_MS,
+    );
+  });
+
+  const addRequest = db.prepare(
+    'INSERT INTO service_requests (driver_id, beginning_id, destination_id, status, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  for (const status of ['canceled', 'canceled', 'open', 'open']) {
+    const from = pick(ctx.rand, cities);
+    let to = pick(ctx.rand, cities);
+    while (to.id === from.id) to = pick(ctx.rand, cities);
+    addRequest.run(driverId, from.id, to.id, status, randomPast(ctx, ctx.now - 2 * DAY_MS));
+  }
+}
+
+/** The people of the market and their history: owners, companies, drivers, posts, calls, ratings, messages. */
+export function seedTraffic(db: Db, rand: Random, now: number, postCount: number, ebls: string[]): void {
+  const ctx: Ctx = { db, rand, now, ebls };
+  const addOwner = db.prepare('INSERT INTO cargo_owners (id, fullname, phone) VALUES (?, ?, ?)');
+  cargoOwners.forEach((o, i) => addOwner.run(i + 1, o.fullname, o.phone));
+  const addCompany = db.prepare('INSERT INTO dispatchers (id, name, phone) VALUES (?, ?, ?)');
+  freightCompanies.forEach((c, i) => addCompany.run(i + 1, c.name, c.phone));
+
+  for (const demo of demoDrivers) seedDemoDriver(ctx, demo);
+
+  const drivers: number[] = [];
+  for (let i = 0; i < BACKGROUND_DRIVERS; i++) {
+    const name = `${FIRST_NAMES[i % FIRST_NAMES.length]} ${LAST_NAMES[(i * 5) % LAST_NAMES.length]}`;
+    drivers.push(
+      insertDriver(ctx, `0935${String(1_000_000 + i).padStart(7, '0')}`, name, randomVehicle(rand)),
+    );
+  }
+
+  for (let i = 0; i < postCount; i++) {
+    const status = weightedStatus(rand);
+    const post = newPost(ctx, 'new');
+    const callers = new Set<number>();
+    for (let c = between(rand, 0, 3); c > 0; c--) callers.add(pick(rand, drivers));
+    const carrier =
+      status === 'new' || status === 'rejected' || status === 'canceled' ? null : pick(rand, drivers);
+    callers.delete(carrier ?? -1);
+    for (const caller of callers) {
+      insertCall(
+        ctx,
+        post.id,
+        caller,
+        post.createdAt,
+        rand() < 0.7 ? pick(rand, CALL_ANSWERS) : null,
+        carrier ? 'no' : null,
+      );
+    }
+    if (carrier !== null)
+      carry(ctx, post.id, carrier, post.createdAt, status, status === 'completed' && rand() < 0.6);
+    else if (status !== 'new') db.prepare('UPDATE posts SET status = ? WHERE id = ?').run(status, post.id);
+  }
+}

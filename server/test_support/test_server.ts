@@ -1,0 +1,124 @@
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp, type AppOptions } from '../app';
+import { configFromEnv } from '../config';
+import { openMarketData, uploadsDir } from '../data_folder';
+import type { Db } from '../db/open_database';
+import { PushRelay } from '../push_relay';
+
+export interface Envelope {
+  status: string;
+  data: unknown;
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: Db;
+  dataDir: string;
+  base: string;
+  relay: PushRelay;
+  /** Every SMS the server sent, oldest first. */
+  sms: { phone: string; text: string }[];
+  /** Moves the server's clock forward. */
+  advance(ms: number): void;
+  get(path: string): Promise<Envelope>;
+  post(path: string, fields: Record<string, string>): Promise<Envelope>;
+  /** Signs a phone in through the real endpoints and returns the token. */
+  signIn(phone: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+/**
+ * A real server on 127.0.0.1 with its own data folder and a small seed. `extend` may add routes before the
+ * server starts listening.
+ */
+export async function startTestServer(
+  options: {
+    postCount?: number;
+    env?: Record<string, string>;
+    app?: AppOptions;
+    extend?: (app: FastifyInstance) => void;
+  } = {},
+): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tiloka-server-test-'));
+  const config = configFromEnv({ DATA_DIR: dataDir, ...options.env });
+  const db = openMarketData(dataDir, { seed: { postCount: options.postCount ?? 24 } });
+  const sms: TestServer['sms'] = [];
+  let offset = 0;
+  const now = () => Date.now() + offset;
+  const relay = new PushRelay(db, 20, now);
+  const app = await buildApp(
+    {
+      db,
+      config,
+      uploadsDir: uploadsDir(dataDir),
+      sms: (phone, text) => sms.push({ phone, text }),
+      now,
+    },
+    { heartbeatMs: 60_000, pushRelay: relay, ...options.app },
+  );
+  options.extend?.(app);
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  const base = `http://127.0.0.1:${address.port}`;
+
+  const server: TestServer = {
+    app,
+    db,
+    dataDir,
+    base,
+    relay,
+    sms,
+    advance: (ms) => {
+      offset += ms;
+    },
+    get: async (path) => (await fetch(base + path)).json() as Promise<Envelope>,
+    post: async (path, fields) =>
+      (
+        await fetch(base + path, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams(fields).toString(),
+        })
+      ).json() as Promise<Envelope>,
+    signIn: async (phone) => {
+      const login = await server.post('/api/account/login', { phone, role: 'driver' });
+      if (login.status !== 'ok') throw new Error(`login refused: ${String(login.data)}`);
+      const code = /[0-9]+/.exec(sms.at(-1)?.text ?? '')?.[0] ?? '';
+      const verified = await server.post('/api/account/verify-login', { phone, code, role: 'driver' });
+      if (verified.status !== 'ok') throw new Error(`verify refused: ${String(verified.data)}`);
+      return (verified.data as { token: string }).token;
+    },
+    close: async () => {
+      await app.close();
+      db.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return server;
+}
+
+/** The `data` of an ok envelope, failing loudly on a refusal. */
+export function okData<T>(envelope: Envelope): T {
+  if (envelope.status !== 'ok') throw new Error(`refused: ${JSON.stringify(envelope.data)}`);
+  return envelope.data as T;
+}
+
+export function postsQuery(token: string, filters: Record<string, string> = {}): string {
+  const q = {
+    isActive: 'true',
+    beginningId: 'null',
+    destinationId: 'null',
+    vehicleId: 'null',
+    isSearch: 'true',
+    sortBy: 'latest',
+    lat: 'null',
+    lng: 'null',
+    page: '1',
+    ...filters,
+  };
+  return `/api/posts/?token=${token}&${new URLSearchParams(q).toString()}`;
+}
