@@ -1,0 +1,24 @@
+import { AccountController } from '../controllers/account_controller';
+import { ChangeVehicleController } from '../controllers/change_vehicle_controller';
+import { CounterController } from '../controllers/counter_controller';
+import { HomeController } from '../controllers/home_controller';
+import { InitializerController } from '../controllers/initializer_controller';
+import { LocationController } from '../controllers/location_controller';
+import { MessagesController } from '../controllers/messages_controller';
+import { UploadController } from '../controllers/upload_controller';
+import { registry } from './registry';
+
+export const AppBindings = {
+  /** Creates every controller once, in this order, before the first screen; none does work yet. */
+  dependencies(): void {
+    const controllers = registry();
+    controllers.put(new InitializerController());
+    controllers.put(new AccountController());
+    controllers.put(new CounterController());
+    controllers.put(new ChangeVehicleController());
+    controllers.put(new LocationController());
+    controllers.put(new UploadController());
+    controllers.put(new HomeController());
+    controllers.put(new MessagesController());
+  },
+};

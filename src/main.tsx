@@ -1,0 +1,10 @@
+// The entry point stays this small on purpose: the app's code is fetched and run only once the static
+// splash of index.html has reached the screen, since evaluating it first would hold back that frame.
+
+function afterFirstFrame(run: () => void): void {
+  // A hidden page paints nothing, and would not run animation frames until it is shown.
+  if (document.visibilityState === 'hidden') run();
+  else requestAnimationFrame(() => setTimeout(run, 0));
+}
+
+afterFirstFrame(() => void import('./app_main').then(({ main }) => main()));

@@ -1,0 +1,26 @@
+import createCache from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
+import { CssBaseline } from '@mui/material';
+import { ThemeProvider } from '@mui/material/styles';
+import rtlPlugin from 'stylis-plugin-rtl';
+import { RouterView } from './routes/router_view';
+import { appTheme } from './ui/app_theme';
+import { AppToaster } from './widgets/app_toaster';
+
+// Every style the app writes as left/right is mirrored for the right-to-left layout. Emotion's own
+// prefixer is left out with the plugin list: the one of the newer top-level stylis breaks emotion's
+// serializer, and the browsers the app runs in need no vendor prefixes.
+const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [rtlPlugin] });
+
+/** The root of the user interface: theme, right-to-left styles, toasts and the navigation stack. */
+export function MyApp() {
+  return (
+    <CacheProvider value={rtlCache}>
+      <ThemeProvider theme={appTheme}>
+        <CssBaseline />
+        <RouterView />
+        <AppToaster />
+      </ThemeProvider>
+    </CacheProvider>
+  );
+}

@@ -1,0 +1,190 @@
+import { Dialog, Drawer } from '@mui/material';
+import {
+  createContext,
+  memo,
+  Suspense,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+  type CSSProperties,
+} from 'react';
+import { platform } from '../platform';
+import { releaseBootSplash } from '../ui/boot_splash';
+import { AppRouter, routerStore, type OverlayEntry, type ScreenEntry, type StackEntry } from './app_router';
+import type { RoutePath } from './route_table';
+import { preloadScreens, resolveScreen } from './screens';
+
+interface EntryState {
+  /** The entry the component belongs to: a screen, or the overlay it sits in. */
+  readonly key: string;
+  /** Whether the screen (for an overlay: the screen under it) is the top screen of the stack. */
+  readonly isTopScreen: boolean;
+}
+
+const EntryContext = createContext<EntryState | undefined>(undefined);
+
+function useEntry(hook: string): EntryState {
+  const entry = useContext(EntryContext);
+  if (!entry) throw new Error(`${hook} is for components inside a screen or an overlay`);
+  return entry;
+}
+
+/**
+ * Lets the screen (or overlay) take back while it is on top: `handler` answers true when it has dealt with
+ * back itself (refused it, or done something else), false to let back pop as usual.
+ */
+export function useBackHandler(handler: () => boolean): void {
+  const { key } = useEntry('useBackHandler');
+  const latest = useRef(handler);
+  useEffect(() => {
+    latest.current = handler;
+  });
+  useEffect(() => routerStore.addBackHandler(key, () => latest.current()), [key]);
+}
+
+/** Whether this screen is the one on display (overlays above it do not count as covering it). */
+export function useIsTopScreen(): boolean {
+  return useEntry('useIsTopScreen').isTopScreen;
+}
+
+/** Screens the launch sequence is likely to show next, fetched while the splash waits. */
+const LIKELY_AFTER_LAUNCH: readonly RoutePath[] = [
+  '/login',
+  '/home',
+  '/verify-login',
+  '/register',
+  '/no-internet',
+  '/update',
+  '/sleep-mode',
+];
+
+const shown: CSSProperties = { position: 'absolute', inset: 0, overflowY: 'auto' };
+// Hidden, not removed: the covered screen keeps its state, its scroll position and its timers.
+const covered: CSSProperties = { ...shown, visibility: 'hidden', pointerEvents: 'none' };
+
+// Memoised on the entry, which stays the same object while the entry is on the stack: a change elsewhere
+// in the stack (a dialog opening above) does not redraw the screens under it.
+const ScreenContent = memo(function ScreenContent({ entry }: { entry: ScreenEntry }) {
+  const { screen, props } = resolveScreen(entry.location, entry.match);
+  const Screen: ComponentType<object> = screen.loaded() ?? screen.Lazy;
+  return <Screen {...props} />;
+});
+
+/** Runs once the screen's chunk has arrived and it has been committed (it sits inside the Suspense). */
+function Painted({ onPainted }: { onPainted: () => void }) {
+  const once = useRef(onPainted);
+  useEffect(() => once.current(), []);
+  return null;
+}
+
+function Overlay({
+  entry,
+  open,
+  container,
+  interactive,
+}: {
+  entry: OverlayEntry;
+  open: boolean;
+  container: HTMLElement;
+  interactive: boolean;
+}) {
+  const common = {
+    open,
+    container,
+    // A covered overlay must not pull the focus away from the screen above it.
+    disableEnforceFocus: !interactive,
+    disableAutoFocus: !interactive,
+    disableRestoreFocus: !interactive,
+    slotProps: { transition: { onExited: () => routerStore.closed(entry.key) } },
+  };
+  const content = entry.render();
+  if (entry.kind === 'sheet') {
+    return (
+      <Drawer {...common} anchor="bottom" onClose={() => routerStore.dismiss(entry.key)}>
+        {content}
+      </Drawer>
+    );
+  }
+  return (
+    <Dialog {...common} onClose={() => entry.dismissible && routerStore.dismiss(entry.key)}>
+      {content}
+    </Dialog>
+  );
+}
+
+interface Layer {
+  screen: ScreenEntry;
+  overlays: OverlayEntry[];
+}
+
+function layersOf(entries: readonly StackEntry[]): Layer[] {
+  const layers: Layer[] = [];
+  for (const entry of entries) {
+    if (entry.kind === 'screen') layers.push({ screen: entry, overlays: [] });
+    else layers[layers.length - 1]?.overlays.push(entry);
+  }
+  return layers;
+}
+
+function ScreenLayer({ layer, closing, isTop }: { layer: Layer; closing: OverlayEntry[]; isTop: boolean }) {
+  const [container, setContainer] = useState<HTMLDivElement | null>(null);
+  const { screen, overlays } = layer;
+  const screenState = useMemo(() => ({ key: screen.key, isTopScreen: isTop }), [screen.key, isTop]);
+  const firstScreen = () => {
+    if (!container) return;
+    void releaseBootSplash(container).then((first) => first && preloadScreens(LIKELY_AFTER_LAUNCH));
+  };
+  return (
+    <div
+      ref={setContainer}
+      data-location={screen.location}
+      style={isTop ? shown : covered}
+      inert={!isTop}
+      aria-hidden={isTop ? undefined : true}
+    >
+      <EntryContext.Provider value={screenState}>
+        <Suspense fallback={null}>
+          <ScreenContent entry={screen} />
+          {container && <Painted onPainted={firstScreen} />}
+        </Suspense>
+      </EntryContext.Provider>
+      {container &&
+        [
+          ...overlays.map((entry) => ({ entry, open: true })),
+          ...closing.map((entry) => ({ entry, open: false })),
+        ].map(({ entry, open }) => (
+          <EntryContext.Provider key={entry.key} value={{ key: entry.key, isTopScreen: isTop }}>
+            <Overlay entry={entry} open={open} container={container} interactive={isTop && open} />
+          </EntryContext.Provider>
+        ))}
+    </div>
+  );
+}
+
+/** Draws the navigation stack and answers back (Android's key, the browser's back). */
+export function RouterView() {
+  const { entries, closing } = useSyncExternalStore(routerStore.subscribe, routerStore.getSnapshot);
+  useEffect(() => {
+    routerStore.showTopLocation();
+    return platform().backButton.onBack(() => AppRouter.back());
+  }, []);
+  const layers = layersOf(entries);
+  return (
+    <div style={{ position: 'fixed', inset: 0 }}>
+      {layers.map((layer, index) => (
+        <ScreenLayer
+          key={layer.screen.key}
+          layer={layer}
+          closing={closing
+            .filter((overlay) => overlay.screenKey === layer.screen.key)
+            .map((overlay) => overlay.entry)}
+          isTop={index === layers.length - 1}
+        />
+      ))}
+    </div>
+  );
+}

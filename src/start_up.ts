@@ -1,0 +1,41 @@
+// What runs once per process before the first screen, in this order.
+import { AppBindings } from './bindings/app_bindings';
+import {
+  BASIC_CHANNEL,
+  NOTIFICATION_SMALL_ICON,
+  NotificationHandler,
+  setupFirebase,
+} from './controllers/notifications';
+import { platform } from './platform';
+
+/** Asks for the permission to post notifications; a refusal opens the app's page in the settings. */
+export async function requestNotificationPermissions(): Promise<void> {
+  const permissions = platform().permissions;
+  try {
+    const answer = await permissions.requestNotifications();
+    if (answer === 'denied' || answer === 'permanentlyDenied') await permissions.openAppSettings();
+  } catch (error) {
+    // Without the permission notifications stay silent; the app itself works on.
+    console.debug('the notification permission could not be asked for', error);
+  }
+}
+
+/**
+ * The start-up steps before the user interface. The router needs no switch for pushed locations: the
+ * top screen's location, pushed or not, is always the current one. A push or notification service that
+ * cannot start does not keep the app from starting: the app then simply gets no notifications.
+ */
+export async function startUp(): Promise<void> {
+  try {
+    await setupFirebase();
+  } catch (error) {
+    console.debug('the push service could not be set up', error);
+  }
+  const notifications = platform().localNotifications;
+  notifications
+    .initialize({ smallIcon: NOTIFICATION_SMALL_ICON, channels: [BASIC_CHANNEL], debug: false })
+    .catch((error: unknown) => console.debug('local notifications could not be set up', error));
+  notifications.setActionListener((payload) => NotificationHandler.handleOnClickBackground(payload));
+  AppBindings.dependencies();
+  if (platform().lifecycle.getState() === 'resumed') await requestNotificationPermissions();
+}

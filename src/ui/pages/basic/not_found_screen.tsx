@@ -1,0 +1,49 @@
+import { Box, Button } from '@mui/material';
+import SearchOffRoundedIcon from '@mui/icons-material/SearchOffRounded';
+import { AppRouter } from '../../../routes/app_router';
+import { AppColors, buttonStyle, mediumTextStyle, smallTextStyle } from '../../app_theme';
+
+/** Shown for a location that names no screen of the app. */
+export function NotFoundScreen({ location }: { location: string }) {
+  return (
+    <Box
+      component="main"
+      sx={{
+        minHeight: '100%',
+        bgcolor: AppColors.background,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        px: '20px',
+        textAlign: 'center',
+      }}
+    >
+      <SearchOffRoundedIcon sx={{ fontSize: 100, color: AppColors.lightGrey }} />
+      <Box
+        component="h1"
+        sx={{ m: 0, mt: '20px' }}
+        style={mediumTextStyle({ color: AppColors.dark, fontWeight: 700 })}
+      >
+        صفحه مورد نظر پیدا نشد
+      </Box>
+      <Box
+        component="p"
+        dir="ltr"
+        sx={{ m: 0, mt: '15px', wordBreak: 'break-all' }}
+        style={smallTextStyle({ color: AppColors.grey, height: 1.5 })}
+      >
+        {location}
+      </Box>
+      <Button
+        variant="contained"
+        disableElevation
+        onClick={() => AppRouter.go('/')}
+        sx={[buttonStyle(), { mt: '30px', px: '30px', height: 45 }]}
+        style={smallTextStyle()}
+      >
+        بازگشت به صفحه اصلی
+      </Button>
+    </Box>
+  );
+}

@@ -1,0 +1,54 @@
+import { AppBar, Box, IconButton, Toolbar } from '@mui/material';
+import RefreshRoundedIcon from '@mui/icons-material/RefreshRounded';
+import backIconUrl from '../../assets/icons/arrow_back_black.svg';
+import { AppRouter } from '../routes/app_router';
+import { AppColors, smallTextStyle } from '../ui/app_theme';
+
+export interface AppAppbarProps {
+  title: string;
+  /** Shows the refresh action at the end; give `onRefresh` with it. */
+  enableRefresh?: boolean;
+  onRefresh?: () => void;
+  /** Back goes to the launch route (and from there home) instead of closing this screen. */
+  returnHome?: boolean;
+}
+
+/** The top bar of a screen: back at the start, the title beside it, an optional refresh at the end. */
+export function AppAppbar({ title, enableRefresh = false, onRefresh, returnHome = false }: AppAppbarProps) {
+  const back = () => (returnHome ? AppRouter.go('/') : AppRouter.pop());
+  return (
+    <AppBar position="static" elevation={0} sx={{ bgcolor: AppColors.white, boxShadow: 'none' }}>
+      <Toolbar disableGutters sx={{ height: 60, minHeight: '60px !important' }}>
+        <Box sx={{ width: 56, display: 'flex', justifyContent: 'center', flexShrink: 0 }}>
+          <IconButton aria-label="بازگشت" onClick={back}>
+            <img src={backIconUrl} height={28} alt="" />
+          </IconButton>
+        </Box>
+        <Box
+          component="h1"
+          sx={{
+            m: 0,
+            flex: 1,
+            minWidth: 0,
+            marginInlineStart: '16px',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+          style={smallTextStyle({ color: AppColors.dark, fontWeight: 700 })}
+        >
+          {title}
+        </Box>
+        {enableRefresh && (
+          <IconButton aria-label="به روز رسانی" onClick={onRefresh} sx={{ marginInlineEnd: '8px' }}>
+            <RefreshRoundedIcon sx={{ color: AppColors.grey }} />
+          </IconButton>
+        )}
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+/** The bar as a call, for screens that build their layout from parts. */
+AppAppbar.getAppbar = (title: string, enableRefresh = false, onRefresh?: () => void, returnHome = false) => (
+  <AppAppbar title={title} enableRefresh={enableRefresh} onRefresh={onRefresh} returnHome={returnHome} />
+);

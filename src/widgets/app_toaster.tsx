@@ -1,0 +1,36 @@
+import type { CSSProperties } from 'react';
+import { Toaster } from 'sonner';
+import { APP_FONT_FAMILY, AppColors } from '../ui/app_theme';
+
+// sonner's rich colours read these variables; each type is drawn filled in its own colour.
+const filledColours = {
+  '--success-bg': AppColors.primary,
+  '--success-border': AppColors.primary,
+  '--success-text': AppColors.white,
+  '--error-bg': '#E53935',
+  '--error-border': '#E53935',
+  '--error-text': AppColors.white,
+  '--warning-bg': '#F59E0B',
+  '--warning-border': '#F59E0B',
+  '--warning-text': AppColors.white,
+  '--info-bg': '#1E88E5',
+  '--info-border': '#1E88E5',
+  '--info-text': AppColors.white,
+} as CSSProperties;
+
+/** Where `Alert.show` toasts appear: top centre, 4 seconds each, stacked when several are open. */
+export function AppToaster() {
+  return (
+    <Toaster
+      position="top-center"
+      duration={4000}
+      richColors
+      expand
+      dir="rtl"
+      style={filledColours}
+      toastOptions={{
+        style: { fontFamily: APP_FONT_FAMILY, borderRadius: 12, boxShadow: '0 16px 16px #00000007' },
+      }}
+    />
+  );
+}
