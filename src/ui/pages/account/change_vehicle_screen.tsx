@@ -1,0 +1,171 @@
+import { Box, Button, ButtonBase, Divider } from '@mui/material';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef } from 'react';
+import arrowIcon from '../../../../assets/icons/arrow.svg';
+import { find } from '../../../bindings/registry';
+import { AccountController } from '../../../controllers/account_controller';
+import { ChangeVehicleController, type VehicleLevel } from '../../../controllers/change_vehicle_controller';
+import type { VehicleModel } from '../../../models/vehicle_model';
+import { AppRouter } from '../../../routes/app_router';
+import { AppAppbar } from '../../../widgets/app_appbar';
+import { DotLoadingWidget } from '../../../widgets/dot_loading_widget';
+import { LoadingWidget } from '../../../widgets/loading_widget';
+import { AppColors, buttonStyle, mediumTextStyle, smallTextStyle } from '../../app_theme';
+
+/** A level that cannot be chosen yet: its parent has no entries below it, or is not chosen. */
+const CLOSED_ROW_BACKGROUND = '#E4E4E4';
+
+/** The three-level vehicle choice, from the registration form or (`fromProfile`) to edit the saved one. */
+export const ChangeVehicleScreen = observer(function ChangeVehicleScreen({
+  fromProfile,
+}: {
+  fromProfile: boolean;
+}) {
+  const vehicles = find(ChangeVehicleController);
+  const account = find(AccountController);
+  const started = useRef(false);
+
+  useEffect(() => {
+    // Once per screen: a second run would fetch the catalogue twice and overwrite a choice in progress.
+    if (started.current) return;
+    started.current = true;
+    vehicles.start(fromProfile);
+  }, [vehicles, fromProfile]);
+
+  const showPress = (entries: VehicleModel[], title: string, kind: VehicleLevel) =>
+    void AppRouter.showBottomSheet(() => (
+      <ChoiceSheet
+        entries={entries}
+        title={title}
+        onChoose={(entry) => {
+          vehicles.choose(kind, entry);
+          AppRouter.pop();
+        }}
+      />
+    ));
+
+  return (
+    <Box sx={{ minHeight: '100%', bgcolor: AppColors.background, display: 'flex', flexDirection: 'column' }}>
+      {AppAppbar.getAppbar('انتخاب خودرو')}
+      {vehicles.vehiclesLoaded ? (
+        <Box component="main" sx={{ p: '20px', display: 'flex', flexDirection: 'column', gap: '15px' }}>
+          <LevelRow
+            label="نوع خودرو"
+            value={vehicles.vehicleName}
+            open
+            onPress={() => showPress(vehicles.vehicleTypes, 'نوع خودرو', 'vehicle')}
+          />
+          <LevelRow
+            label="نوع بارگیر"
+            value={vehicles.loaderName}
+            open={vehicles.hasLoader}
+            onPress={() => showPress(vehicles.loaderTypes, 'نوع بارگیر', 'loader')}
+          />
+          <LevelRow
+            label="ویژگی بارگیر"
+            value={vehicles.loaderFeatureName}
+            open={vehicles.hasLoaderFeature}
+            onPress={() => showPress(vehicles.loaderFeatures, 'ویژگی بارگیر', 'loader-feature')}
+          />
+          <Button
+            variant="contained"
+            disableElevation
+            fullWidth
+            onClick={() => void vehicles.save(fromProfile)}
+            sx={[buttonStyle(), { height: 55, mt: '15px' }]}
+            style={smallTextStyle({ fontSize: 16 })}
+          >
+            {account.isLoading ? <DotLoadingWidget size={50} color={AppColors.white} /> : 'ثبت تغییرات'}
+          </Button>
+        </Box>
+      ) : (
+        <Box sx={{ flex: 1, display: 'flex' }}>
+          <LoadingWidget />
+        </Box>
+      )}
+    </Box>
+  );
+});
+
+interface LevelRowProps {
+  label: string;
+  value: string;
+  /** A closed level looks grey and ignores taps. */
+  open: boolean;
+  onPress: () => void;
+}
+
+function LevelRow({ label, value, open, onPress }: LevelRowProps) {
+  return (
+    <ButtonBase
+      disabled={!open}
+      onClick={onPress}
+      sx={{
+        height: 55,
+        px: '20px',
+        gap: '10px',
+        borderRadius: '25px',
+        bgcolor: open ? AppColors.white : CLOSED_ROW_BACKGROUND,
+        justifyContent: 'flex-start',
+      }}
+    >
+      <Box component="span" style={smallTextStyle({ color: AppColors.dark })}>
+        {label}
+      </Box>
+      <Box
+        component="span"
+        sx={{ flex: 1, textAlign: 'end', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+        style={smallTextStyle({ color: AppColors.primary, fontWeight: 700 })}
+      >
+        {value}
+      </Box>
+      <Box component="img" src={arrowIcon} alt="" sx={{ width: 16, height: 16, flexShrink: 0 }} />
+    </ButtonBase>
+  );
+}
+
+interface ChoiceSheetProps {
+  entries: VehicleModel[];
+  title: string;
+  onChoose: (entry: VehicleModel) => void;
+}
+
+function ChoiceSheet({ entries, title, onChoose }: ChoiceSheetProps) {
+  return (
+    <Box sx={{ pt: '20px', pb: '25px' }}>
+      <Box
+        component="h2"
+        sx={{ m: 0, px: '20px', pb: '15px' }}
+        style={mediumTextStyle({ color: AppColors.dark, fontWeight: 700 })}
+      >
+        {title}
+      </Box>
+      <Divider sx={{ borderColor: 'rgba(0, 0, 0, 0.08)', mb: '20px' }} />
+      <Box
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: 'repeat(2, calc(50% - 30px))',
+          justifyContent: 'space-evenly',
+          rowGap: '12px',
+        }}
+      >
+        {entries.map((entry) => (
+          <Button
+            key={entry.id ?? entry.name}
+            variant="outlined"
+            onClick={() => onChoose(entry)}
+            sx={{
+              height: 45,
+              borderRadius: '25px',
+              borderColor: AppColors.primary,
+              textTransform: 'none',
+            }}
+            style={smallTextStyle({ color: AppColors.primary, fontSize: 14 })}
+          >
+            {entry.name}
+          </Button>
+        ))}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,130 @@
+import { Box, Button, TextField } from '@mui/material';
+import { observer } from 'mobx-react-lite';
+import { useState, type FormEvent } from 'react';
+import logoUrl from '../../../../assets/images/tiloka2.svg';
+import { find } from '../../../bindings/registry';
+import { WEBSITE_ADDRESS } from '../../../config';
+import { AccountController } from '../../../controllers/account_controller';
+import { platform } from '../../../platform';
+import { DotLoadingWidget } from '../../../widgets/dot_loading_widget';
+import { AppColors, buttonStyle, getInputDecoration, mediumTextStyle, smallTextStyle } from '../../app_theme';
+
+const PHONE_LENGTH = 11;
+const phoneDecoration = getInputDecoration('شماره موبایل خود را وارد کنید');
+
+/** The first failing check of the phone field, or undefined when it passes. */
+export function validatePhone(phone: string): string | undefined {
+  if (phone === '') return 'وارد کردن این فیلد الزامی است';
+  if (phone.length < PHONE_LENGTH) return 'شماره موبایل حداقل 11 رقم است';
+  return undefined;
+}
+
+function openWebsite(path: string): void {
+  void platform().launcher.open(WEBSITE_ADDRESS + path);
+}
+
+function ConsentLink({ path, children }: { path: string; children: string }) {
+  return (
+    <Box
+      component="button"
+      type="button"
+      onClick={() => openWebsite(path)}
+      sx={{
+        p: 0,
+        border: 0,
+        background: 'none',
+        cursor: 'pointer',
+        font: 'inherit',
+        color: AppColors.primary,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** Sign-in, first step: the driver's mobile number, to which the server sends a code. */
+export const LoginScreen = observer(function LoginScreen() {
+  const account = find(AccountController);
+  const [phone, setPhone] = useState('');
+  // Checked only when the button is pressed; the message stays until the next press.
+  const [error, setError] = useState<string | undefined>(undefined);
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    (document.activeElement as HTMLElement | null)?.blur();
+    const failure = validatePhone(phone);
+    setError(failure);
+    if (failure === undefined) void account.login(phone);
+  };
+
+  return (
+    <Box
+      component="main"
+      sx={{
+        minHeight: '100%',
+        boxSizing: 'border-box',
+        bgcolor: AppColors.background,
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        px: '30px',
+        py: '30px',
+      }}
+    >
+      <Box
+        component="form"
+        noValidate
+        onSubmit={submit}
+        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+      >
+        <img src={logoUrl} width={130} height={130} alt="تیلوکا" />
+        <Box
+          component="h1"
+          sx={{ m: 0, mt: '20px', textAlign: 'center' }}
+          style={mediumTextStyle({ color: AppColors.dark, fontWeight: 700 })}
+        >
+          ورود به حساب کاربری - رانندگان
+        </Box>
+        <TextField
+          {...phoneDecoration}
+          type="tel"
+          value={phone}
+          onChange={(event) => setPhone(event.target.value)}
+          error={error !== undefined}
+          helperText={error}
+          fullWidth
+          sx={[phoneDecoration.sx, { mt: '30px' }].flat()}
+          slotProps={{
+            htmlInput: {
+              inputMode: 'tel',
+              maxLength: PHONE_LENGTH,
+              'aria-label': 'شماره موبایل',
+              style: { textAlign: 'right' },
+            },
+          }}
+        />
+        <Button
+          type="submit"
+          variant="contained"
+          disableElevation
+          fullWidth
+          sx={[buttonStyle(), { mt: '20px', height: 60 }].flat()}
+          style={smallTextStyle({ fontSize: 16 })}
+        >
+          {account.isLoading ? <DotLoadingWidget size={50} color={AppColors.white} /> : 'ورود'}
+        </Button>
+      </Box>
+      <Box
+        sx={{ mt: '25px', textAlign: 'center' }}
+        style={smallTextStyle({ color: AppColors.grey, fontSize: 12, height: 2 })}
+      >
+        <div>ورود و استفاده از اپلیکیشن به معنی پذیرش</div>
+        <div>
+          <ConsentLink path="/rules/">قوانین و مقررات</ConsentLink> و{' '}
+          <ConsentLink path="/privacy/">حریم خصوصی</ConsentLink> است
+        </div>
+      </Box>
+    </Box>
+  );
+});

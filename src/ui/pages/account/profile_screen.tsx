@@ -1,0 +1,235 @@
+import {
+  Box,
+  Button,
+  ButtonBase,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  Divider,
+} from '@mui/material';
+import ChatIcon from '@mui/icons-material/Chat';
+import EmailIcon from '@mui/icons-material/Email';
+import InfoIcon from '@mui/icons-material/Info';
+import LogoutIcon from '@mui/icons-material/Logout';
+import PhoneIcon from '@mui/icons-material/Phone';
+import PrivacyTipIcon from '@mui/icons-material/PrivacyTip';
+import ReportIcon from '@mui/icons-material/Report';
+import type { SvgIconComponent } from '@mui/icons-material';
+import { runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { Fragment, useEffect, useRef } from 'react';
+import arrowIcon from '../../../../assets/icons/arrow_back_left.svg';
+import { appData } from '../../../app_data';
+import { find } from '../../../bindings/registry';
+import { SERVER_ADDRESS, VERSION_TEXT, WEBSITE_ADDRESS } from '../../../config';
+import { AccountController } from '../../../controllers/account_controller';
+import { ChangeVehicleController } from '../../../controllers/change_vehicle_controller';
+import { platform } from '../../../platform';
+import { AppRouter } from '../../../routes/app_router';
+import { AppAppbar } from '../../../widgets/app_appbar';
+import { ImageUploaderWidget } from '../../../widgets/image_uploader_widget';
+import { LoadingWidget } from '../../../widgets/loading_widget';
+import { NothingToShowWidget } from '../../../widgets/nothing_to_show_widget';
+import { RowWidget } from '../../../widgets/row_widget';
+import { AppColors, buttonStyle, smallTextStyle } from '../../app_theme';
+
+const STATUS_BLUE = '#2196F3';
+
+/** How the server's identity check of the driver reads on the profile. */
+function identityStatus(isAuthenticated: string | undefined): { text: string; color: string } {
+  if (isAuthenticated === 'yes') return { text: 'تایید شده', color: AppColors.primary };
+  if (isAuthenticated === 'rejected') return { text: 'عدم تایید', color: AppColors.red };
+  return { text: 'در حال بررسی', color: STATUS_BLUE };
+}
+
+/** Reloads the driver; a refused session leaves for the launch path, which signs the driver in again. */
+async function initialize(account: AccountController, stillShown: () => boolean): Promise<void> {
+  const user = await account.getUserInfo(appData.user.token);
+  // Without an answer the profile already shown is still the best there is, and its token is needed
+  // for the retry.
+  if (account.userInfoError === 'failed') return;
+  runInAction(() => {
+    appData.user = user;
+  });
+  if (account.userInfoError === 'refused' && stillShown()) AppRouter.go('/');
+}
+
+const openAddress = (address: string) => void platform().launcher.open(address);
+const callSupport = () => openAddress('tel:' + (appData.supportPhone ?? ''));
+
+interface MenuEntry {
+  text: string;
+  Icon: SvgIconComponent;
+  onPress: () => void;
+  danger?: boolean;
+}
+
+const menuEntries: MenuEntry[] = [
+  { text: 'گفتگوی آنلاین با پشتیبانی', Icon: ChatIcon, onPress: callSupport },
+  { text: 'تماس تلفنی با پشتیبانی', Icon: PhoneIcon, onPress: callSupport },
+  { text: 'ثبت شکایت', Icon: ReportIcon, onPress: () => openAddress(SERVER_ADDRESS + '/report') },
+  { text: 'تماس با ما', Icon: EmailIcon, onPress: () => openAddress(WEBSITE_ADDRESS + '/contact-us/') },
+  { text: 'درباره ما', Icon: InfoIcon, onPress: () => openAddress(WEBSITE_ADDRESS + '/about/') },
+  { text: 'قوانین و مقررات', Icon: PrivacyTipIcon, onPress: () => openAddress(WEBSITE_ADDRESS + '/rules/') },
+  { text: 'خروج از حساب کاربری', Icon: LogoutIcon, onPress: () => logoutDialog(), danger: true },
+];
+
+/** Asks before signing out; only its own buttons close it. */
+export function logoutDialog(): void {
+  void AppRouter.showDialog(() => <LogoutDialog />, { dismissible: false });
+}
+
+function LogoutDialog() {
+  return (
+    <>
+      <DialogTitle style={smallTextStyle({ color: AppColors.dark, fontSize: 16, fontWeight: 700 })}>
+        خروج از حساب کاربری
+      </DialogTitle>
+      <DialogContent>
+        <DialogContentText style={smallTextStyle({ color: AppColors.grey, height: 1.6 })}>
+          قصد خروج از حساب کاربری خود را دارید؟
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => AppRouter.pop()} style={smallTextStyle({ color: AppColors.grey })}>
+          لغو
+        </Button>
+        <Button
+          onClick={() => void find(AccountController).logout()}
+          style={smallTextStyle({ color: AppColors.red, fontWeight: 700 })}
+        >
+          خروج
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/** The signed-in driver's account, vehicle, support contacts and logout. */
+export const ProfileScreen = observer(function ProfileScreen() {
+  const account = find(AccountController);
+  const started = useRef(false);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    if (!started.current) {
+      started.current = true;
+      void initialize(account, () => shown.current);
+    }
+    return () => {
+      shown.current = false;
+    };
+  }, [account]);
+
+  let body;
+  if (account.userInfoLoaded && account.userInfoError === undefined) body = <ProfileBody />;
+  else if (account.userInfoError === 'failed') {
+    body = (
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <NothingToShowWidget margin={0} text="خطا در ارتباط با سرور" textColor={AppColors.dark} />
+        <Button
+          variant="contained"
+          disableElevation
+          onClick={() => void initialize(account, () => shown.current)}
+          sx={[buttonStyle(), { mt: '20px', height: 45, px: '30px' }]}
+          style={smallTextStyle()}
+        >
+          تلاش مجدد
+        </Button>
+      </Box>
+    );
+  } else {
+    body = (
+      <Box sx={{ flex: 1, display: 'flex' }}>
+        <LoadingWidget />
+      </Box>
+    );
+  }
+
+  return (
+    <Box sx={{ minHeight: '100%', bgcolor: AppColors.background, display: 'flex', flexDirection: 'column' }}>
+      {AppAppbar.getAppbar('حساب کاربری')}
+      {body}
+    </Box>
+  );
+});
+
+const card = { bgcolor: AppColors.white, borderRadius: '15px', mx: '20px' } as const;
+
+const ProfileBody = observer(function ProfileBody() {
+  const user = appData.user;
+  const vehicles = find(ChangeVehicleController);
+  const status = identityStatus(user.isAuthenticated);
+  return (
+    <Box component="main" sx={{ py: '20px', display: 'flex', flexDirection: 'column', gap: '15px' }}>
+      <Box
+        sx={{
+          ...card,
+          p: '20px',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: '15px',
+        }}
+      >
+        <ImageUploaderWidget image={user.avatar ?? 'noavatar.png'} width={80} height={80} />
+        <Box sx={{ alignSelf: 'stretch', display: 'flex', flexDirection: 'column', gap: '15px' }}>
+          <RowWidget label="نام و نام خانوادگی" value={user.fullname ?? ''} />
+          <RowWidget label="شماره تلفن" value={user.phone ?? ''} />
+          <RowWidget label="کد ملی" value={user.nationalCode ?? '-'} />
+          <RowWidget label="احرازهویت" value={status.text} valueColor={status.color} />
+        </Box>
+      </Box>
+      <Box sx={{ ...card, p: '20px', display: 'flex', alignItems: 'center', gap: '10px' }}>
+        <Box component="span" sx={{ flex: 1 }} style={smallTextStyle({ color: AppColors.dark, height: 1.5 })}>
+          {'خودرو: ' + vehicles.userVehicleName}
+        </Box>
+        <ButtonBase
+          onClick={() => void AppRouter.push('/change-vehicle', true)}
+          sx={{ px: '5px', borderRadius: '8px' }}
+          style={smallTextStyle({ color: AppColors.primary, fontWeight: 700 })}
+        >
+          ویرایش
+        </ButtonBase>
+      </Box>
+      <Box component="nav" sx={{ ...card, py: '5px' }}>
+        {menuEntries.map(({ text, Icon, onPress, danger }) => (
+          <Fragment key={text}>
+            <ButtonBase
+              onClick={onPress}
+              sx={{ width: '100%', height: 55, px: '20px', gap: '15px', justifyContent: 'flex-start' }}
+            >
+              <Icon sx={{ fontSize: 22, color: danger ? AppColors.red : AppColors.grey }} />
+              <Box
+                component="span"
+                sx={{ flex: 1, textAlign: 'start' }}
+                style={smallTextStyle({ color: danger ? AppColors.red : AppColors.dark })}
+              >
+                {text}
+              </Box>
+              <Box component="img" src={arrowIcon} alt="" sx={{ width: 14, height: 14 }} />
+            </ButtonBase>
+            <Divider sx={{ mx: '20px', borderColor: 'rgba(0, 0, 0, 0.06)' }} />
+          </Fragment>
+        ))}
+      </Box>
+      <Box
+        component="p"
+        sx={{ m: 0, textAlign: 'center' }}
+        style={smallTextStyle({ color: AppColors.lightGrey, fontSize: 12 })}
+      >
+        {'ویرایش ' + VERSION_TEXT}
+      </Box>
+    </Box>
+  );
+});

@@ -1,0 +1,173 @@
+import { Box, Button, ButtonBase, TextField } from '@mui/material';
+import { runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useRef, useState, type KeyboardEvent } from 'react';
+import arrowIcon from '../../../../assets/icons/arrow_back_ios.svg';
+import { getVehicleName } from '../../../app_data';
+import { find } from '../../../bindings/registry';
+import { AccountController } from '../../../controllers/account_controller';
+import { ChangeVehicleController } from '../../../controllers/change_vehicle_controller';
+import { AppRouter } from '../../../routes/app_router';
+import { AppColors, buttonStyle, getInputDecoration, smallTextStyle } from '../../app_theme';
+import { DotLoadingWidget } from '../../../widgets/dot_loading_widget';
+
+const REQUIRED = 'وارد کردن این فیلد الزامی است';
+const MAX_LENGTH = 50;
+
+/** Completes a new driver's account: full name, vehicle and an optional referral code. */
+export const RegisterScreen = observer(function RegisterScreen({ token }: { token: string }) {
+  const account = find(AccountController);
+  const vehicles = find(ChangeVehicleController);
+  const [fullname, setFullname] = useState('');
+  const [referralCode, setReferralCode] = useState('');
+  // Set only when the button is pressed: the form is checked then, not while the driver types.
+  const [nameError, setNameError] = useState<string | undefined>(undefined);
+  const referralField = useRef<HTMLInputElement>(null);
+
+  /** Both checks always run, so a driver sees every missing field at once. */
+  const validation = (): boolean => {
+    const vehicleChosen = vehicles.vehicleId !== 0;
+    runInAction(() => {
+      account.vehicleValid = vehicleChosen;
+    });
+    const nameGiven = fullname !== '';
+    setNameError(nameGiven ? undefined : REQUIRED);
+    return vehicleChosen && nameGiven;
+  };
+
+  const submit = () => {
+    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    if (!validation()) return;
+    void account.editProfile({
+      fullname,
+      loaderFeatureId: vehicles.loaderFeatureId === 0 ? undefined : vehicles.loaderFeatureId,
+      loaderId: vehicles.loaderId === 0 ? undefined : vehicles.loaderId,
+      referralCode,
+      token,
+      vehicleId: vehicles.vehicleId,
+    });
+  };
+
+  const onNameKey = (event: KeyboardEvent) => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    referralField.current?.focus();
+  };
+
+  const onReferralKey = (event: KeyboardEvent<HTMLElement>) => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    event.currentTarget.querySelector('input')?.blur();
+  };
+
+  const vehicleLabel =
+    vehicles.vehicleId === 0
+      ? 'انتخاب خودرو'
+      : 'خودرو: ' +
+        [vehicles.vehicleId, vehicles.loaderId, vehicles.loaderFeatureId].map(getVehicleName).join(' ');
+
+  return (
+    <Box sx={{ minHeight: '100%', bgcolor: AppColors.background }}>
+      <Box
+        component="header"
+        sx={{ height: 70, bgcolor: AppColors.white, display: 'flex', alignItems: 'center', px: '20px' }}
+      >
+        <Box component="h1" sx={{ m: 0 }} style={smallTextStyle({ color: AppColors.dark, fontWeight: 700 })}>
+          ثبت نام
+        </Box>
+      </Box>
+      <Box component="main" sx={{ p: '20px', display: 'flex', flexDirection: 'column', gap: '15px' }}>
+        <Box
+          component="p"
+          sx={{ m: 0, mb: '5px' }}
+          style={smallTextStyle({ color: AppColors.dark, height: 1.5 })}
+        >
+          لطفا مشخصات خود را وارد نمایید
+        </Box>
+        <TextField
+          {...getInputDecoration('نام و نام خانوادگی')}
+          value={fullname}
+          onChange={(event) => setFullname(event.target.value)}
+          onKeyDown={onNameKey}
+          error={nameError !== undefined}
+          helperText={nameError}
+          fullWidth
+          slotProps={{
+            htmlInput: {
+              maxLength: MAX_LENGTH,
+              autoComplete: 'name',
+              autoCapitalize: 'words',
+              enterKeyHint: 'next',
+              'aria-label': 'نام و نام خانوادگی',
+              style: { textAlign: 'right' },
+            },
+          }}
+        />
+        <Box>
+          <ButtonBase
+            onClick={() => void AppRouter.push('/change-vehicle')}
+            sx={{
+              width: '100%',
+              minHeight: 70,
+              px: '20px',
+              gap: '10px',
+              justifyContent: 'space-between',
+              borderRadius: '25px',
+              bgcolor: AppColors.white,
+              border: `1px solid ${account.vehicleValid ? AppColors.white : AppColors.red}`,
+            }}
+          >
+            <Box
+              component="span"
+              sx={{ textAlign: 'start' }}
+              style={smallTextStyle({
+                color: vehicles.vehicleId === 0 ? AppColors.lightGrey : AppColors.dark,
+                fontSize: 16,
+                height: 1.4,
+              })}
+            >
+              {vehicleLabel}
+            </Box>
+            <Box component="img" src={arrowIcon} alt="" sx={{ width: 16, height: 16, flexShrink: 0 }} />
+          </ButtonBase>
+          {!account.vehicleValid && (
+            <Box
+              component="p"
+              sx={{ m: 0, mt: '4px', px: '14px' }}
+              style={smallTextStyle({ color: AppColors.red, fontSize: 12 })}
+            >
+              {REQUIRED}
+            </Box>
+          )}
+        </Box>
+        <TextField
+          {...getInputDecoration('کد معرف (اختیاری)')}
+          value={referralCode}
+          onChange={(event) => setReferralCode(event.target.value)}
+          onKeyDown={onReferralKey}
+          inputRef={referralField}
+          fullWidth
+          slotProps={{
+            htmlInput: {
+              maxLength: MAX_LENGTH,
+              autoComplete: 'off',
+              enterKeyHint: 'done',
+              'aria-label': 'کد معرف (اختیاری)',
+              style: { textAlign: 'right' },
+            },
+          }}
+        />
+        <Button
+          variant="contained"
+          disableElevation
+          fullWidth
+          onClick={submit}
+          sx={[buttonStyle(), { height: 50, mt: '10px' }]}
+          style={smallTextStyle({ fontSize: 16 })}
+        >
+          {account.isLoading ? <DotLoadingWidget size={50} color={AppColors.white} /> : 'تکمیل ثبت نام'}
+        </Button>
+      </Box>
+    </Box>
+  );
+});

@@ -1,0 +1,110 @@
+import { Box, Button } from '@mui/material';
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { find } from '../../../bindings/registry';
+import { AccountController } from '../../../controllers/account_controller';
+import { CounterController } from '../../../controllers/counter_controller';
+import { CODE_LENGTH } from '../../../helpers/sms_retriever_impl';
+import { enteredCode, submitCode, VerificationCodeHandler } from '../../../helpers/verification_code_handler';
+import { AppRouter } from '../../../routes/app_router';
+import { DotLoadingWidget } from '../../../widgets/dot_loading_widget';
+import { AppColors, buttonStyle, largeTextStyle, smallTextStyle } from '../../app_theme';
+
+/** The countdown until a new code may be asked for, then the way back to ask for one. */
+const ResendArea = observer(function ResendArea() {
+  const counter = find(CounterController);
+  // Every visit follows a code just sent, so every visit counts down afresh.
+  useEffect(() => {
+    counter.start();
+    return () => counter.stop();
+  }, [counter]);
+
+  if (counter.isDone) {
+    return (
+      <Button
+        variant="text"
+        onClick={() => AppRouter.go('/login')}
+        sx={{ color: AppColors.primary }}
+        style={smallTextStyle({ color: AppColors.primary })}
+      >
+        ارسال مجدد
+      </Button>
+    );
+  }
+  return (
+    <Box
+      sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}
+      style={smallTextStyle({ color: AppColors.grey })}
+    >
+      <Box
+        component="span"
+        role="timer"
+        sx={{ minWidth: 30, textAlign: 'center' }}
+        style={smallTextStyle({ color: AppColors.dark, fontSize: 16 })}
+      >
+        {counter.remaining}
+      </Box>
+      <span>ثانیه تا ارسال مجدد کد</span>
+    </Box>
+  );
+});
+
+/** Sign-in, second step: the code the server sent by SMS to `phone`. */
+export const VerifyLoginScreen = observer(function VerifyLoginScreen({ phone }: { phone: string }) {
+  const account = find(AccountController);
+
+  // The last completed code, not what the boxes hold now: a digit deleted afterwards changes nothing.
+  const check = () => {
+    if (enteredCode.length >= CODE_LENGTH) void submitCode(phone, enteredCode);
+  };
+
+  return (
+    <Box
+      component="main"
+      sx={{
+        minHeight: '100%',
+        boxSizing: 'border-box',
+        bgcolor: AppColors.background,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        px: '30px',
+        py: '30px',
+        textAlign: 'center',
+      }}
+    >
+      <Box component="h1" sx={{ m: 0 }} style={largeTextStyle({ color: AppColors.primary })}>
+        فعالسازی حساب کاربری
+      </Box>
+      <Box
+        component="p"
+        sx={{ m: 0, mt: '20px' }}
+        style={smallTextStyle({ color: AppColors.dark, height: 1.8 })}
+      >
+        لطفا کد ارسالی به شماره را وارد کنید{' '}
+        <Box component="bdi" sx={{ color: AppColors.primary }}>
+          {phone}
+        </Box>
+      </Box>
+      <Box sx={{ mt: '30px', width: '100%' }}>
+        <VerificationCodeHandler phone={phone} />
+      </Box>
+      <Button
+        variant="contained"
+        disableElevation
+        fullWidth
+        onClick={check}
+        sx={[buttonStyle(), { mt: '30px', height: 55 }]}
+        style={smallTextStyle({ fontSize: 16 })}
+      >
+        {account.isLoading ? <DotLoadingWidget size={50} color={AppColors.white} /> : 'بررسی کد'}
+      </Button>
+      <Box
+        sx={{ mt: '20px', minHeight: 40, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
+        <ResendArea />
+      </Box>
+    </Box>
+  );
+});

@@ -1,0 +1,73 @@
+import { Box, Button } from '@mui/material';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { AppColors, buttonStyle, smallTextStyle } from '../../app_theme';
+
+/** How long a gate button waits after the tap before it acts. */
+export const GATE_ACTION_DELAY_MS = 120;
+
+export interface GateLayoutProps {
+  /** A white icon of size 100; it is decoration only. */
+  icon: ReactNode;
+  text: string;
+  /** Line height of the text, as a factor of its size. */
+  lineHeight: number;
+  sideMargin: number;
+  verticalMargin: number;
+  buttonLabel: string;
+  onAction: () => void;
+}
+
+/** The one look of the screens that stand between the driver and the app: no internet, asleep, update. */
+export function GateLayout({
+  icon,
+  text,
+  lineHeight,
+  sideMargin,
+  verticalMargin,
+  buttonLabel,
+  onAction,
+}: GateLayoutProps) {
+  const pending = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // The screen may be replaced while the delay runs; its action must not fire from a screen that is gone.
+  useEffect(() => () => clearTimeout(pending.current), []);
+
+  const press = () => {
+    clearTimeout(pending.current);
+    pending.current = setTimeout(onAction, GATE_ACTION_DELAY_MS);
+  };
+
+  return (
+    <Box
+      component="main"
+      sx={{
+        minHeight: '100%',
+        bgcolor: AppColors.primary,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+      }}
+    >
+      <Box aria-hidden sx={{ display: 'flex', color: AppColors.white, '& svg': { fontSize: 100 } }}>
+        {icon}
+      </Box>
+      <Box
+        component="p"
+        sx={{ m: 0, mx: `${sideMargin}px`, my: `${verticalMargin}px`, whiteSpace: 'pre-line' }}
+        style={smallTextStyle({ height: lineHeight })}
+      >
+        {text}
+      </Box>
+      <Button
+        variant="contained"
+        disableElevation
+        onClick={press}
+        sx={[buttonStyle({ backgroundColor: 'rgba(255, 255, 255, 0.3)' }), { mt: '10px' }]}
+        style={smallTextStyle()}
+      >
+        {buttonLabel}
+      </Button>
+    </Box>
+  );
+}

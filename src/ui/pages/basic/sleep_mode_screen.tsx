@@ -1,0 +1,20 @@
+import WarningIcon from '@mui/icons-material/Warning';
+import { observer } from 'mobx-react-lite';
+import { appData } from '../../../app_data';
+import { AppRouter } from '../../../routes/app_router';
+import { GateLayout } from './gate_layout';
+
+/** The service is closed for now; the server gives the reason. */
+export const SleepModeScreen = observer(function SleepModeScreen() {
+  return (
+    <GateLayout
+      icon={<WarningIcon />}
+      text={appData.sleepModeReason ?? ''}
+      lineHeight={1.5}
+      sideMargin={20}
+      verticalMargin={15}
+      buttonLabel="تلاش مجدد"
+      onAction={() => AppRouter.go('/')}
+    />
+  );
+});

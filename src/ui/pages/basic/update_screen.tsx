@@ -1,0 +1,24 @@
+import UpdateIcon from '@mui/icons-material/Update';
+import { appData } from '../../../app_data';
+import { platform } from '../../../platform';
+import { GateLayout } from './gate_layout';
+
+const UPDATE_TEXT = 'نسخه جدیدی از اپلیکیشن منتشر شده است \n لطفا برای به روز رسانی اقدام کنید';
+
+/** This build is older than the newest one the server names; the driver must install that one. */
+export function UpdateScreen() {
+  const update = () => {
+    void platform().launcher.open(appData.lastVersionLink ?? '');
+  };
+  return (
+    <GateLayout
+      icon={<UpdateIcon />}
+      text={UPDATE_TEXT}
+      lineHeight={1.5}
+      sideMargin={20}
+      verticalMargin={15}
+      buttonLabel="به روز رسانی"
+      onAction={update}
+    />
+  );
+}

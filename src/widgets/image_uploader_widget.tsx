@@ -1,0 +1,90 @@
+import { Box, ButtonBase } from '@mui/material';
+import EditIcon from '@mui/icons-material/Edit';
+import { runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { appData } from '../app_data';
+import { find } from '../bindings/registry';
+import { AccountController } from '../controllers/account_controller';
+import { UploadController } from '../controllers/upload_controller';
+import { platform } from '../platform';
+import { AppColors } from '../ui/app_theme';
+import { LoadingWidget } from './loading_widget';
+import { NetworkImageWidget } from './network_image_widget';
+
+/** Wide enough for an avatar anywhere it is shown, small enough to upload quickly on a phone network. */
+const MAX_WIDTH = 1080;
+
+interface ImageUploaderWidgetProps {
+  /** File name of the picture to show, in the server's uploads folder. */
+  image: string;
+  width?: number;
+  height?: number;
+}
+
+/** The driver's avatar; a tap picks a new picture from the gallery, uploads it and records it. */
+export const ImageUploaderWidget = observer(function ImageUploaderWidget({
+  image,
+  width = 80,
+  height = 80,
+}: ImageUploaderWidgetProps) {
+  const upload = find(UploadController);
+  const [shown, setShown] = useState(image);
+  // A new picture from the caller (a reloaded profile) replaces whatever this one showed.
+  const [given, setGiven] = useState(image);
+  if (image !== given) {
+    setGiven(image);
+    setShown(image);
+  }
+
+  const _selectImageFromGallery = async () => {
+    const file = await platform().imagePicker.pickImage({ maxWidth: MAX_WIDTH });
+    if (file === null) return;
+    if (!(await upload.uploadImage(file))) return;
+    const name = upload.imageName;
+    setShown(name);
+    void find(AccountController).changeAvatar(name, appData.user.token);
+    runInAction(() => {
+      appData.user = { ...appData.user, avatar: name };
+    });
+  };
+
+  return (
+    <ButtonBase
+      onClick={() => void _selectImageFromGallery()}
+      aria-label="تغییر تصویر پروفایل"
+      sx={{ position: 'relative', width, height, borderRadius: '50%', overflow: 'hidden', flexShrink: 0 }}
+    >
+      <NetworkImageWidget path={shown} />
+      <Box
+        sx={{
+          position: 'absolute',
+          insetInline: 0,
+          bottom: 0,
+          height: 20,
+          bgcolor: 'rgba(0, 0, 0, 0.5)',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <EditIcon sx={{ fontSize: 14, color: AppColors.white }} />
+      </Box>
+      {upload.isUploading && (
+        <Box
+          sx={{
+            position: 'absolute',
+            top: '50%',
+            left: '50%',
+            width: 20,
+            height: 20,
+            transform: 'translate(-50%, -50%)',
+            display: 'flex',
+          }}
+        >
+          <LoadingWidget />
+        </Box>
+      )}
+    </ButtonBase>
+  );
+});

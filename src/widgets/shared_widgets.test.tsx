@@ -1,0 +1,48 @@
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { SERVER_ADDRESS } from '../config';
+import { DotLoadingWidget } from './dot_loading_widget';
+import { NetworkImageWidget } from './network_image_widget';
+
+afterEach(cleanup);
+
+describe('NetworkImageWidget', () => {
+  it('loads the file from the uploads folder, keeping a name with a slash or a query inside its segment', () => {
+    const { container, rerender } = render(<NetworkImageWidget path="banner-1.jpg" />);
+    const picture = () => container.querySelectorAll('img')[1]!;
+    expect(picture().getAttribute('src')).toBe(`${SERVER_ADDRESS}/uploads/banner-1.jpg`);
+    rerender(<NetworkImageWidget path="../db?x=1#y" />);
+    expect(picture().getAttribute('src')).toBe(`${SERVER_ADDRESS}/uploads/..%2Fdb%3Fx%3D1%23y`);
+  });
+
+  it('shows the placeholder until the picture has arrived, then fades the picture in, stretched', () => {
+    const { container } = render(<NetworkImageWidget path="a.jpg" />);
+    const [placeholder, picture] = [
+      container.querySelector('[aria-hidden]')!,
+      container.querySelectorAll('img')[1]!,
+    ];
+    expect(getComputedStyle(placeholder).opacity).toBe('1');
+    expect(getComputedStyle(picture).opacity).toBe('0');
+    fireEvent.load(picture);
+    expect(getComputedStyle(placeholder).opacity).toBe('0');
+    expect(getComputedStyle(picture).opacity).toBe('1');
+    expect(getComputedStyle(picture).objectFit).toBe('fill');
+  });
+
+  it('keeps the placeholder when the picture cannot be loaded', () => {
+    const { container } = render(<NetworkImageWidget path="gone.jpg" />);
+    fireEvent.error(container.querySelectorAll('img')[1]!);
+    expect(getComputedStyle(container.querySelector('[aria-hidden]')!).opacity).toBe('1');
+  });
+});
+
+describe('DotLoadingWidget', () => {
+  it('is size by size and drawn in the colour given', () => {
+    render(<DotLoadingWidget size={25} color="#FF0000" />);
+    const dots = screen.getByRole('progressbar');
+    expect(dots).toHaveAttribute('width', '25');
+    expect(dots).toHaveAttribute('height', '25');
+    const fills = [...dots.querySelectorAll('circle')].map((circle) => circle.getAttribute('fill'));
+    expect(fills).toEqual(['#FF0000', '#FF0000', '#FF0000']);
+  });
+});
