@@ -47,6 +47,12 @@ export default defineConfig({
     },
     trace: 'off',
   },
+  // Journeys run in parallel against one backend. The gates flip switches that every driver sees, so
+  // they run alone, after all the others.
+  projects: [
+    { name: 'journeys', testIgnore: '**/gates.e2e.ts' },
+    { name: 'gates', testMatch: '**/gates.e2e.ts', dependencies: ['journeys'], fullyParallel: false },
+  ],
   webServer: {
     command: 'npx tsx server/start.ts --reset',
     url: `${baseURL}/api/main/main-data`,

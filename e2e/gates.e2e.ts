@@ -1,0 +1,62 @@
+import { expect, test } from '@playwright/test';
+import { SLEEP_REASON } from '../server/seeding/seed_database';
+import { countRequests, market, storedDriver } from './support';
+
+// The gates flip switches that every driver sees. The Playwright config runs this file only after every
+// other journey has finished, and its tests one after another.
+const VERSION_LINK = 'https://tiloka.ir/download/driver/';
+const UPDATE_TEXT = 'نسخه جدیدی از اپلیکیشن منتشر شده است';
+
+// Each puts the switches it flipped back, so the next one starts from an open service.
+test.describe.serial('the gates', () => {
+  test.afterEach(() => {
+    market((m) => {
+      m.version(16, VERSION_LINK);
+      m.sleep(false);
+    });
+  });
+
+  test('a newer version stops signed-out and signed-in drivers, and its button opens the link', async ({
+    page,
+    context,
+    request,
+  }) => {
+    market((m) => m.version(17, VERSION_LINK));
+    await context.route(`${VERSION_LINK}**`, (route) =>
+      route.fulfill({ body: 'apk', contentType: 'text/plain' }),
+    );
+
+    await page.goto('/');
+    await expect(page.getByText(UPDATE_TEXT)).toBeVisible();
+    const popup = context.waitForEvent('page');
+    await page.getByRole('button', { name: 'به روز رسانی' }).click();
+    expect((await popup).url()).toBe(VERSION_LINK);
+
+    await storedDriver(request, context, '09130000402');
+    const signedIn = await context.newPage();
+    await signedIn.goto('/');
+    await expect(signedIn.getByText(UPDATE_TEXT)).toBeVisible();
+  });
+
+  test('sleep mode shows the reason, and trying again while offline shows the no-internet screen', async ({
+    page,
+    context,
+  }) => {
+    market((m) => m.sleep(true));
+    const mainDataReads = countRequests(page, '/api/main/main-data');
+    await page.goto('/');
+    await expect(page.getByText(SLEEP_REASON)).toBeVisible();
+
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'تلاش مجدد' }).click();
+    await expect(page.getByText('خطا در اتصال به اینترنت')).toBeVisible();
+    expect(mainDataReads()).toBe(1);
+
+    market((m) => m.sleep(false));
+    await context.setOffline(false);
+    await page.getByRole('button', { name: 'تلاش مجدد' }).click();
+    await expect(page.getByRole('heading', { name: 'ورود به حساب کاربری - رانندگان' })).toBeVisible();
+    await expect.poll(mainDataReads).toBe(2);
+    await expect(page.getByText(SLEEP_REASON)).toBeHidden();
+  });
+});

@@ -1,0 +1,212 @@
+import { expect, test, type Page } from '@playwright/test';
+import { getData, market, register, storedDriver } from './support';
+import { cities } from '../server/seed/places';
+
+const NEAR_ME = 'بارهای اطراف من';
+const PERMISSION_REQUIRED = 'مجوز دسترسی به موقعیت مکانی الزامی است';
+
+function homeTile(page: Page, label: string) {
+  return page.getByRole('navigation').getByRole('button', { name: label });
+}
+
+function banners(page: Page) {
+  return page.getByRole('button', { name: /^بنر/ });
+}
+
+/** The index of the banner page standing in the middle of the screen. */
+async function centredBanner(page: Page): Promise<number> {
+  const middle = (page.viewportSize()?.width ?? 0) / 2;
+  const boxes = await Promise.all((await banners(page).all()).map((banner) => banner.boundingBox()));
+  const distances = boxes.map((box) => (box ? Math.abs(box.x + box.width / 2 - middle) : Infinity));
+  return distances.indexOf(Math.min(...distances));
+}
+
+/** A finger drag across the carousel: positive dx moves the content to the right. */
+async function swipe(page: Page, dx: number): Promise<void> {
+  const box = await banners(page).first().boundingBox();
+  if (!box) throw new Error('no banner on screen');
+  const y = box.y + box.height / 2;
+  const startX = dx > 0 ? 40 : 350;
+  await page.mouse.move(startX, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(startX + (dx * step) / 10, y);
+  await page.mouse.up();
+}
+
+test('a returning driver finds the menu, banners and the badge; the profile changes the vehicle and signs out', async ({
+  page,
+  request,
+}) => {
+  const phone = '09131005401';
+  await page.clock.install();
+  await page.goto('/');
+  await page.getByRole('textbox', { name: 'شماره موبایل' }).fill(phone);
+  await page.getByRole('button', { name: 'ورود' }).click();
+  await expect(page.getByRole('heading', { name: 'فعالسازی حساب کاربری' })).toBeVisible();
+  const code = market((m) => m.latestSms(phone));
+  await page.getByRole('textbox', { name: 'کد تایید' }).pressSequentially(code, { delay: 50 });
+  await expect(page).toHaveURL(/\/register$/);
+  const token = await page.evaluate(() => localStorage.getItem('token'));
+  expect(token).toBeTruthy();
+  await register(request, token!);
+
+  const unreadAnswers: string[] = [];
+  page.on('response', (response) => {
+    if (new URL(response.url()).pathname === '/api/messages/has-new-messages') {
+      void response.json().then((body: { data: string }) => unreadAnswers.push(body.data));
+    }
+  });
+  await page.reload();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByRole('heading', { name: 'تیلوکا' })).toBeVisible();
+  await expect(page.getByRole('navigation').getByRole('button')).toHaveText([
+    'جستجوی بار',
+    NEAR_ME,
+    'درخواست بار',
+    'تاریخچه بارهای من',
+    'حساب کاربری',
+  ]);
+
+  const { slides } = await getData<{ slides: { banner: string }[] }>(request, '/api/main/home-data');
+  expect(slides.length).toBeGreaterThan(1);
+  await expect(banners(page)).toHaveCount(slides.length);
+  for (const [index, slide] of slides.entries()) {
+    const picture = banners(page).nth(index).locator(`img[src$="/uploads/${slide.banner}"]`);
+    await expect(picture).toHaveJSProperty('complete', true);
+    expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  }
+
+  await expect.poll(() => unreadAnswers).toEqual(['no']);
+  await expect(page.getByRole('img', { name: 'پیام جدید' })).toHaveCount(0);
+  market((m) => m.message(phone, 'بار جدید در مسیر شما ثبت شد'));
+  await page.clock.fastForward(30_000);
+  await expect(page.getByRole('img', { name: 'پیام جدید' })).toBeVisible();
+  await expect.poll(() => unreadAnswers).toEqual(['no', 'yes']);
+  await page.screenshot({ path: '/tmp/home_journey_badge.png' });
+
+  await homeTile(page, 'حساب کاربری').click();
+  await expect(page).toHaveURL(/\/profile$/);
+  await expect(page.getByText('حسن رضایی')).toBeVisible();
+  await expect(page.getByText(phone)).toBeVisible();
+  await expect(page.getByText('در حال بررسی')).toBeVisible();
+  await expect(page.getByText('خودرو: تریلی کفی ۱۲ متری')).toBeVisible();
+
+  await page.getByRole('button', { name: 'ویرایش', exact: true }).click();
+  await expect(page).toHaveURL(/\/change-vehicle$/);
+  for (const [level, choice] of [
+    ['نوع خودرو', 'نیسان'],
+    ['نوع بارگیر', 'یخچالی'],
+    ['ویژگی بارگیر', 'زیر صفر'],
+  ] as const) {
+    await page.getByRole('button', { name: level }).click();
+    await page.getByRole('presentation').getByRole('button', { name: choice, exact: true }).click();
+    await expect(page.getByRole('button', { name: level })).toContainText(choice);
+  }
+  await page.getByRole('button', { name: 'ثبت تغییرات' }).click();
+  await expect(page).toHaveURL(/\/profile$/);
+  await expect(page.getByText('خودرو: نیسان یخچالی زیر صفر')).toBeVisible();
+  const saved = await getData<{ vehicleId: number; loaderId: number; loaderFeatureId: number }>(
+    request,
+    `/api/account/info?token=${token}`,
+  );
+  expect([saved.vehicleId, saved.loaderId, saved.loaderFeatureId]).toEqual([6, 603, 1036]);
+
+  await page.getByRole('button', { name: 'خروج از حساب کاربری' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'خروج', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'ورود به حساب کاربری - رانندگان' })).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
+  expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
+});
+
+test('the banners play on by themselves back to the first, swiping stops at the ends, and a covering screen pauses them', async ({
+  page,
+  context,
+  request,
+}) => {
+  await storedDriver(request, context, '09131005402');
+  await page.clock.install();
+  await page.goto('/');
+  await expect(banners(page).first()).toBeVisible();
+  // From here on time moves only when the journey says so, so no page change comes unasked.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  const count = await banners(page).count();
+  expect(await centredBanner(page)).toBe(0);
+
+  // A second behind the autoplay's beat, so that each look comes after a page change has finished.
+  await page.clock.runFor(1_000);
+  for (let shown = 1; shown <= count; shown++) {
+    await page.clock.runFor(6_000);
+    expect(await centredBanner(page)).toBe(shown % count);
+  }
+  await page.screenshot({ path: '/tmp/home_journey_banners.png' });
+
+  // In a right-to-left carousel the next page comes in from the left: the content moves to the right.
+  await swipe(page, -250);
+  await page.clock.runFor(1_000);
+  expect(await centredBanner(page)).toBe(0);
+  for (let page_ = 1; page_ < count; page_++) {
+    await swipe(page, 250);
+    await page.clock.runFor(1_000);
+  }
+  expect(await centredBanner(page)).toBe(count - 1);
+  await swipe(page, 250);
+  await page.clock.runFor(1_000);
+  expect(await centredBanner(page)).toBe(count - 1);
+
+  await page.getByRole('button', { name: 'پیام ها' }).click();
+  await expect(page).toHaveURL(/\/messages$/);
+  await page.clock.runFor(20_000);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+  expect(await centredBanner(page)).toBe(count - 1);
+  await page.clock.runFor(7_000);
+  expect(await centredBanner(page)).toBe(0);
+});
+
+test.describe('loads near me', () => {
+  const tehran = cities.find((city) => city.name === 'تهران');
+  if (!tehran) throw new Error('the seed has no Tehran');
+
+  test('with the location granted the tile spins and the list of posts near the phone opens', async ({
+    page,
+    context,
+    request,
+  }) => {
+    await storedDriver(request, context, '09131005403');
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: tehran.lat + 0.01, longitude: tehran.lng - 0.01 });
+    await page.goto('/');
+    const tile = homeTile(page, NEAR_ME);
+    await expect(tile).toBeVisible();
+    // The flow may be quicker than a screenshot: the tile records whether its spinner ever showed.
+    await tile.evaluate((element) => {
+      const seen = { spinner: false };
+      (window as unknown as { nearMeSpinner: typeof seen }).nearMeSpinner = seen;
+      new MutationObserver(() => {
+        if (element.querySelector('[role="progressbar"]')) seen.spinner = true;
+      }).observe(element, { childList: true, subtree: true });
+    });
+    await tile.click();
+    await expect(page).toHaveURL(/\/active-post$/);
+    await expect(page.getByText('صفحه مورد نظر پیدا نشد')).toBeVisible();
+    expect(
+      await page.evaluate(() => (window as unknown as { nearMeSpinner: { spinner: boolean } }).nearMeSpinner),
+    ).toEqual({ spinner: true });
+    await page.goBack();
+    await expect(homeTile(page, NEAR_ME).getByRole('progressbar')).toHaveCount(0);
+  });
+
+  test('with the location refused the driver is warned twice and stays on the menu', async ({
+    page,
+    context,
+    request,
+  }) => {
+    await storedDriver(request, context, '09131005404');
+    await page.goto('/');
+    await homeTile(page, NEAR_ME).click();
+    await expect(page.getByText(PERMISSION_REQUIRED)).toHaveCount(2);
+    await page.screenshot({ path: '/tmp/home_journey_refused.png' });
+    await expect(homeTile(page, NEAR_ME).getByRole('progressbar')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/home$/);
+  });
+});

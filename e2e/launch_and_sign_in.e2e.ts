@@ -1,0 +1,41 @@
+import { expect, test } from '@playwright/test';
+import { countRequests, market } from './support';
+
+test('a new driver signs in with the SMS code, registers a vehicle and reaches the home menu', async ({
+  page,
+}) => {
+  const phone = '09130000401';
+  const profileFetches = countRequests(page, '/api/account/info');
+  await page.goto('/');
+
+  await expect(page.getByRole('heading', { name: 'ورود به حساب کاربری - رانندگان' })).toBeVisible();
+  await page.getByRole('textbox', { name: 'شماره موبایل' }).fill(phone);
+  await page.getByRole('button', { name: 'ورود' }).click();
+
+  await expect(page.getByRole('heading', { name: 'فعالسازی حساب کاربری' })).toBeVisible();
+  await expect(page.getByText(phone)).toBeVisible();
+  const code = market((m) => m.latestSms(phone));
+  expect(code).toMatch(/^[0-9]{5}$/);
+  await page.getByRole('textbox', { name: 'کد تایید' }).pressSequentially(code, { delay: 50 });
+
+  await expect(page.getByRole('heading', { name: 'ثبت نام' })).toBeVisible();
+  await page.getByRole('textbox', { name: 'نام و نام خانوادگی' }).fill('سعید محمدی');
+  await page.getByRole('button', { name: 'انتخاب خودرو' }).click();
+  for (const [level, choice] of [
+    ['نوع خودرو', 'تریلی'],
+    ['نوع بارگیر', 'کفی'],
+    ['ویژگی بارگیر', '۱۲ متری'],
+  ] as const) {
+    await page.getByRole('button', { name: level }).click();
+    await page.getByRole('presentation').getByRole('button', { name: choice, exact: true }).click();
+    await expect(page.getByRole('button', { name: level })).toContainText(choice);
+  }
+  await page.getByRole('button', { name: 'ثبت تغییرات' }).click();
+  await expect(page.getByRole('button', { name: 'خودرو: تریلی کفی ۱۲ متری' })).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'کد معرف (اختیاری)' })).toHaveValue('');
+  await page.getByRole('button', { name: 'تکمیل ثبت نام' }).click();
+
+  await expect(page.getByText('ثبت نام با موفقیت انجام شد')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'حساب کاربری' })).toBeVisible();
+  expect(profileFetches()).toBe(1);
+});

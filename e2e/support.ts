@@ -1,0 +1,91 @@
+// What the journeys share: the other side of the market, and drivers set up through the API.
+import { expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
+import { withMarket, type Market } from '../server/ops';
+
+/** Runs operator commands against the journeys' backend. */
+export function market<T>(action: (m: Market) => T): T {
+  const dataDir = process.env.E2E_DATA_DIR;
+  if (!dataDir) throw new Error('E2E_DATA_DIR is not set: run the journeys through the Playwright config');
+  return withMarket(dataDir, action);
+}
+
+export async function postForm(
+  request: APIRequestContext,
+  path: string,
+  form: Record<string, string>,
+): Promise<unknown> {
+  const reply = await request.post(path, { form });
+  const body = (await reply.json()) as { status: string; data: unknown };
+  expect(body.status, `${path}: ${JSON.stringify(body.data)}`).toBe('ok');
+  return body.data;
+}
+
+export async function getData<T>(request: APIRequestContext, path: string): Promise<T> {
+  const body = (await (await request.get(path)).json()) as { status: string; data: T };
+  expect(body.status, path).toBe('ok');
+  return body.data;
+}
+
+export interface DriverProfile {
+  fullname: string;
+  vehicleId: string;
+  loaderId: string;
+  loaderFeatureId: string;
+}
+
+/** A trailer of three levels: تریلی، کفی، ۱۲ متری. */
+export const TRAILER_DRIVER: DriverProfile = {
+  fullname: 'حسن رضایی',
+  vehicleId: '1',
+  loaderId: '101',
+  loaderFeatureId: '1001',
+};
+
+/** Completes a signed-in driver's registration, as the registration form sends it. */
+export async function register(
+  request: APIRequestContext,
+  token: string,
+  profile: DriverProfile = TRAILER_DRIVER,
+): Promise<void> {
+  const notAsked = ['nationalCode', 'avatar', 'smartCartNumber', 'plaque1', 'plaque2', 'plaque3', 'plaque4'];
+  await postForm(request, '/api/account/edit-profile', {
+    token,
+    referralCode: '',
+    ...profile,
+    ...Object.fromEntries([...notAsked, 'identificationImage'].map((name) => [name, 'null'])),
+  });
+}
+
+/** Signs a phone in with the code from the SMS outbox; answers the session token. */
+export async function signIn(request: APIRequestContext, phone: string): Promise<string> {
+  await postForm(request, '/api/account/login', { phone, role: 'driver' });
+  const code = market((m) => m.latestSms(phone));
+  const { token } = (await postForm(request, '/api/account/verify-login', {
+    phone,
+    code,
+    role: 'driver',
+  })) as { token: string };
+  return token;
+}
+
+/** A registered driver whose token the next page load finds stored; answers the token. */
+export async function storedDriver(
+  request: APIRequestContext,
+  context: BrowserContext,
+  phone: string,
+  profile: DriverProfile = TRAILER_DRIVER,
+): Promise<string> {
+  const token = await signIn(request, phone);
+  await register(request, token, profile);
+  await context.addInitScript((stored) => localStorage.setItem('token', stored), token);
+  return token;
+}
+
+/** Counts the app's requests to one server path. */
+export function countRequests(page: Page, path: string): () => number {
+  let count = 0;
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === path) count += 1;
+  });
+  return () => count;
+}
