@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { getData, market, register, storedDriver } from './support';
+import { answersFrom, chooseVehicle, getData, market, register, storedDriver } from './support';
 import { cities } from '../server/seed/places';
 
 const NEAR_ME = 'بارهای اطراف من';
@@ -50,12 +50,7 @@ test('a returning driver finds the menu, banners and the badge; the profile chan
   expect(token).toBeTruthy();
   await register(request, token!);
 
-  const unreadAnswers: string[] = [];
-  page.on('response', (response) => {
-    if (new URL(response.url()).pathname === '/api/messages/has-new-messages') {
-      void response.json().then((body: { data: string }) => unreadAnswers.push(body.data));
-    }
-  });
+  const unreadAnswers = answersFrom<string>(page, '/api/messages/has-new-messages');
   await page.reload();
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByRole('heading', { name: 'تیلوکا' })).toBeVisible();
@@ -93,15 +88,7 @@ test('a returning driver finds the menu, banners and the badge; the profile chan
 
   await page.getByRole('button', { name: 'ویرایش', exact: true }).click();
   await expect(page).toHaveURL(/\/change-vehicle$/);
-  for (const [level, choice] of [
-    ['نوع خودرو', 'نیسان'],
-    ['نوع بارگیر', 'یخچالی'],
-    ['ویژگی بارگیر', 'زیر صفر'],
-  ] as const) {
-    await page.getByRole('button', { name: level }).click();
-    await page.getByRole('presentation').getByRole('button', { name: choice, exact: true }).click();
-    await expect(page.getByRole('button', { name: level })).toContainText(choice);
-  }
+  await chooseVehicle(page, ['نیسان', 'یخچالی', 'زیر صفر']);
   await page.getByRole('button', { name: 'ثبت تغییرات' }).click();
   await expect(page).toHaveURL(/\/profile$/);
   await expect(page.getByText('خودرو: نیسان یخچالی زیر صفر')).toBeVisible();

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { countRequests, market } from './support';
+import { chooseVehicle, countRequests, market } from './support';
 
 test('a new driver signs in with the SMS code, registers a vehicle and reaches the home menu', async ({
   page,
@@ -21,15 +21,7 @@ test('a new driver signs in with the SMS code, registers a vehicle and reaches t
   await expect(page.getByRole('heading', { name: 'ثبت نام' })).toBeVisible();
   await page.getByRole('textbox', { name: 'نام و نام خانوادگی' }).fill('سعید محمدی');
   await page.getByRole('button', { name: 'انتخاب خودرو' }).click();
-  for (const [level, choice] of [
-    ['نوع خودرو', 'تریلی'],
-    ['نوع بارگیر', 'کفی'],
-    ['ویژگی بارگیر', '۱۲ متری'],
-  ] as const) {
-    await page.getByRole('button', { name: level }).click();
-    await page.getByRole('presentation').getByRole('button', { name: choice, exact: true }).click();
-    await expect(page.getByRole('button', { name: level })).toContainText(choice);
-  }
+  await chooseVehicle(page, ['تریلی', 'کفی', '۱۲ متری']);
   await page.getByRole('button', { name: 'ثبت تغییرات' }).click();
   await expect(page.getByRole('button', { name: 'خودرو: تریلی کفی ۱۲ متری' })).toBeVisible();
   await expect(page.getByRole('textbox', { name: 'کد معرف (اختیاری)' })).toHaveValue('');

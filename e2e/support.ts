@@ -81,11 +81,36 @@ export async function storedDriver(
   return token;
 }
 
+const VEHICLE_LEVELS = ['نوع خودرو', 'نوع بارگیر', 'ویژگی بارگیر'];
+
+/** On the vehicle screen: picks one entry per level, top down, each once the level above has opened it. */
+export async function chooseVehicle(page: Page, choices: [string, string, string]): Promise<void> {
+  for (const [index, level] of VEHICLE_LEVELS.entries()) {
+    const choice = choices[index]!;
+    await page.getByRole('button', { name: level }).click();
+    await page.getByRole('presentation').getByRole('button', { name: choice, exact: true }).click();
+    await expect(page.getByRole('button', { name: level })).toContainText(choice);
+  }
+}
+
+const isTo = (url: string, path: string) => new URL(url).pathname === path;
+
 /** Counts the app's requests to one server path. */
 export function countRequests(page: Page, path: string): () => number {
   let count = 0;
   page.on('request', (request) => {
-    if (new URL(request.url()).pathname === path) count += 1;
+    if (isTo(request.url(), path)) count += 1;
   });
   return () => count;
+}
+
+/** Collects the `data` of the server's answers to one path, in the order they arrive. */
+export function answersFrom<T>(page: Page, path: string): T[] {
+  const answers: T[] = [];
+  page.on('response', (response) => {
+    if (isTo(response.url(), path)) {
+      void response.json().then((body: { data: T }) => answers.push(body.data));
+    }
+  });
+  return answers;
 }

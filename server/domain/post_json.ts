@@ -1,19 +1,12 @@
 import type { Db } from '../db/open_database';
 import { statement } from '../db/statements';
 import type { DriverRow } from './drivers';
+import type { RouteColumns } from './route_columns';
 import { callTime, isoUtc } from './time';
 
-interface PostDetailRow {
+interface PostDetailRow extends RouteColumns {
   id: number;
   owner_id: number;
-  beginning_id: number;
-  beginning: string;
-  beginning_province_id: number;
-  beginning_parent: string;
-  destination_id: number;
-  destination: string;
-  destination_province_id: number;
-  destination_parent: string;
   beginning_address: string | null;
   destination_address: string | null;
   destination_phone: string | null;

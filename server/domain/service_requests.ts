@@ -3,23 +3,16 @@ import { Refusal } from '../http/envelope';
 import { MSG } from '../http/messages';
 import type { DriverRow } from './drivers';
 import { pageCount, pageOffset, type Paged } from './paging';
+import type { RouteColumns } from './route_columns';
 import { isoUtc } from './time';
 
 export const OPEN_REQUEST_LIMIT = 10;
 /** A request announces matching posts for a day after it was made. */
 export const REQUEST_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
-interface RequestRow {
+interface RequestRow extends RouteColumns {
   id: number;
   driver_id: number;
-  beginning_id: number;
-  beginning: string;
-  beginning_province_id: number;
-  beginning_parent: string;
-  destination_id: number;
-  destination: string;
-  destination_province_id: number;
-  destination_parent: string;
   status: string;
   created_at: number;
 }

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { changeAvatar, changeVehicle, editProfile, type VehicleChoice } from '../domain/account';
-import { driverFromToken, profileJson } from '../domain/drivers';
+import { profileJson } from '../domain/drivers';
 import { requestCode, verifyCode } from '../domain/sign_in';
 import { ok } from '../http/envelope';
 import { type Fields, fieldsOf, optionalId, rawText } from '../http/fields';
 import { MSG } from '../http/messages';
 import type { ServerContext } from '../http/server_context';
+import { signedIn } from './signed_in';
 
 function vehicleChoice(fields: Fields): VehicleChoice {
   return {
@@ -30,14 +31,12 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.get('/api/account/info', (request) => {
-    const token = rawText(fieldsOf(request.query), 'token');
-    const driver = driverFromToken(db, token);
-    return ok(profileJson(driver, token ?? ''));
+    const { f, driver } = signedIn(db, request.query);
+    return ok(profileJson(driver, rawText(f, 'token') ?? ''));
   });
 
   app.post('/api/account/edit-profile', (request) => {
-    const f = fieldsOf(request.body);
-    const driver = driverFromToken(db, rawText(f, 'token'));
+    const { f, driver } = signedIn(db, request.body);
     editProfile(db, driver, {
       fullname: rawText(f, 'fullname'),
       nationalCode: rawText(f, 'nationalCode'),
@@ -52,14 +51,14 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.post('/api/account/change-vehicle', (request) => {
-    const f = fieldsOf(request.body);
-    changeVehicle(db, driverFromToken(db, rawText(f, 'token')), vehicleChoice(f));
+    const { f, driver } = signedIn(db, request.body);
+    changeVehicle(db, driver, vehicleChoice(f));
     return ok(null);
   });
 
   app.post('/api/account/change-avatar', (request) => {
-    const f = fieldsOf(request.body);
-    changeAvatar(db, driverFromToken(db, rawText(f, 'token')), rawText(f, 'avatar'));
+    const { f, driver } = signedIn(db, request.body);
+    changeAvatar(db, driver, rawText(f, 'avatar'));
     return ok(null);
   });
 }

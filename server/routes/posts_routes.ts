@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { type DriverRow, driverFromToken } from '../domain/drivers';
+import type { DriverRow } from '../domain/drivers';
 import { parsePage } from '../domain/paging';
 import {
   addCall,
@@ -18,7 +18,6 @@ import { historyPostIds, placeFilter, searchPostIds, sortFilter, vehicleFilter }
 import { Refusal, ok } from '../http/envelope';
 import {
   type Fields,
-  fieldsOf,
   hasControlCharacters,
   isAbsent,
   latinDigits,
@@ -28,6 +27,7 @@ import {
 } from '../http/fields';
 import { MSG } from '../http/messages';
 import type { ServerContext } from '../http/server_context';
+import { signedIn } from './signed_in';
 
 function pathId(raw: string, message: string): number {
   if (!/^[0-9]{1,15}$/.test(raw)) throw new Refusal(message);
@@ -70,10 +70,9 @@ export function postsRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const many = (ids: number[], driver: DriverRow) => ids.map((id) => one(id, driver));
 
   app.get('/api/posts/', (request) => {
-    const q = fieldsOf(request.query);
-    const driver = driverFromToken(db, rawText(q, 'token'));
-    const page = parsePage(rawText(q, 'page'));
-    if (rawText(q, 'isSearch') !== 'true') {
+    const { f, driver } = signedIn(db, request.query);
+    const page = parsePage(rawText(f, 'page'));
+    if (rawText(f, 'isSearch') !== 'true') {
       // The history is one page holding every post the driver called.
       const ids = historyPostIds(db, driver.id);
       return ok({
@@ -85,10 +84,10 @@ export function postsRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const found = searchPostIds(
       db,
       {
-        beginning: placeFilter(db, rawText(q, 'beginningId')),
-        destination: placeFilter(db, rawText(q, 'destinationId')),
-        vehicles: vehicleFilter(db, rawText(q, 'vehicleId')),
-        sort: sortFilter(rawText(q, 'sortBy'), rawText(q, 'lat'), rawText(q, 'lng')),
+        beginning: placeFilter(db, rawText(f, 'beginningId')),
+        destination: placeFilter(db, rawText(f, 'destinationId')),
+        vehicles: vehicleFilter(db, rawText(f, 'vehicleId')),
+        sort: sortFilter(rawText(f, 'sortBy'), rawText(f, 'lat'), rawText(f, 'lng')),
       },
       page,
       config.pageSize,
@@ -97,7 +96,7 @@ export function postsRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   const shared = (request: { params: { id: string; code: string }; query: unknown }) => {
-    const driver = driverFromToken(db, rawText(fieldsOf(request.query), 'token'));
+    const { driver } = signedIn(db, request.query);
     const { id, code } = request.params;
     if (!/^[0-9]{1,15}$/.test(id)) throw new Refusal(MSG.sharedInvalid);
     sharedPost(db, Number(id), code);
@@ -107,15 +106,14 @@ export function postsRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get<{ Params: { id: string; code: string } }>('/api/posts/shared/:id/:code', shared);
 
   app.get<{ Params: { id: string } }>('/api/posts/:id', (request) => {
-    const driver = driverFromToken(db, rawText(fieldsOf(request.query), 'token'));
+    const { driver } = signedIn(db, request.query);
     const postId = pathId(request.params.id, MSG.postIdInvalid);
     visiblePost(db, postId, driver);
     return ok(one(postId, driver));
   });
 
   const withPost = (body: unknown) => {
-    const f = fieldsOf(body);
-    const driver = driverFromToken(db, rawText(f, 'token'));
+    const { f, driver } = signedIn(db, body);
     return { f, driver, postId: requiredId(f, 'postId', MSG.postIdInvalid) };
   };
 

@@ -2,13 +2,12 @@ import { runInAction } from 'mobx';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SERVER_ERROR_TEXT } from '../api_manager/api_manager';
 import { appData } from '../app_data';
-import { registry, resetRegistry } from '../bindings/registry';
 import { Alert } from '../helpers/alert';
-import { installPlatform } from '../platform';
-import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import type { FakePlatform } from '../platform/fake';
 import { AppRouter } from '../routes/app_router';
-import { asJson, buildUser, vehicleCatalogue } from '../test/factories';
+import { asJson, buildUser } from '../test/factories';
 import { errorEnvelope, heldReply, okEnvelope, onApi, rawReply, setupMswServer } from '../test/msw';
+import { startAccountSession } from '../test/test_setup';
 import { AccountController } from './account_controller';
 import { ChangeVehicleController } from './change_vehicle_controller';
 
@@ -19,20 +18,11 @@ let vehicles: ChangeVehicleController;
 let fake: FakePlatform;
 
 beforeEach(() => {
-  resetRegistry();
-  account = registry().put(new AccountController());
-  vehicles = registry().put(new ChangeVehicleController());
-  fake = createFakePlatform();
-  installPlatform(fake);
-  runInAction(() => {
-    appData.user = {};
-    appData.vehicles = vehicleCatalogue();
-  });
+  ({ account, vehicles, fake } = startAccountSession());
   vi.spyOn(AppRouter, 'go').mockImplementation(() => {});
   vi.spyOn(AppRouter, 'pop').mockImplementation(() => {});
   vi.spyOn(AppRouter, 'push').mockResolvedValue();
   vi.spyOn(Alert, 'show').mockImplementation(() => {});
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
 
 const malformed: [string, Response][] = [

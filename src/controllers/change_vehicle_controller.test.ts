@@ -2,14 +2,12 @@ import { runInAction } from 'mobx';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SERVER_ERROR_TEXT } from '../api_manager/api_manager';
 import { appData } from '../app_data';
-import { registry, resetRegistry } from '../bindings/registry';
 import { Alert } from '../helpers/alert';
 import type { VehicleModel } from '../models/vehicle_model';
-import { installPlatform } from '../platform';
-import { createFakePlatform } from '../platform/fake';
 import { AppRouter } from '../routes/app_router';
 import { buildUser, vehicleCatalogue } from '../test/factories';
 import { errorEnvelope, heldReply, okEnvelope, onApi, rawReply, setupMswServer } from '../test/msw';
+import { startAccountSession } from '../test/test_setup';
 import { AccountController } from './account_controller';
 import { ChangeVehicleController } from './change_vehicle_controller';
 
@@ -19,18 +17,10 @@ let controller: ChangeVehicleController;
 let account: AccountController;
 
 beforeEach(() => {
-  resetRegistry();
-  account = registry().put(new AccountController());
-  controller = registry().put(new ChangeVehicleController());
-  installPlatform(createFakePlatform());
-  runInAction(() => {
-    appData.user = {};
-    appData.vehicles = vehicleCatalogue();
-  });
+  ({ account, vehicles: controller } = startAccountSession());
   vi.spyOn(AppRouter, 'go').mockImplementation(() => {});
   vi.spyOn(AppRouter, 'pop').mockImplementation(() => {});
   vi.spyOn(Alert, 'show').mockImplementation(() => {});
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
 
 const entry = (id: number) => appData.vehicles.find((vehicle) => vehicle.id === id)!;

@@ -1,12 +1,12 @@
 import { runInAction } from 'mobx';
 import { beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { appData } from '../app_data';
-import { registry, resetRegistry } from '../bindings/registry';
 import { Alert } from '../helpers/alert';
 import type { SlideModel } from '../models/slide_model';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import { AppRouter } from '../routes/app_router';
 import { errorEnvelope, okEnvelope, onApi, rawReply, setupMswServer as startMockServer } from '../test/msw';
+import { freshRegistry } from '../test/test_setup';
 import { HomeController, SEARCH_BY_LOCATION } from './home_controller';
 import { LocationController } from './location_controller';
 import { MessagesController } from './messages_controller';
@@ -27,9 +27,7 @@ let home: HomeController;
 
 beforeEach(() => {
   fake = installFakePlatform();
-  resetRegistry();
-  registry().put(new LocationController());
-  registry().put(new MessagesController());
+  freshRegistry(new LocationController(), new MessagesController());
   push = vi.spyOn(AppRouter, 'push').mockResolvedValue(undefined);
   toast = vi.spyOn(Alert, 'show');
   home = new HomeController();

@@ -1,11 +1,12 @@
 import { runInAction } from 'mobx';
 import { beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { appData } from '../app_data';
-import { find, registry, resetRegistry } from '../bindings/registry';
+import { find } from '../bindings/registry';
 import { Alert } from '../helpers/alert';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import { AppRouter } from '../routes/app_router';
 import { errorEnvelope, okEnvelope, onApi, setupMswServer as startMockServer } from '../test/msw';
+import { freshRegistry } from '../test/test_setup';
 import { AccountController } from './account_controller';
 import { ChangeVehicleController } from './change_vehicle_controller';
 import { InitializerController } from './initializer_controller';
@@ -54,9 +55,7 @@ let controller: InitializerController;
 
 beforeEach(() => {
   fake = installFakePlatform();
-  resetRegistry();
-  registry().put(new AccountController());
-  registry().put(new ChangeVehicleController());
+  freshRegistry(new AccountController(), new ChangeVehicleController());
   controller = new InitializerController();
   runInAction(() => {
     Object.assign(appData, {

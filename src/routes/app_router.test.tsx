@@ -1,13 +1,13 @@
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Endpoints } from '../api_manager/endpoints';
-import { registry, resetRegistry } from '../bindings/registry';
 import { AccountController } from '../controllers/account_controller';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import { buildUser } from '../test/factories';
 import { heldReply, okEnvelope, onApi, setupMswServer } from '../test/msw';
+import { freshRegistry } from '../test/test_setup';
 import { AppRouter } from './app_router';
 import type { RoutePath } from './route_table';
 import { RouterView, useBackHandler, useIsTopScreen } from './router_view';
@@ -61,8 +61,7 @@ beforeEach(() => {
   for (const path of Object.keys(screens) as RoutePath[]) delete screens[path];
   Object.assign(screens, testScreens);
   fake = installFakePlatform({ preferences: { stored: { token: 'tok-1' } } });
-  resetRegistry();
-  account = registry().put(new AccountController());
+  [account] = freshRegistry(new AccountController());
   account.isLoggedIn = true;
   backAnswers.take = false;
   backAnswers.asked = 0;
@@ -70,7 +69,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  cleanup();
   for (const path of Object.keys(screens) as RoutePath[]) delete screens[path];
   Object.assign(screens, realScreens);
 });

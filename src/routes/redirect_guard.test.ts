@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Endpoints } from '../api_manager/endpoints';
 import { appData } from '../app_data';
-import { registry, resetRegistry } from '../bindings/registry';
 import { AccountController } from '../controllers/account_controller';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import { buildUser } from '../test/factories';
 import { errorEnvelope, heldReply, okEnvelope, onApi, setupMswServer } from '../test/msw';
+import { freshRegistry } from '../test/test_setup';
 import { redirectGuard, resetRedirectGuard } from './redirect_guard';
 
 setupMswServer();
@@ -15,8 +15,7 @@ let account: AccountController;
 
 beforeEach(() => {
   fake = installFakePlatform();
-  resetRegistry();
-  account = registry().put(new AccountController());
+  [account] = freshRegistry(new AccountController());
   resetRedirectGuard();
   appData.user = {};
 });

@@ -1,9 +1,7 @@
-import { cleanup, render } from '@testing-library/react';
+import { render } from '@testing-library/react';
 import { readFileSync } from 'node:fs';
-import { afterEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { SplashLook } from './splash_look';
-
-afterEach(cleanup);
 
 /** An element tree as tags, attributes and texts, blind to the layout of the source text. */
 function shape(node: Element): unknown {

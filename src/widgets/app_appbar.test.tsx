@@ -1,10 +1,8 @@
-import { cleanup, render, screen } from '@testing-library/react';
+import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppRouter } from '../routes/app_router';
 import { AppAppbar } from './app_appbar';
-
-afterEach(cleanup);
 
 describe('app bar', () => {
   it.each([

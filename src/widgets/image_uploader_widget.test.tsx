@@ -1,17 +1,16 @@
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { runInAction } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { appData } from '../app_data';
-import { registry, resetRegistry } from '../bindings/registry';
 import { SERVER_ADDRESS } from '../config';
 import { AccountController } from '../controllers/account_controller';
 import { UploadController } from '../controllers/upload_controller';
-import { installPlatform } from '../platform';
-import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import { buildUser } from '../test/factories';
 import { errorEnvelope, mswServer, okEnvelope, onApi, rawReply, setupMswServer } from '../test/msw';
+import { freshRegistry } from '../test/test_setup';
 import { AppToaster } from './app_toaster';
 import { ImageUploaderWidget } from './image_uploader_widget';
 
@@ -23,18 +22,13 @@ let upload: UploadController;
 const picked = { name: 'IMG_2041.jpg', data: new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])]) };
 
 beforeEach(() => {
-  resetRegistry();
-  registry().put(new AccountController());
-  upload = registry().put(new UploadController());
-  fake = createFakePlatform();
-  installPlatform(fake);
+  [, upload] = freshRegistry(new AccountController(), new UploadController());
+  fake = installFakePlatform();
   runInAction(() => {
     appData.user = buildUser({ token: 'tok-7f3a', avatar: 'old-face.jpg' });
   });
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
-afterEach(cleanup);
-
 /** Answers uploads with `reply` and counts them. */
 function onUpload(reply: () => Response | Promise<Response>): { count: number } {
   const uploads = { count: 0 };

@@ -1,10 +1,8 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { SERVER_ADDRESS } from '../config';
 import { DotLoadingWidget } from './dot_loading_widget';
 import { NetworkImageWidget } from './network_image_widget';
-
-afterEach(cleanup);
 
 describe('NetworkImageWidget', () => {
   it('loads the file from the uploads folder, keeping a name with a slash or a query inside its segment', () => {

@@ -1,17 +1,15 @@
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { runInAction } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { appData } from '../../../app_data';
-import { registry, resetRegistry } from '../../../bindings/registry';
 import { AccountController } from '../../../controllers/account_controller';
 import { ChangeVehicleController } from '../../../controllers/change_vehicle_controller';
-import { installPlatform } from '../../../platform';
-import { createFakePlatform } from '../../../platform/fake';
 import { AppRouter } from '../../../routes/app_router';
 import { asJson, buildUser, vehicleCatalogue } from '../../../test/factories';
 import { errorEnvelope, heldReply, okEnvelope, onApi, setupMswServer } from '../../../test/msw';
 import { showRoute } from '../../../test/show_route';
+import { startAccountSession } from '../../../test/test_setup';
 
 setupMswServer();
 
@@ -19,18 +17,12 @@ let account: AccountController;
 let vehicles: ChangeVehicleController;
 
 beforeEach(() => {
-  resetRegistry();
-  account = registry().put(new AccountController());
-  vehicles = registry().put(new ChangeVehicleController());
-  account.isLoggedIn = true;
-  installPlatform(createFakePlatform({ preferences: { stored: { token: 'tok-7f3a' } } }));
-  runInAction(() => {
-    appData.vehicles = vehicleCatalogue();
-    appData.user = buildUser({ vehicleId: 1, loaderId: 11, loaderFeatureId: 112 });
-  });
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  ({ account, vehicles } = startAccountSession({
+    user: buildUser({ vehicleId: 1, loaderId: 11, loaderFeatureId: 112 }),
+    storedToken: 'tok-7f3a',
+    loggedIn: true,
+  }));
 });
-afterEach(cleanup);
 
 /** The three level rows, top to bottom. */
 function rows() {

@@ -1,12 +1,12 @@
-import { cleanup, render, screen } from '@testing-library/react';
+import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { registry, resetRegistry } from '../../../bindings/registry';
+import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { WEBSITE_ADDRESS } from '../../../config';
 import { AccountController } from '../../../controllers/account_controller';
 import { installFakePlatform, type FakePlatform } from '../../../platform/fake';
 import { AppRouter } from '../../../routes/app_router';
 import { errorEnvelope, heldReply, okEnvelope, onApi, setupMswServer } from '../../../test/msw';
+import { freshRegistry } from '../../../test/test_setup';
 import { LoginScreen } from './login_screen';
 
 setupMswServer();
@@ -16,12 +16,9 @@ let go: MockInstance<typeof AppRouter.go>;
 
 beforeEach(() => {
   fake = installFakePlatform();
-  resetRegistry();
-  registry().put(new AccountController());
+  freshRegistry(new AccountController());
   go = vi.spyOn(AppRouter, 'go').mockImplementation(() => undefined);
 });
-afterEach(cleanup);
-
 function phoneField(): HTMLElement {
   return screen.getByRole('textbox', { name: 'شماره موبایل' });
 }

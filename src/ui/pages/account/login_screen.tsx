@@ -8,6 +8,7 @@ import { AccountController } from '../../../controllers/account_controller';
 import { platform } from '../../../platform';
 import { DotLoadingWidget } from '../../../widgets/dot_loading_widget';
 import { AppColors, buttonStyle, getInputDecoration, mediumTextStyle, smallTextStyle } from '../../app_theme';
+import { SignInLayout } from './sign_in_layout';
 
 const PHONE_LENGTH = 11;
 const phoneDecoration = getInputDecoration('شماره موبایل خود را وارد کنید');
@@ -59,19 +60,7 @@ export const LoginScreen = observer(function LoginScreen() {
   };
 
   return (
-    <Box
-      component="main"
-      sx={{
-        minHeight: '100%',
-        boxSizing: 'border-box',
-        bgcolor: AppColors.background,
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'center',
-        px: '30px',
-        py: '30px',
-      }}
-    >
+    <SignInLayout>
       <Box
         component="form"
         noValidate
@@ -125,6 +114,6 @@ export const LoginScreen = observer(function LoginScreen() {
           <ConsentLink path="/privacy/">حریم خصوصی</ConsentLink> است
         </div>
       </Box>
-    </Box>
+    </SignInLayout>
   );
 });

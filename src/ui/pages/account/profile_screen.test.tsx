@@ -1,18 +1,15 @@
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { runInAction } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { appData } from '../../../app_data';
-import { registry, resetRegistry } from '../../../bindings/registry';
+import { registry } from '../../../bindings/registry';
 import { SERVER_ADDRESS, WEBSITE_ADDRESS } from '../../../config';
-import { AccountController } from '../../../controllers/account_controller';
-import { ChangeVehicleController } from '../../../controllers/change_vehicle_controller';
 import { UploadController } from '../../../controllers/upload_controller';
 import type { UserModel } from '../../../models/user_model';
-import { installPlatform } from '../../../platform';
-import { createFakePlatform, type FakePlatform } from '../../../platform/fake';
+import type { FakePlatform } from '../../../platform/fake';
 import { AppRouter } from '../../../routes/app_router';
-import { asJson, buildUser, vehicleCatalogue } from '../../../test/factories';
+import { asJson, buildUser } from '../../../test/factories';
 import {
   errorEnvelope,
   heldReply,
@@ -22,28 +19,25 @@ import {
   setupMswServer,
 } from '../../../test/msw';
 import { showRoute } from '../../../test/show_route';
+import { startAccountSession } from '../../../test/test_setup';
 
 setupMswServer();
 
 let fake: FakePlatform;
-let account: AccountController;
 
 beforeEach(() => {
-  resetRegistry();
-  account = registry().put(new AccountController());
-  registry().put(new ChangeVehicleController()).userVehicleName = 'تریلی کفی ساید دار';
+  const session = startAccountSession({
+    user: buildUser({ token: 'tok-7f3a' }),
+    storedToken: 'tok-7f3a',
+    loggedIn: true,
+  });
+  fake = session.fake;
+  session.vehicles.userVehicleName = 'تریلی کفی ساید دار';
   registry().put(new UploadController());
-  account.isLoggedIn = true;
-  fake = createFakePlatform({ preferences: { stored: { token: 'tok-7f3a' } } });
-  installPlatform(fake);
   runInAction(() => {
-    appData.vehicles = vehicleCatalogue();
-    appData.user = buildUser({ token: 'tok-7f3a' });
     appData.supportPhone = '02191001234';
   });
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
-afterEach(cleanup);
 
 /** Opens the profile with the server answering the reload with this user. */
 async function openProfile(user: UserModel = buildUser({ token: 'tok-7f3a' })) {

@@ -1,17 +1,12 @@
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { runInAction } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appData } from '../../../app_data';
-import { registry, resetRegistry } from '../../../bindings/registry';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccountController } from '../../../controllers/account_controller';
 import { ChangeVehicleController } from '../../../controllers/change_vehicle_controller';
-import { installPlatform } from '../../../platform';
-import { createFakePlatform } from '../../../platform/fake';
 import { AppRouter } from '../../../routes/app_router';
-import { vehicleCatalogue } from '../../../test/factories';
 import { errorEnvelope, heldReply, okEnvelope, onApi, setupMswServer } from '../../../test/msw';
 import { showRoute } from '../../../test/show_route';
+import { startAccountSession } from '../../../test/test_setup';
 
 setupMswServer();
 
@@ -21,18 +16,8 @@ let account: AccountController;
 let vehicles: ChangeVehicleController;
 
 beforeEach(() => {
-  resetRegistry();
-  account = registry().put(new AccountController());
-  vehicles = registry().put(new ChangeVehicleController());
-  account.isLoggedIn = true;
-  installPlatform(createFakePlatform({ preferences: { stored: { token: 'tok-new' } } }));
-  runInAction(() => {
-    appData.vehicles = vehicleCatalogue();
-    appData.user = {};
-  });
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  ({ account, vehicles } = startAccountSession({ storedToken: 'tok-new', loggedIn: true }));
 });
-afterEach(cleanup);
 
 const nameField = () => screen.getByRole('textbox', { name: 'نام و نام خانوادگی' });
 const referralField = () => screen.getByRole('textbox', { name: 'کد معرف (اختیاری)' });

@@ -1,13 +1,13 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { registry, resetRegistry } from '../../../bindings/registry';
 import { AccountController } from '../../../controllers/account_controller';
 import { ChangeVehicleController } from '../../../controllers/change_vehicle_controller';
 import { CounterController } from '../../../controllers/counter_controller';
 import { installFakePlatform, type FakePlatform } from '../../../platform/fake';
 import { AppRouter } from '../../../routes/app_router';
 import { errorEnvelope, heldReply, okEnvelope, onApi, setupMswServer, type Reply } from '../../../test/msw';
+import { freshRegistry } from '../../../test/test_setup';
 import { VerifyLoginScreen } from './verify_login_screen';
 
 setupMswServer();
@@ -20,14 +20,10 @@ let go: MockInstance<typeof AppRouter.go>;
 
 beforeEach(() => {
   fake = installFakePlatform();
-  resetRegistry();
-  registry().put(new AccountController());
-  registry().put(new ChangeVehicleController());
-  registry().put(new CounterController());
+  freshRegistry(new AccountController(), new ChangeVehicleController(), new CounterController());
   go = vi.spyOn(AppRouter, 'go').mockImplementation(() => undefined);
 });
 afterEach(() => {
-  cleanup();
   vi.useRealTimers();
 });
 

@@ -9,6 +9,7 @@ import { enteredCode, submitCode, VerificationCodeHandler } from '../../../helpe
 import { AppRouter } from '../../../routes/app_router';
 import { DotLoadingWidget } from '../../../widgets/dot_loading_widget';
 import { AppColors, buttonStyle, largeTextStyle, smallTextStyle } from '../../app_theme';
+import { SignInLayout } from './sign_in_layout';
 
 /** The countdown until a new code may be asked for, then the way back to ask for one. */
 const ResendArea = observer(function ResendArea() {
@@ -59,21 +60,7 @@ export const VerifyLoginScreen = observer(function VerifyLoginScreen({ phone }: 
   };
 
   return (
-    <Box
-      component="main"
-      sx={{
-        minHeight: '100%',
-        boxSizing: 'border-box',
-        bgcolor: AppColors.background,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        px: '30px',
-        py: '30px',
-        textAlign: 'center',
-      }}
-    >
+    <SignInLayout centred>
       <Box component="h1" sx={{ m: 0 }} style={largeTextStyle({ color: AppColors.primary })}>
         فعالسازی حساب کاربری
       </Box>
@@ -105,6 +92,6 @@ export const VerifyLoginScreen = observer(function VerifyLoginScreen({ phone }: 
       >
         <ResendArea />
       </Box>
-    </Box>
+    </SignInLayout>
   );
 });

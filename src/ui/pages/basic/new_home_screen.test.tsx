@@ -1,9 +1,8 @@
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { runInAction } from 'mobx';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { appData } from '../../../app_data';
-import { registry, resetRegistry } from '../../../bindings/registry';
 import { SERVER_ADDRESS } from '../../../config';
 import { AccountController } from '../../../controllers/account_controller';
 import { HomeController } from '../../../controllers/home_controller';
@@ -15,6 +14,7 @@ import type { LocationPermission } from '../../../platform';
 import { AppRouter } from '../../../routes/app_router';
 import { heldReply, okEnvelope, onApi, setupMswServer, type RecordedRequest } from '../../../test/msw';
 import { showRoute } from '../../../test/show_route';
+import { freshRegistry } from '../../../test/test_setup';
 
 setupMswServer();
 
@@ -56,11 +56,13 @@ function setUp(overrides: Parameters<typeof installFakePlatform>[0] = {}) {
 
 beforeEach(() => {
   setUp();
-  resetRegistry();
-  registry().put(new AccountController()).isLoggedIn = true;
-  registry().put(new HomeController());
-  registry().put(new LocationController());
-  registry().put(new MessagesController());
+  const [account] = freshRegistry(
+    new AccountController(),
+    new HomeController(),
+    new LocationController(),
+    new MessagesController(),
+  );
+  account.isLoggedIn = true;
   runInAction(() => {
     appData.user = { token: TOKEN };
     appData.initialLinkPath = undefined;
@@ -68,8 +70,6 @@ beforeEach(() => {
   unreadPolls = onApi('GET', '/api/messages/has-new-messages', okEnvelope('no'));
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
-afterEach(cleanup);
-
 /** Opens the home screen; pushes from it are recorded instead of shown. */
 async function openHome() {
   await showRoute('/home');

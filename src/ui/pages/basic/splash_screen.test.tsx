@@ -1,20 +1,18 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { registry, resetRegistry } from '../../../bindings/registry';
 import { InitializerController } from '../../../controllers/initializer_controller';
+import { freshRegistry } from '../../../test/test_setup';
 import { SplashScreen } from './splash_screen';
 
 let initializeApp: MockInstance<InitializerController['initializeApp']>;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  resetRegistry();
-  const initializer = registry().put(new InitializerController());
+  const [initializer] = freshRegistry(new InitializerController());
   initializeApp = vi.spyOn(initializer, 'initializeApp').mockResolvedValue(undefined);
 });
 afterEach(() => {
-  cleanup();
   vi.useRealTimers();
 });
 
