@@ -1,6 +1,6 @@
 import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { registerCors } from './http/cors';
@@ -53,6 +53,10 @@ export async function buildApp(ctx: ServerContext, options: AppOptions = {}): Pr
     trustProxy: false,
     forceCloseConnections: true,
     routerOptions: { maxParamLength: 10_000 },
+    // An address that cannot be decoded never reaches a route or the error handler: answered here alike.
+    frameworkErrors: (_error, request, reply: FastifyReply) => {
+      void reply.code(isApiPath(request.url) ? 200 : 400).send(failure(MSG.badRequest));
+    },
   });
   registerCors(app, ctx.config.allowedOrigins);
   await app.register(fastifyFormbody);

@@ -109,6 +109,18 @@ describe('unknown paths and faults', () => {
     expect(response.status).toBe(200);
     expect(await response.json()).toEqual({ status: 'error', data: MSG.badRequest });
   });
+
+  it('refuses an address it cannot decode: with the envelope on api paths, 400 elsewhere', async () => {
+    for (const [path, status] of [
+      ['/api/posts/%E0%A4%A', 200],
+      ['/api/main/page/%ZZ', 200],
+      ['/uploads/%E0%A4%A', 400],
+    ] as const) {
+      const response = await fetch(s.base + path);
+      expect(response.status, path).toBe(status);
+      expect(await response.json()).toEqual({ status: 'error', data: MSG.badRequest });
+    }
+  });
 });
 
 describe('cross-origin requests', () => {
