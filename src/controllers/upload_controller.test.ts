@@ -66,8 +66,13 @@ describe('UploadController.uploadImage', () => {
     expect(toast).not.toHaveBeenCalled();
   });
 
-  it('answers false without a word when the server declines', async () => {
-    onUpload(() => HttpResponse.json({ status: 'error', data: 'فرمت فایل مجاز نیست' }));
+  it.each([
+    ['with a message', { status: 'error', data: 'فرمت فایل مجاز نیست' }],
+    ['with details that are not a text', { status: 'error', data: { reason: 'too-large' } }],
+    ['with a status that is not a text', { status: false, data: 'x.jpg' }],
+    ['without a status', { data: 'x.jpg' }],
+  ])('answers false without a word when the server declines %s', async (_case, answer) => {
+    onUpload(() => HttpResponse.json(answer));
     const upload = new UploadController();
     expect(await upload.uploadImage(picked)).toBe(false);
     expect(upload.imageName).toBe('noavatar.png');
@@ -81,6 +86,7 @@ describe('UploadController.uploadImage', () => {
     ],
     ['a server failure', () => rawReply('oops', 500, 'text/plain')],
     ['a body that is not JSON', () => rawReply('<html>', 200, 'text/html')],
+    ['a JSON body that is not an object', () => HttpResponse.json(['ok', 'x.jpg'])],
     ['an "ok" without a file name', () => HttpResponse.json({ status: 'ok' })],
     ['a file name that is not a text', () => HttpResponse.json({ status: 'ok', data: 17 })],
     ['a broken connection', networkFailure],

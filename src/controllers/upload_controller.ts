@@ -27,9 +27,10 @@ export class UploadController {
     this.uploads += 1;
     try {
       const answer = await send(file);
+      // A refusal is read no further than its status: whatever else it carries, it changes nothing.
       if (answer.status !== 'ok') return false;
-      if (answer.data === undefined) throw new UploadFailure('no file name in the answer');
-      const name = answer.data;
+      const name = UploadAnswer.fromJson(answer).data;
+      if (name === undefined) throw new UploadFailure('no file name in the answer');
       runInAction(() => {
         this.imageName = name;
       });
@@ -46,10 +47,15 @@ export class UploadController {
   }
 }
 
-async function send(file: PickedImage) {
+/** The uploader's answer: a JSON object, else the upload failed. */
+async function send(file: PickedImage): Promise<Record<string, unknown>> {
   const form = new FormData();
   form.append('file', file.data, file.name);
   const response = await fetch(apiUrl(Endpoints.uploadImage), { method: 'POST', body: form });
   if (response.status !== 200) throw new UploadFailure(`status ${response.status}`);
-  return UploadAnswer.fromJson(await response.json());
+  const answer: unknown = await response.json();
+  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
+    throw new UploadFailure('the answer is not a JSON object');
+  }
+  return answer as Record<string, unknown>;
 }
