@@ -33,6 +33,11 @@ export const appTheme = createTheme(
       text: { primary: AppColors.dark, secondary: AppColors.grey },
     },
     typography: { fontFamily: APP_FONT_FAMILY },
+    components: {
+      // The older material buttons are at least 36 high. Labels drawn with a line height of 1 would
+      // otherwise shrink a button without a height of its own to a 26 px strip, too small to tap.
+      MuiButton: { styleOverrides: { root: { minHeight: 36 } } },
+    },
   },
   faIR,
 );

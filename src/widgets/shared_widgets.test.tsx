@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { SERVER_ADDRESS } from '../config';
 import { DotLoadingWidget } from './dot_loading_widget';
+import { LoadingWidget } from './loading_widget';
 import { NetworkImageWidget } from './network_image_widget';
 
 describe('NetworkImageWidget', () => {
@@ -42,5 +43,17 @@ describe('DotLoadingWidget', () => {
     expect(dots).toHaveAttribute('height', '25');
     const fills = [...dots.querySelectorAll('circle')].map((circle) => circle.getAttribute('fill'));
     expect(fills).toEqual(['#FF0000', '#FF0000', '#FF0000']);
+  });
+});
+
+describe('LoadingWidget', () => {
+  it('is named for a screen reader and shrinks into a space smaller than its own size', () => {
+    render(
+      <div style={{ width: 20, height: 20 }}>
+        <LoadingWidget />
+      </div>,
+    );
+    const circle = screen.getByRole('progressbar', { name: 'در حال بارگذاری' });
+    expect(getComputedStyle(circle)).toMatchObject({ maxWidth: '100%', maxHeight: '100%' });
   });
 });

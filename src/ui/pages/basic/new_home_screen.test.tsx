@@ -174,6 +174,7 @@ describe('opening', () => {
       onApi('GET', '/api/messages/has-new-messages', okEnvelope('yes'));
       vi.advanceTimersByTime(30_000);
       expect(await screen.findByRole('img', { name: 'پیام جدید' })).toBeVisible();
+      expect(screen.getByRole('button', { name: 'پیام ها، پیام جدید' })).toBeVisible();
 
       unmount();
       const asked = unreadPolls.length;

@@ -40,7 +40,8 @@ const UnreadBell = observer(function UnreadBell() {
   const unread = find(MessagesController).unreadBadge;
   return (
     <IconButton
-      aria-label="پیام ها"
+      // The dot alone would not reach a screen reader: a button's content is not read out.
+      aria-label={unread ? 'پیام ها، پیام جدید' : 'پیام ها'}
       onClick={() => void AppRouter.push('/messages')}
       sx={{ marginInlineEnd: '8px' }}
     >
