@@ -20,7 +20,7 @@ export interface RouteArgs {
   '/verify-login': { phone: string };
   '/register': { token: string };
   '/profile': Record<string, never>;
-  '/change-vehicle': { fromProfile: boolean };
+  '/change-vehicle': { isEdit: boolean };
   '/messages': Record<string, never>;
   '/no-internet': { message: string };
   '/page-detail': { slug: string; title: string };
@@ -77,7 +77,7 @@ const conversions: Conversions = {
   '/verify-login': (extra) => ({ phone: textOr(extra, '') }),
   '/register': (extra) => ({ token: textOr(extra, '') }),
   '/profile': none,
-  '/change-vehicle': (extra) => ({ fromProfile: extra === true }),
+  '/change-vehicle': (extra) => ({ isEdit: extra === true }),
   '/messages': none,
   '/no-internet': (extra) => ({ message: textOr(extra, DEFAULT_NO_INTERNET_MESSAGE) }),
   '/page-detail': (extra) => {

@@ -15,12 +15,8 @@ import { AppColors, buttonStyle, mediumTextStyle, smallTextStyle } from '../../a
 /** A level that cannot be chosen yet: its parent has no entries below it, or is not chosen. */
 const CLOSED_ROW_BACKGROUND = '#E4E4E4';
 
-/** The three-level vehicle choice, from the registration form or (`fromProfile`) to edit the saved one. */
-export const ChangeVehicleScreen = observer(function ChangeVehicleScreen({
-  fromProfile,
-}: {
-  fromProfile: boolean;
-}) {
+/** The three-level vehicle choice, from the registration form or (`isEdit`) to edit the saved one. */
+export const ChangeVehicleScreen = observer(function ChangeVehicleScreen({ isEdit }: { isEdit: boolean }) {
   const vehicles = find(ChangeVehicleController);
   const account = find(AccountController);
   const started = useRef(false);
@@ -29,8 +25,8 @@ export const ChangeVehicleScreen = observer(function ChangeVehicleScreen({
     // Once per screen: a second run would fetch the catalogue twice and overwrite a choice in progress.
     if (started.current) return;
     started.current = true;
-    vehicles.start(fromProfile);
-  }, [vehicles, fromProfile]);
+    vehicles.start(isEdit);
+  }, [vehicles, isEdit]);
 
   const showPress = (entries: VehicleModel[], title: string, kind: VehicleLevel) =>
     void AppRouter.showBottomSheet(() => (
@@ -71,7 +67,7 @@ export const ChangeVehicleScreen = observer(function ChangeVehicleScreen({
             variant="contained"
             disableElevation
             fullWidth
-            onClick={() => void vehicles.save(fromProfile)}
+            onClick={() => void vehicles.save(isEdit)}
             sx={[buttonStyle(), { height: 55, mt: '15px' }]}
             style={smallTextStyle({ fontSize: 16 })}
           >
