@@ -297,4 +297,42 @@ describe('navigation through the guard', () => {
     await navigate(() => held.release(okEnvelope(buildUser({ token: 'tok-1' }))));
     expect(shownScreens()).toEqual(['login']);
   });
+
+  it('stacks pushes asked for together in their order, each one shown', async () => {
+    await startApp();
+    await navigate(() => {
+      void AppRouter.push('/no-internet', 'first');
+      void AppRouter.push('/no-internet', 'second');
+    });
+    expect(shownScreens()).toEqual(['splash', 'no-internet', 'no-internet']);
+    expect(screen.getByText('detail: second')).toBeVisible();
+    await navigate(() => AppRouter.pop());
+    expect(screen.getByText('detail: first')).toBeVisible();
+  });
+
+  it('puts a push asked for during a guarded go on top of that go, once the guard lets it through', async () => {
+    account.isLoggedIn = false;
+    const held = heldReply();
+    onApi('GET', Endpoints.accountInfo, held.reply);
+    await startApp();
+    act(() => AppRouter.go('/home'));
+    await held.arrived;
+    act(() => void AppRouter.push('/no-internet'));
+    await navigate(() => held.release(okEnvelope(buildUser({ token: 'tok-1' }))));
+    expect(shownScreens()).toEqual(['home', 'no-internet']);
+  });
+
+  it('drops a push still waiting for its guard when a go is asked for after it', async () => {
+    account.isLoggedIn = false;
+    const held = heldReply();
+    onApi('GET', Endpoints.accountInfo, held.reply);
+    await startApp();
+    let settled = false;
+    act(() => void AppRouter.push('/profile').then(() => (settled = true)));
+    await held.arrived;
+    act(() => AppRouter.go('/login'));
+    await navigate(() => held.release(okEnvelope(buildUser({ token: 'tok-1' }))));
+    expect(shownScreens()).toEqual(['login']);
+    expect(settled).toBe(true);
+  });
 });

@@ -58,7 +58,19 @@ const listeners = new Set<() => void>();
 const settlers = new Map<string, () => void>();
 const backHandlers = new Map<string, (() => boolean)[]>();
 const inFlight = new Set<Promise<void>>();
-let latestNavigation = 0;
+let navigationCount = 0;
+/** The ticket of the latest `go` (or reset): a navigation asked for before it is dropped. */
+let latestGo = 0;
+/** Settles once every navigation asked for so far has changed the stack or been dropped. */
+let previousDone: Promise<void> = Promise.resolve();
+/** Settles when the next `go` is asked for, which frees the navigations waiting for their turn. */
+let nextGo = deferred();
+
+function deferred(): { promise: Promise<void>; resolve: () => void } {
+  let resolve!: () => void;
+  const promise = new Promise<void>((done) => (resolve = done));
+  return { promise, resolve };
+}
 let shownLocation: string | undefined;
 
 function topScreenOf(entries: readonly StackEntry[]): ScreenEntry {
@@ -97,12 +109,36 @@ function commit(entries: readonly StackEntry[]): void {
   for (const listener of [...listeners]) listener();
 }
 
+/** One navigation, in its turn: `settle` ends the wait handle of a push. */
+async function navigate(mode: 'go' | 'push', location: string, extra: unknown, settle?: () => void) {
+  const ticket = ++navigationCount;
+  if (mode === 'go') {
+    latestGo = ticket;
+    nextGo.resolve();
+    nextGo = deferred();
+  }
+  const turn = Promise.race([previousDone, nextGo.promise]);
+  const done = deferred();
+  previousDone = done.promise;
+  try {
+    await changeStack(ticket, turn, mode, location, extra, settle);
+  } finally {
+    done.resolve();
+  }
+}
+
 /**
  * Runs the guard, fetches the screen's chunk, then changes the stack. `settle` ends the wait handle of a
  * push: when its screen leaves the stack, or at once when the screen is never shown.
  */
-async function navigate(mode: 'go' | 'push', location: string, extra: unknown, settle?: () => void) {
-  const ticket = ++latestNavigation;
+async function changeStack(
+  ticket: number,
+  turn: Promise<void>,
+  mode: 'go' | 'push',
+  location: string,
+  extra: unknown,
+  settle: (() => void) | undefined,
+) {
   let target = location;
   let targetExtra = extra;
   let targetMode = mode;
@@ -122,8 +158,10 @@ async function navigate(mode: 'go' | 'push', location: string, extra: unknown, s
     settle?.();
     return;
   }
-  // A later navigation started while this one waited: the later one wins, as the user asked last.
-  if (ticket !== latestNavigation) {
+  // The stack changes in the order the navigations were asked for, while their guards and chunks load
+  // side by side. A `go` replaces the whole stack, so it drops whatever was asked for before it.
+  if (mode === 'push') await turn;
+  if (ticket < latestGo) {
     settle?.();
     return;
   }
@@ -203,7 +241,10 @@ export const AppRouter = {
   },
   /** Starts over with "/" alone, forgetting every handler and navigation under way. */
   reset(): void {
-    latestNavigation++;
+    latestGo = ++navigationCount;
+    previousDone = Promise.resolve();
+    nextGo.resolve();
+    nextGo = deferred();
     settlers.clear();
     backHandlers.clear();
     inFlight.clear();
