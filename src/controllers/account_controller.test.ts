@@ -6,7 +6,16 @@ import { Alert } from '../helpers/alert';
 import type { FakePlatform } from '../platform/fake';
 import { AppRouter } from '../routes/app_router';
 import { asJson, buildUser } from '../test/factories';
-import { errorEnvelope, heldReply, okEnvelope, onApi, rawReply, setupMswServer } from '../test/msw';
+import { UserModel } from '../models/user_model';
+import {
+  errorEnvelope,
+  heldReply,
+  networkFailure,
+  okEnvelope,
+  onApi,
+  rawReply,
+  setupMswServer,
+} from '../test/msw';
 import { startAccountSession } from '../test/test_setup';
 import { AccountController } from './account_controller';
 import { ChangeVehicleController } from './change_vehicle_controller';
@@ -73,27 +82,35 @@ describe('login', () => {
 });
 
 describe('the busy flag', () => {
-  const guarded: [string, (a: AccountController) => Promise<void>][] = [
-    ['login', (a) => a.login('0912')],
-    ['verifyLogin', (a) => a.verifyLogin('0912', '12345')],
-    ['editProfile', (a) => a.editProfile({ fullname: 'x', referralCode: '', token: 't', vehicleId: 1 })],
-    ['changeVehicle', (a) => a.changeVehicle({ token: 't', vehicleId: 1 })],
+  // What each one answers when it is dropped: only the code check reports it.
+  const guarded: [string, (a: AccountController) => Promise<unknown>, unknown][] = [
+    ['login', (a) => a.login('0912'), undefined],
+    ['verifyLogin', (a) => a.verifyLogin('0912', '12345'), 'busy'],
+    [
+      'editProfile',
+      (a) => a.editProfile({ fullname: 'x', referralCode: '', token: 't', vehicleId: 1 }),
+      undefined,
+    ],
+    ['changeVehicle', (a) => a.changeVehicle({ token: 't', vehicleId: 1 }), undefined],
   ];
 
-  it.each(guarded)('drops %s while another account request is in flight', async (_name, operation) => {
-    const held = heldReply();
-    onApi('POST', '/api/account/verify-login', held.reply);
-    const inFlight = account.verifyLogin('0912', '11111');
-    await held.arrived;
-    const others = ['login', 'edit-profile', 'change-vehicle'].map((path) =>
-      onApi('POST', `/api/account/${path}`, okEnvelope()),
-    );
-    await operation(account);
-    held.release(errorEnvelope('نه'));
-    await inFlight;
-    expect(others.flat()).toHaveLength(0);
-    expect(account.isLoading).toBe(false);
-  });
+  it.each(guarded)(
+    'drops %s while another account request is in flight',
+    async (_name, operation, dropped) => {
+      const held = heldReply();
+      onApi('POST', '/api/account/verify-login', held.reply);
+      const inFlight = account.verifyLogin('0912', '11111');
+      await held.arrived;
+      const others = ['login', 'edit-profile', 'change-vehicle'].map((path) =>
+        onApi('POST', `/api/account/${path}`, okEnvelope()),
+      );
+      await expect(operation(account)).resolves.toBe(dropped);
+      held.release(errorEnvelope('نه'));
+      await expect(inFlight).resolves.toBe('refused');
+      expect(others.flat()).toHaveLength(0);
+      expect(account.isLoading).toBe(false);
+    },
+  );
 
   it('does not hold back changeAvatar or getUserInfo', async () => {
     const held = heldReply();
@@ -131,7 +148,7 @@ describe('verifyLogin', () => {
     vi.mocked(AppRouter.go).mockImplementation(() => {
       seenAtNavigation.push(fake.preferences.stored.token, account.isLoading, account.isLoggedIn);
     });
-    await account.verifyLogin('0912', '12345');
+    await expect(account.verifyLogin('0912', '12345')).resolves.toBe('accepted');
     expect(AppRouter.go).toHaveBeenCalledExactlyOnceWith(...target);
     expect(seenAtNavigation).toEqual(['tk-new', false, true]);
     expect(Alert.show).not.toHaveBeenCalled();
@@ -147,7 +164,7 @@ describe('verifyLogin', () => {
     ...malformed.map(([name, reply]): [string, Response, string] => [name, reply, SERVER_ERROR_TEXT]),
   ])('after %s shows the error, stores nothing and stays', async (_name, reply, text) => {
     onApi('POST', '/api/account/verify-login', reply);
-    await account.verifyLogin('0912', '12345');
+    await expect(account.verifyLogin('0912', '12345')).resolves.toBe('refused');
     expect(Alert.show).toHaveBeenCalledExactlyOnceWith(text, 'error');
     expect(fake.preferences.stored).toEqual({});
     expect(AppRouter.go).not.toHaveBeenCalled();
@@ -225,6 +242,60 @@ describe('getUserInfo', () => {
     const user = await account.getUserInfo('t');
     expect(user.token).toBeUndefined();
     expect([account.isLoggedIn, account.userInfoLoaded]).toEqual([false, true]);
+  });
+});
+
+describe('reloadProfile', () => {
+  const shownUser = buildUser({ token: 'tk-old', fullname: 'پیشین' });
+  const reloaded = buildUser({ token: 'tk-old', fullname: 'مریم کریمی' });
+
+  beforeEach(() => {
+    runInAction(() => {
+      appData.user = shownUser;
+    });
+  });
+
+  it.each<[string, Response, boolean, UserModel, boolean]>([
+    ['a profile', okEnvelope(asJson(reloaded)), true, reloaded, false],
+    ['an HTML page', rawReply('<html></html>', 200, 'text/html'), true, shownUser, false],
+    ['no connection', networkFailure(), true, shownUser, false],
+    ['a refusal', errorEnvelope('نشست نامعتبر است'), true, {}, true],
+    ['a refusal once the profile was left', errorEnvelope('نشست نامعتبر است'), false, {}, false],
+    [
+      'a profile without a token',
+      okEnvelope(asJson(buildUser({ token: undefined }))),
+      true,
+      buildUser({ token: undefined }),
+      true,
+    ],
+  ])(
+    'after %s (profile shown: %s) the user is %j; leaves for the start: %s',
+    async (_n, reply, shown, user, leaves) => {
+      const requests = onApi('GET', '/api/account/info', reply);
+      await account.reloadProfile(() => shown);
+      expect(requests.map((r) => r.rawQuery)).toEqual(['token=tk-old']);
+      expect(appData.user).toEqual(user);
+      if (leaves) expect(AppRouter.go).toHaveBeenCalledExactlyOnceWith('/');
+      else expect(AppRouter.go).not.toHaveBeenCalled();
+      expect(Alert.show).not.toHaveBeenCalled();
+    },
+  );
+
+  it('sends one request for a double tap and lets the next reload through after it', async () => {
+    const held = heldReply();
+    const requests = onApi('GET', '/api/account/info', held.reply);
+    const first = account.reloadProfile(() => true);
+    await held.arrived;
+    await account.reloadProfile(() => true);
+    expect(account.isReloadingProfile).toBe(true);
+    held.release(networkFailure());
+    await first;
+    expect(requests).toHaveLength(1);
+    expect(account.isReloadingProfile).toBe(false);
+    const later = onApi('GET', '/api/account/info', okEnvelope(asJson(reloaded)));
+    await account.reloadProfile(() => true);
+    expect(later).toHaveLength(1);
+    expect(appData.user).toEqual(reloaded);
   });
 });
 

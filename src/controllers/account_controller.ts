@@ -26,6 +26,16 @@ export interface ProfileForm {
   vehicleId: number;
 }
 
+/**
+ * How a code check ended: "accepted" signed the driver in, "refused" did not (the server turned the code
+ * down or gave no usable answer), "busy" means it was dropped because another account request was in
+ * flight, so it says nothing about the code.
+ */
+export type CodeCheck = 'accepted' | 'refused' | 'busy';
+
+/** Why a profile load gave no profile; see `userInfoError`. */
+type NoProfileReason = 'refused' | 'failed';
+
 /** A vehicle selection to save for the signed-in driver. */
 export interface VehicleChange {
   loaderFeatureId?: number | undefined;
@@ -46,7 +56,9 @@ export class AccountController {
    * Why the last `getUserInfo` gave no profile: the server turned the session down ("refused"), or no
    * readable answer came back ("failed", worth a retry). Undefined while it runs and after a success.
    */
-  userInfoError: 'refused' | 'failed' | undefined = undefined;
+  userInfoError: NoProfileReason | undefined = undefined;
+  /** The profile screen's reload is in flight; a second one (a double tap on retry) is dropped. */
+  isReloadingProfile = false;
   /** The session was established in this run. Only the redirect guard reads it, so it is not observed. */
   isLoggedIn = false;
 
@@ -62,18 +74,18 @@ export class AccountController {
     });
   }
 
-  async verifyLogin(phone: string, code: string): Promise<void> {
-    await this.guarded(async () => {
+  async verifyLogin(phone: string, code: string): Promise<CodeCheck> {
+    return this.guarded(async () => {
       const response = await this.post(Endpoints.verifyLogin, { phone, code, role: ROLE });
       if (response.status !== 'ok') {
         Alert.show(response.message, 'error');
-        return;
+        return 'refused';
       }
       const verified = VerifiedLogin.tryFromJson(response.data);
       const token = verified?.token;
       if (token === undefined) {
         Alert.show(SERVER_ERROR_TEXT, 'error');
-        return;
+        return 'refused';
       }
       runInAction(() => {
         this.isLoading = false;
@@ -83,6 +95,7 @@ export class AccountController {
       this._setToken(token).catch(() => console.debug('the session token could not be stored'));
       if (verified?.newUser === true) AppRouter.go('/register', token);
       else AppRouter.go('/');
+      return 'accepted';
     });
   }
 
@@ -93,6 +106,37 @@ export class AccountController {
 
   /** The driver's profile, or an empty user on any failure; never shows a toast. */
   async getUserInfo(token: string | undefined): Promise<UserModel> {
+    return (await this.loadProfile(token)).user;
+  }
+
+  /**
+   * The profile screen's reload of the signed-in driver. Without an answer the profile already shown
+   * stays, since it is still the best there is and its token is needed for the retry; otherwise the answer
+   * becomes the session's user, and a refused session leaves for the launch path, which signs the driver
+   * in again, unless `stillShown` says the driver has already left the profile.
+   */
+  async reloadProfile(stillShown: () => boolean): Promise<void> {
+    if (this.isReloadingProfile) return;
+    this.isReloadingProfile = true;
+    try {
+      // The reason comes with this load's own answer: a fetch of the guard's running alongside may
+      // rewrite `userInfoError` meanwhile.
+      const { user, error } = await this.loadProfile(appData.user.token);
+      if (error === 'failed') return;
+      runInAction(() => {
+        appData.user = user;
+      });
+      if (error === 'refused' && stillShown()) AppRouter.go('/');
+    } finally {
+      runInAction(() => {
+        this.isReloadingProfile = false;
+      });
+    }
+  }
+
+  private async loadProfile(
+    token: string | undefined,
+  ): Promise<{ user: UserModel; error: NoProfileReason | undefined }> {
     this.userInfoLoaded = false;
     this.userInfoError = undefined;
     if (token === undefined) return this.noProfile('refused');
@@ -104,20 +148,21 @@ export class AccountController {
     }
     const user = UserModel.tryFromJson(response.data);
     if (user === undefined) return this.noProfile('failed');
+    // A profile without a token is a signed-out answer: the guard must keep asking.
+    const error = user.token === undefined ? 'refused' : undefined;
     runInAction(() => {
-      // A profile without a token is a signed-out answer: the guard must keep asking.
-      if (user.token !== undefined) this.isLoggedIn = true;
-      else this.userInfoError = 'refused';
+      if (error === undefined) this.isLoggedIn = true;
+      this.userInfoError = error;
       this.userInfoLoaded = true;
     });
-    return user;
+    return { user, error };
   }
 
-  private noProfile(reason: 'refused' | 'failed'): UserModel {
+  private noProfile(reason: NoProfileReason): { user: UserModel; error: NoProfileReason } {
     runInAction(() => {
       this.userInfoError = reason;
     });
-    return UserModel.empty();
+    return { user: UserModel.empty(), error: reason };
   }
 
   /** Submits the registration form. */
@@ -197,11 +242,12 @@ export class AccountController {
     return appData.apiManager.post(apiUrl(path), fields);
   }
 
-  private async guarded(run: () => Promise<void>): Promise<void> {
-    if (this.isLoading) return;
+  /** Runs one account request unless another is in flight; a dropped one answers "busy". */
+  private async guarded<T>(run: () => Promise<T>): Promise<T | 'busy'> {
+    if (this.isLoading) return 'busy';
     this.isLoading = true;
     try {
-      await run();
+      return await run();
     } finally {
       runInAction(() => {
         this.isLoading = false;

@@ -9,7 +9,7 @@ import { buildUser, vehicleCatalogue } from '../test/factories';
 import { errorEnvelope, heldReply, okEnvelope, onApi, rawReply, setupMswServer } from '../test/msw';
 import { startAccountSession } from '../test/test_setup';
 import { AccountController } from './account_controller';
-import { ChangeVehicleController } from './change_vehicle_controller';
+import { ChangeVehicleController, type VehicleIds } from './change_vehicle_controller';
 
 setupMswServer();
 
@@ -170,6 +170,28 @@ describe('setUserVehicle', () => {
     });
     controller.setUserVehicle();
     expect(controller.userVehicleName).toBe(label);
+  });
+});
+
+describe('selectionName', () => {
+  it.each<[string, VehicleIds, string]>([
+    ['a full selection', { vehicleId: 1, loaderId: 11, loaderFeatureId: 111 }, 'تریلی کفی ساید دار'],
+    ['a loader type without a feature', { vehicleId: 1, loaderId: 12 }, 'تریلی کمپرسی '],
+    ['a vehicle type alone', { vehicleId: 2 }, 'وانت  '],
+    ['an id the catalogue lacks', { vehicleId: 1, loaderId: 77 }, 'تریلی  '],
+    ['nothing chosen', {}, '  '],
+  ])('names %s from the catalogue', (_name, ids, label) => {
+    controller.setupVehicle(ids);
+    expect(controller.selectionName).toBe(label);
+  });
+
+  it('names the chosen ids, not the names an earlier selection left on the cleared levels', () => {
+    controller.setupVehicle({ vehicleId: 1, loaderId: 11, loaderFeatureId: 111 });
+    controller.setupVehicle({ vehicleId: 2 });
+    expect(controller.selectionName).toBe('وانت  ');
+    controller.choose('vehicle', entry(1));
+    controller.choose('loader', entry(11));
+    expect(controller.selectionName).toBe('تریلی کفی ');
   });
 });
 

@@ -56,6 +56,14 @@ export class ChangeVehicleController {
     return appData.vehicles.filter((entry) => entry.parentId === this.loaderId);
   }
 
+  /**
+   * The chosen vehicle type, loader type and loader feature as the registration form's vehicle row names
+   * them: their catalogue names joined by single spaces, both spaces kept when a level is not chosen.
+   */
+  get selectionName(): string {
+    return [this.vehicleId, this.loaderId, this.loaderFeatureId].map(getVehicleName).join(' ');
+  }
+
   async getVehicles(): Promise<void> {
     this.vehiclesLoaded = false;
     const response = await appData.apiManager.get(apiUrl(Endpoints.vehicles));

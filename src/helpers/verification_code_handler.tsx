@@ -4,7 +4,6 @@ import { styled } from '@mui/material/styles';
 import { observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ChangeEvent } from 'react';
-import { getStoredToken } from '../app_data';
 import { find } from '../bindings/registry';
 import { AccountController } from '../controllers/account_controller';
 import { APP_FONT_FAMILY, AppColors } from '../ui/app_theme';
@@ -32,18 +31,12 @@ function toCode(raw: string): string {
   return latin.replace(/[^0-9]/g, '').slice(0, CODE_LENGTH);
 }
 
-/**
- * Asks the server to check a code. The code was refused when no new session token was stored by the
- * check (a successful check always stores the new token before it navigates away).
- */
+/** Asks the server to check a code and marks the boxes when it was not accepted. */
 export async function submitCode(phone: string, code: string): Promise<void> {
-  const account = find(AccountController);
-  // A check is already under way: the controller would drop this one, and its outcome is not ours.
-  if (account.isLoading) return;
-  const before = await getStoredToken();
-  await account.verifyLogin(phone, code);
-  const after = await getStoredToken();
-  runInAction(() => refused.set(after === undefined || after === before));
+  const outcome = await find(AccountController).verifyLogin(phone, code);
+  // A check dropped while another was under way says nothing about this code; that one's answer counts.
+  if (outcome === 'busy') return;
+  runInAction(() => refused.set(outcome === 'refused'));
 }
 
 const scaleIn = keyframes`from { transform: scale(0); } to { transform: scale(1); }`;

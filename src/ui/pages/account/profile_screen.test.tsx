@@ -196,4 +196,16 @@ describe('a reload that brings no profile', () => {
     expect(screen.queryByRole('button', { name: 'تلاش مجدد' })).not.toBeInTheDocument();
     expect(screen.queryByRole('navigation')).not.toBeInTheDocument();
   });
+
+  it('stays put when the refusal arrives after the driver has left the profile', async () => {
+    const held = heldReply();
+    onApi('GET', '/api/account/info', held.reply);
+    const view = await showRoute('/profile');
+    const go = vi.spyOn(AppRouter, 'go').mockImplementation(() => {});
+    await held.arrived;
+    view.unmount();
+    held.release(errorEnvelope('نشست شما معتبر نیست، لطفا دوباره وارد شوید'));
+    await waitFor(() => expect(appData.user.token).toBeUndefined());
+    expect(go).not.toHaveBeenCalled();
+  });
 });

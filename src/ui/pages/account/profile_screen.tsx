@@ -16,9 +16,8 @@ import PhoneIcon from '@mui/icons-material/Phone';
 import PrivacyTipIcon from '@mui/icons-material/PrivacyTip';
 import ReportIcon from '@mui/icons-material/Report';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { Fragment, useEffect, useRef } from 'react';
+import { Fragment, useCallback, useEffect, useRef } from 'react';
 import arrowIcon from '../../../../assets/icons/arrow_back_left.svg';
 import { appData } from '../../../app_data';
 import { find } from '../../../bindings/registry';
@@ -41,18 +40,6 @@ function identityStatus(isAuthenticated: string | undefined): { text: string; co
   if (isAuthenticated === 'yes') return { text: 'تایید شده', color: AppColors.primary };
   if (isAuthenticated === 'rejected') return { text: 'عدم تایید', color: AppColors.red };
   return { text: 'در حال بررسی', color: STATUS_BLUE };
-}
-
-/** Reloads the driver; a refused session leaves for the launch path, which signs the driver in again. */
-async function initialize(account: AccountController, stillShown: () => boolean): Promise<void> {
-  const user = await account.getUserInfo(appData.user.token);
-  // Without an answer the profile already shown is still the best there is, and its token is needed
-  // for the retry.
-  if (account.userInfoError === 'failed') return;
-  runInAction(() => {
-    appData.user = user;
-  });
-  if (account.userInfoError === 'refused' && stillShown()) AppRouter.go('/');
 }
 
 const openAddress = (address: string) => void platform().launcher.open(address);
@@ -111,17 +98,18 @@ export const ProfileScreen = observer(function ProfileScreen() {
   const account = find(AccountController);
   const started = useRef(false);
   const shown = useRef(true);
+  const initialize = useCallback(() => void account.reloadProfile(() => shown.current), [account]);
 
   useEffect(() => {
     shown.current = true;
     if (!started.current) {
       started.current = true;
-      void initialize(account, () => shown.current);
+      initialize();
     }
     return () => {
       shown.current = false;
     };
-  }, [account]);
+  }, [initialize]);
 
   let body;
   if (account.userInfoLoaded && account.userInfoError === undefined) body = <ProfileBody />;
@@ -140,7 +128,7 @@ export const ProfileScreen = observer(function ProfileScreen() {
         <Button
           variant="contained"
           disableElevation
-          onClick={() => void initialize(account, () => shown.current)}
+          onClick={initialize}
           sx={[buttonStyle(), { mt: '20px', height: 45, px: '30px' }]}
           style={smallTextStyle()}
         >

@@ -3,7 +3,6 @@ import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useRef, useState, type KeyboardEvent } from 'react';
 import arrowIcon from '../../../../assets/icons/arrow_back_ios.svg';
-import { getVehicleName } from '../../../app_data';
 import { find } from '../../../bindings/registry';
 import { AccountController } from '../../../controllers/account_controller';
 import { ChangeVehicleController } from '../../../controllers/change_vehicle_controller';
@@ -60,11 +59,7 @@ export const RegisterScreen = observer(function RegisterScreen({ token }: { toke
     event.currentTarget.querySelector('input')?.blur();
   };
 
-  const vehicleLabel =
-    vehicles.vehicleId === 0
-      ? 'انتخاب خودرو'
-      : 'خودرو: ' +
-        [vehicles.vehicleId, vehicles.loaderId, vehicles.loaderFeatureId].map(getVehicleName).join(' ');
+  const vehicleLabel = vehicles.vehicleId === 0 ? 'انتخاب خودرو' : 'خودرو: ' + vehicles.selectionName;
 
   return (
     <Box sx={{ minHeight: '100%', bgcolor: AppColors.background }}>

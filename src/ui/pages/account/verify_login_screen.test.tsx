@@ -116,6 +116,22 @@ describe('VerifyLoginScreen', () => {
     expect(requests).toHaveLength(1);
   });
 
+  it('leaves the boxes unmarked when a press is dropped during a check that then succeeds', async () => {
+    const held = heldReply();
+    verifications(held.reply);
+    const user = userEvent.setup();
+    render(<VerifyLoginScreen phone={PHONE} />);
+    await user.type(codeField(), '44444');
+    await held.arrived;
+    await user.click((await screen.findByRole('progressbar')).closest('button')!);
+    // The dropped press has had every chance to answer by the next task.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(codeField()).toHaveAttribute('aria-invalid', 'false');
+    held.release(okEnvelope({ token: 'tok-44', newUser: false }));
+    await vi.waitFor(() => expect(go).toHaveBeenCalledExactlyOnceWith('/'));
+    expect(codeField()).toHaveAttribute('aria-invalid', 'false');
+  });
+
   it('marks the boxes when the server refuses the code, until the code is edited', async () => {
     verifications();
     const user = userEvent.setup();
