@@ -21,9 +21,10 @@ import { Fragment, useCallback, useEffect, useRef } from 'react';
 import arrowIcon from '../../../../assets/icons/arrow_back_left.svg';
 import { appData } from '../../../app_data';
 import { find } from '../../../bindings/registry';
-import { SERVER_ADDRESS, VERSION_TEXT, WEBSITE_ADDRESS } from '../../../config';
+import { VERSION_TEXT, WEBSITE_ADDRESS } from '../../../config';
 import { AccountController } from '../../../controllers/account_controller';
 import { ChangeVehicleController } from '../../../controllers/change_vehicle_controller';
+import { reportPageUrl } from '../../../helpers/server_paths';
 import { platform } from '../../../platform';
 import { AppRouter } from '../../../routes/app_router';
 import { AppAppbar } from '../../../widgets/app_appbar';
@@ -55,7 +56,7 @@ interface MenuEntry {
 const menuEntries: MenuEntry[] = [
   { text: 'گفتگوی آنلاین با پشتیبانی', Icon: ChatIcon, onPress: callSupport },
   { text: 'تماس تلفنی با پشتیبانی', Icon: PhoneIcon, onPress: callSupport },
-  { text: 'ثبت شکایت', Icon: ReportIcon, onPress: () => openAddress(SERVER_ADDRESS + '/report') },
+  { text: 'ثبت شکایت', Icon: ReportIcon, onPress: () => openAddress(reportPageUrl()) },
   { text: 'تماس با ما', Icon: EmailIcon, onPress: () => openAddress(WEBSITE_ADDRESS + '/contact-us/') },
   { text: 'درباره ما', Icon: InfoIcon, onPress: () => openAddress(WEBSITE_ADDRESS + '/about/') },
   { text: 'قوانین و مقررات', Icon: PrivacyTipIcon, onPress: () => openAddress(WEBSITE_ADDRESS + '/rules/') },
