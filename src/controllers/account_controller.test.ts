@@ -423,6 +423,22 @@ describe('logout', () => {
     expect(AppRouter.go).toHaveBeenCalledExactlyOnceWith('/');
   });
 
+  it("leaves the driver's own push topic, and signs out even when that fails", async () => {
+    runInAction(() => {
+      appData.user = buildUser({ token: 'tk-1' });
+    });
+    await account.logout();
+    expect(fake.push.unsubscribedTopics).toEqual(['tk-1']);
+
+    fake.push.subscribeFails = true;
+    runInAction(() => {
+      appData.user = buildUser({ token: 'tk-2' });
+    });
+    await account.logout();
+    expect(appData.user).toEqual({});
+    expect(AppRouter.go).toHaveBeenCalledTimes(2);
+  });
+
   it('still signs out when the store cannot remove the token', async () => {
     vi.spyOn(fake.preferences, 'remove').mockRejectedValue(new Error('storage refused'));
     await account.logout();

@@ -7,6 +7,7 @@ import { find } from '../bindings/registry';
 import { Alert } from '../helpers/alert';
 import { bool, defineRecord, text } from '../models/record';
 import { UserModel } from '../models/user_model';
+import { platform } from '../platform';
 import { AppRouter } from '../routes/app_router';
 import { ChangeVehicleController } from './change_vehicle_controller';
 
@@ -227,6 +228,14 @@ export class AccountController {
   }
 
   async logout(): Promise<void> {
+    // The driver's own topic is named by the session token: left subscribed, the next driver signed in on
+    // this phone would be shown this driver's notifications.
+    const token = appData.user.token;
+    if (token) {
+      platform()
+        .push.unsubscribeFromTopic(token)
+        .catch(() => console.debug('the driver topic could not be left'));
+    }
     try {
       await removeStoredToken();
     } catch {

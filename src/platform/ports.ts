@@ -39,6 +39,8 @@ export interface PushPort {
   /** The app was opened from a notification that the push service displayed itself. */
   onMessageOpenedApp(handler: (data: PushData) => void): void;
   subscribeToTopic(topic: string): Promise<void>;
+  /** Stops the messages of a topic, such as a signed-out driver's own. */
+  unsubscribeFromTopic(topic: string): Promise<void>;
 }
 
 export interface NotificationChannel {

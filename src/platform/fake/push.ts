@@ -7,7 +7,9 @@ export class FakePush implements PushPort {
   settings: PushSettings | undefined = undefined;
   /** Topics subscribed to, in order (a repeated subscription appears twice). */
   subscribedTopics: string[] = [];
-  /** When true, subscriptions reject. */
+  /** Topics unsubscribed from, in order. */
+  unsubscribedTopics: string[] = [];
+  /** When true, subscriptions and unsubscriptions reject. */
   subscribeFails = false;
   private readonly foreground: Handler[] = [];
   private readonly background: Handler[] = [];
@@ -33,6 +35,12 @@ export class FakePush implements PushPort {
   subscribeToTopic(topic: string): Promise<void> {
     if (this.subscribeFails) return Promise.reject(new Error('subscription failed'));
     this.subscribedTopics.push(topic);
+    return Promise.resolve();
+  }
+
+  unsubscribeFromTopic(topic: string): Promise<void> {
+    if (this.subscribeFails) return Promise.reject(new Error('unsubscription failed'));
+    this.unsubscribedTopics.push(topic);
     return Promise.resolve();
   }
 

@@ -72,6 +72,18 @@ describe('web push relay client', () => {
     expect(MockEventSource.opened).toHaveLength(2);
   });
 
+  it('reopens without a topic left, and closes the stream when none is left', async () => {
+    await push.subscribeToTopic('all');
+    await push.subscribeToTopic('driver-token');
+    await push.unsubscribeFromTopic('driver-token');
+    expect(latest().url).toBe('https://api.example/push/events?topic=all');
+
+    await push.unsubscribeFromTopic('driver-token');
+    expect(MockEventSource.opened).toHaveLength(3);
+    await push.unsubscribeFromTopic('all');
+    expect(latest().closed).toBe(true);
+  });
+
   it('hands data maps to the foreground or background handler by page visibility', async () => {
     await push.subscribeToTopic('all');
     latest().send('{"title":"بار جدید","banner":"b.png"}');

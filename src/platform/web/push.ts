@@ -87,5 +87,9 @@ export function createWebPush(options: WebPushOptions = {}) {
       }
       return Promise.resolve();
     },
+    unsubscribeFromTopic(topic) {
+      if (topics.delete(topic)) connect();
+      return Promise.resolve();
+    },
   } satisfies PushPort;
 }
