@@ -73,6 +73,15 @@ afterEach(() => {
   Object.assign(screens, realScreens);
 });
 
+/** Starts the app with the guard's profile fetch held back, so a navigation waits in its guard. */
+async function startWithProfileHeld() {
+  account.isLoggedIn = false;
+  const held = heldReply();
+  onApi('GET', Endpoints.accountInfo, held.reply);
+  await startApp();
+  return held;
+}
+
 async function startApp() {
   render(<RouterView />);
   await screen.findByText('splash on top');
@@ -286,10 +295,7 @@ describe('navigation through the guard', () => {
   });
 
   it('lets the latest navigation win over one still waiting for its guard', async () => {
-    account.isLoggedIn = false;
-    const held = heldReply();
-    onApi('GET', Endpoints.accountInfo, held.reply);
-    await startApp();
+    const held = await startWithProfileHeld();
     act(() => AppRouter.go('/home'));
     await held.arrived;
     act(() => AppRouter.go('/login'));
@@ -311,10 +317,7 @@ describe('navigation through the guard', () => {
   });
 
   it('puts a push asked for during a guarded go on top of that go, once the guard lets it through', async () => {
-    account.isLoggedIn = false;
-    const held = heldReply();
-    onApi('GET', Endpoints.accountInfo, held.reply);
-    await startApp();
+    const held = await startWithProfileHeld();
     act(() => AppRouter.go('/home'));
     await held.arrived;
     act(() => void AppRouter.push('/no-internet'));
@@ -323,10 +326,7 @@ describe('navigation through the guard', () => {
   });
 
   it('drops a push still waiting for its guard when a go is asked for after it', async () => {
-    account.isLoggedIn = false;
-    const held = heldReply();
-    onApi('GET', Endpoints.accountInfo, held.reply);
-    await startApp();
+    const held = await startWithProfileHeld();
     let settled = false;
     act(() => void AppRouter.push('/profile').then(() => (settled = true)));
     await held.arrived;
