@@ -31,6 +31,7 @@ export default tseslint.config(
       'test-results',
       'playwright-report',
       'public/sw.js',
+      'android',
     ],
   },
   js.configs.recommended,
@@ -57,6 +58,11 @@ export default tseslint.config(
   {
     files: ['src/platform/native/**'],
     rules: { 'no-restricted-imports': restricted(noPlatformImpl) },
+  },
+  {
+    // The Android wrapper's own settings, read by the Capacitor CLI; no part of the app.
+    files: ['capacitor.config.ts'],
+    rules: { 'no-restricted-imports': 'off' },
   },
   {
     files: ['src/platform/index.ts', 'src/platform/web/**', 'src/platform/fake/**'],
