@@ -1,4 +1,6 @@
 import { expect } from 'vitest';
+import { createNativeAppLinks } from '../native/app';
+import { AppDouble } from '../native/plugin_doubles';
 import { FakeAppLinks } from '../fake/app_links';
 import type { AppLinksPort } from '../ports';
 import { APP_LINK_MESSAGE, createWebAppLinks } from '../web/app_links';
@@ -68,4 +70,15 @@ function fakeHarness(): AppLinksHarness {
   };
 }
 
-runContract('app links', behaviours, { web: webHarness, fake: fakeHarness });
+function nativeHarness(): AppLinksHarness {
+  const app = new AppDouble();
+  return {
+    launch(link) {
+      app.launchUrl = link;
+      return createNativeAppLinks(app);
+    },
+    arrive: (link) => app.openLink(link),
+  };
+}
+
+runContract('app links', behaviours, { web: webHarness, fake: fakeHarness, native: nativeHarness });

@@ -1,4 +1,6 @@
 import { expect } from 'vitest';
+import { createNativeBackButton } from '../native/app';
+import { AppDouble } from '../native/plugin_doubles';
 import { FakeBackButton } from '../fake/back_button';
 import type { BackButtonPort } from '../ports';
 import { createWebBackButton } from '../web/back_button';
@@ -58,4 +60,9 @@ function fakeHarness(): BackButtonHarness {
   return { port: fake, press: () => fake.press(), shownLocation: () => fake.locations.at(-1) };
 }
 
-runContract('back button', behaviours, { web: webHarness, fake: fakeHarness });
+function nativeHarness(): BackButtonHarness {
+  const app = new AppDouble();
+  return { port: createNativeBackButton(app), press: () => app.pressBack() };
+}
+
+runContract('back button', behaviours, { web: webHarness, fake: fakeHarness, native: nativeHarness });

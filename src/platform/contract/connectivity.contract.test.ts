@@ -1,4 +1,6 @@
 import { expect } from 'vitest';
+import { createNativeConnectivity } from '../native/connectivity';
+import { NetworkDouble, pluginError, TilokaDouble } from '../native/plugin_doubles';
 import { FakeConnectivity } from '../fake/connectivity';
 import type { ConnectionKind, ConnectivityPort } from '../ports';
 import { createWebConnectivity } from '../web/connectivity';
@@ -107,4 +109,32 @@ function fakeHarness(): ConnectivityHarness {
   };
 }
 
-runContract('connectivity', behaviours, { web: webHarness, fake: fakeHarness });
+function nativeHarness(): ConnectivityHarness {
+  const network = new NetworkDouble();
+  const tiloka = new TilokaDouble();
+  const online = (medium: Medium, vpn = false) => {
+    const transport = medium === 'mobile' ? 'cellular' : medium;
+    network.status = {
+      connected: true,
+      connectionType: transport === 'wifi' || transport === 'cellular' ? transport : 'unknown',
+    };
+    tiloka.transports = vpn ? [transport, 'vpn'] : [transport];
+  };
+  return {
+    port: createNativeConnectivity(network, tiloka),
+    offline() {
+      network.status = { connected: false, connectionType: 'none' };
+      tiloka.transports = [];
+    },
+    online: (medium) => online(medium),
+    throughVpn: (medium) => online(medium, true),
+    hostLookupError: () =>
+      pluginError(
+        'Unable to resolve host "api.tiloka.ir": No address associated with hostname',
+        'UnknownHostException',
+      ),
+    unreachableHostError: () => pluginError('failed to connect to api.tiloka.ir', 'ConnectException'),
+  };
+}
+
+runContract('connectivity', behaviours, { web: webHarness, fake: fakeHarness, native: nativeHarness });

@@ -1,4 +1,6 @@
 import { expect, vi } from 'vitest';
+import { createNativeImagePicker } from '../native/image_picker';
+import { CameraDouble } from '../native/plugin_doubles';
 import { FakeImagePicker } from '../fake/image_picker';
 import type { ImagePickerPort, PickedImage } from '../ports';
 import { createWebImagePicker } from '../web/image_picker';
@@ -92,4 +94,18 @@ function fakeHarness(): ImagePickerHarness {
   };
 }
 
-runContract('image picker', behaviours, { web: webHarness, fake: fakeHarness });
+function nativeHarness(): ImagePickerHarness {
+  const camera = new CameraDouble();
+  const served = new WeakMap<Blob, number>();
+  return {
+    port: createNativeImagePicker(camera, async (webPath) => {
+      const blob = await camera.read(webPath);
+      served.set(blob, camera.widths.get(webPath) ?? Number.NaN);
+      return blob;
+    }),
+    driverPicks: (image) => (camera.next = image),
+    widthOf: (picked) => served.get(picked.data) ?? Number.NaN,
+  };
+}
+
+runContract('image picker', behaviours, { web: webHarness, fake: fakeHarness, native: nativeHarness });

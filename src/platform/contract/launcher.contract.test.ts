@@ -1,4 +1,6 @@
 import { expect, vi } from 'vitest';
+import { createNativeLauncher } from '../native/launcher';
+import { AppLauncherDouble } from '../native/plugin_doubles';
 import { FakeLauncher } from '../fake/launcher';
 import type { ExternalLauncherPort } from '../ports';
 import { createWebLauncher } from '../web/launcher';
@@ -55,4 +57,9 @@ function fakeHarness(): LauncherHarness {
   return { port: fake, opened: () => fake.opened.map((url) => new URL(url).href) };
 }
 
-runContract('external launcher', behaviours, { web: webHarness, fake: fakeHarness });
+function nativeHarness(): LauncherHarness {
+  const launcher = new AppLauncherDouble();
+  return { port: createNativeLauncher(launcher), opened: () => launcher.opened };
+}
+
+runContract('external launcher', behaviours, { web: webHarness, fake: fakeHarness, native: nativeHarness });

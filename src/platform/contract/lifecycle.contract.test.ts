@@ -1,4 +1,6 @@
 import { expect, vi } from 'vitest';
+import { createNativeLifecycle } from '../native/app';
+import { AppDouble } from '../native/plugin_doubles';
 import { FakeLifecycle } from '../fake/lifecycle';
 import type { AppLifecyclePort, LifecycleState } from '../ports';
 import { createWebLifecycle } from '../web/lifecycle';
@@ -50,4 +52,13 @@ function fakeHarness(): LifecycleHarness {
   return { port: fake, toBackground: () => fake.set('paused'), toForeground: () => fake.set('resumed') };
 }
 
-runContract('app lifecycle', behaviours, { web: webHarness, fake: fakeHarness });
+function nativeHarness(): LifecycleHarness {
+  const app = new AppDouble();
+  return {
+    port: createNativeLifecycle(app),
+    toBackground: () => app.setActive(false),
+    toForeground: () => app.setActive(true),
+  };
+}
+
+runContract('app lifecycle', behaviours, { web: webHarness, fake: fakeHarness, native: nativeHarness });

@@ -1,4 +1,6 @@
 import { expect, vi } from 'vitest';
+import { createNativeLocalNotifications } from '../native/local_notifications';
+import { LocalNotificationsDouble, TilokaDouble } from '../native/plugin_doubles';
 import { FakeLocalNotifications } from '../fake/local_notifications';
 import type { LocalNotification, LocalNotificationsPort, NotificationPayload } from '../ports';
 import { createWebLocalNotifications } from '../web/local_notifications';
@@ -143,4 +145,14 @@ function fakeHarness(): LocalNotificationsHarness {
   };
 }
 
-runContract('local notifications', behaviours, { web: webHarness, fake: fakeHarness });
+function nativeHarness(): LocalNotificationsHarness {
+  const tiloka = new TilokaDouble();
+  return {
+    port: createNativeLocalNotifications(new LocalNotificationsDouble(), tiloka, () => true),
+    displayed: () => tiloka.posted.map(({ title, body, picture }) => ({ title, body, bigPicture: picture })),
+    tap: (payload) => Promise.resolve(tiloka.tap(payload as Record<string, string>)),
+    withoutPermission: () => (tiloka.notificationsAllowed = false),
+  };
+}
+
+runContract('local notifications', behaviours, { web: webHarness, fake: fakeHarness, native: nativeHarness });

@@ -1,4 +1,6 @@
 import { expect, vi } from 'vitest';
+import { createNativeLocation } from '../native/location';
+import { GeolocationDouble, TilokaDouble } from '../native/plugin_doubles';
 import { FakeLocation } from '../fake/location';
 import type { LocationPort, Position } from '../ports';
 import { createWebLocation } from '../web/location';
@@ -141,4 +143,20 @@ function fakeHarness(): LocationHarness {
   };
 }
 
-runContract('location', behaviours, { web: webHarness, fake: fakeHarness });
+function nativeHarness(): LocationHarness {
+  const geolocation = new GeolocationDouble();
+  const tiloka = new TilokaDouble();
+  return {
+    port: createNativeLocation(geolocation, tiloka),
+    permission: (grant) =>
+      (geolocation.permission = grant === 'granted' ? 'granted' : grant === 'refused' ? 'denied' : 'prompt'),
+    driverAnswers: (grants) => (geolocation.requestAnswer = grants ? 'granted' : 'prompt-with-rationale'),
+    lastKnown: (position) => (geolocation.position = position),
+    serviceOff() {
+      tiloka.locationServiceEnabled = false;
+    },
+    driverTurnsServiceOn: (agrees) => (tiloka.turnsServiceOn = agrees),
+  };
+}
+
+runContract('location', behaviours, { web: webHarness, fake: fakeHarness, native: nativeHarness });

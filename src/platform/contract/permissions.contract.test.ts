@@ -1,4 +1,6 @@
 import { expect, vi } from 'vitest';
+import { createNativePermissions } from '../native/permissions';
+import { LocalNotificationsDouble, TilokaDouble } from '../native/plugin_doubles';
 import { FakePermissions } from '../fake/permissions';
 import type { PermissionsPort } from '../ports';
 import { createWebPermissions } from '../web/permissions';
@@ -57,4 +59,14 @@ function fakeHarness(): PermissionsHarness {
   };
 }
 
-runContract('permissions', behaviours, { web: webHarness, fake: fakeHarness });
+function nativeHarness(): PermissionsHarness {
+  const notifications = new LocalNotificationsDouble();
+  const tiloka = new TilokaDouble();
+  return {
+    port: createNativePermissions(notifications, tiloka),
+    driverAnswers: (grants) => (notifications.display = grants ? 'granted' : 'denied'),
+    settingsShown: () => tiloka.settingsOpened,
+  };
+}
+
+runContract('permissions', behaviours, { web: webHarness, fake: fakeHarness, native: nativeHarness });

@@ -1,4 +1,6 @@
 import { expect } from 'vitest';
+import { createNativePreferences } from '../native/preferences';
+import { PreferencesDouble } from '../native/plugin_doubles';
 import { FakePreferences } from '../fake/preferences';
 import type { PreferencesPort } from '../ports';
 import { createWebPreferences } from '../web/preferences';
@@ -98,4 +100,13 @@ function fakeHarness(): PreferencesHarness {
   };
 }
 
-runContract('preferences', behaviours, { web: webHarness, fake: fakeHarness });
+function nativeHarness(): PreferencesHarness {
+  const plugin = new PreferencesDouble();
+  return {
+    open: () => createNativePreferences(plugin),
+    saveEarlier: (key, value) => plugin.stored.set(key, value),
+    refuseWrites: () => (plugin.refuseWrites = true),
+  };
+}
+
+runContract('preferences', behaviours, { web: webHarness, fake: fakeHarness, native: nativeHarness });

@@ -1,4 +1,6 @@
 import { expect } from 'vitest';
+import { createNativeProcessExit } from '../native/app';
+import { AppDouble } from '../native/plugin_doubles';
 import { FakeProcessExit } from '../fake/process_exit';
 import type { ProcessExitPort } from '../ports';
 import { createWebProcessExit } from '../web/process_exit';
@@ -44,4 +46,9 @@ function fakeHarness(): ProcessExitHarness {
   return { port: fake, left: () => fake.exited };
 }
 
-runContract('process exit', behaviours, { web: webHarness, fake: fakeHarness });
+function nativeHarness(): ProcessExitHarness {
+  const app = new AppDouble();
+  return { port: createNativeProcessExit(app), left: () => app.exits > 0 };
+}
+
+runContract('process exit', behaviours, { web: webHarness, fake: fakeHarness, native: nativeHarness });

@@ -1,6 +1,8 @@
 import { expect } from 'vitest';
+import { createNativePush } from '../native/push';
+import { MessagingDouble } from '../native/plugin_doubles';
 import { FakePush } from '../fake/push';
-import type { PushData, PushPort } from '../ports';
+import type { PushData, PushPort, PushSettings } from '../ports';
 import { createWebPush, type EventSourceLike } from '../web/push';
 import { runContract, type Behaviour } from './contract';
 
@@ -8,6 +10,8 @@ const NO_SETTINGS = { apiKey: '', appId: '', messagingSenderId: '', projectId: '
 
 interface PushHarness {
   port: PushPort;
+  /** The build's push settings; none where the platform needs none. */
+  settings?: PushSettings;
   /** The push service sends a message to a topic; it reaches the device only if it is subscribed. */
   send(topic: string, data: PushData, appInForeground: boolean): void;
   /** The driver taps a notification that the push service displayed itself. */
@@ -20,9 +24,9 @@ interface Received {
   opened: PushData[];
 }
 
-async function listening(port: PushPort): Promise<Received> {
+async function listening({ port, settings }: PushHarness): Promise<Received> {
   const received: Received = { foreground: [], background: [], opened: [] };
-  await port.initialize(NO_SETTINGS);
+  await port.initialize(settings ?? NO_SETTINGS);
   port.onMessage((data) => received.foreground.push(data));
   port.onBackgroundMessage((data) => received.background.push(data));
   port.onMessageOpenedApp((data) => received.opened.push(data));
@@ -35,7 +39,7 @@ const behaviours: Behaviour<PushHarness>[] = [
   {
     name: 'a message in the foreground reaches the foreground handler only, as sent',
     async run(h) {
-      const received = await listening(h.port);
+      const received = await listening(h);
       await h.port.subscribeToTopic('all');
       h.send('all', message, true);
       expect(received).toEqual({ foreground: [message], background: [], opened: [] });
@@ -44,7 +48,7 @@ const behaviours: Behaviour<PushHarness>[] = [
   {
     name: 'a message while the app is not in the foreground reaches the background handler only',
     async run(h) {
-      const received = await listening(h.port);
+      const received = await listening(h);
       await h.port.subscribeToTopic('all');
       h.send('all', message, false);
       expect(received).toEqual({ foreground: [], background: [message], opened: [] });
@@ -53,7 +57,7 @@ const behaviours: Behaviour<PushHarness>[] = [
   {
     name: 'only subscribed topics arrive, and a topic stops at its unsubscription',
     async run(h) {
-      const received = await listening(h.port);
+      const received = await listening(h);
       h.send('all', message, true);
       await h.port.subscribeToTopic('all');
       await h.port.subscribeToTopic('driver-token');
@@ -67,7 +71,7 @@ const behaviours: Behaviour<PushHarness>[] = [
   {
     name: 'unsubscribing from a topic never subscribed changes nothing',
     async run(h) {
-      const received = await listening(h.port);
+      const received = await listening(h);
       await h.port.subscribeToTopic('all');
       await expect(h.port.unsubscribeFromTopic('never')).resolves.toBeUndefined();
       h.send('all', message, true);
@@ -78,7 +82,7 @@ const behaviours: Behaviour<PushHarness>[] = [
     name: 'a tap on a notification the push service displayed reaches the opened-app handler',
     needs: ['tapDisplayed'],
     async run(h) {
-      const received = await listening(h.port);
+      const received = await listening(h);
       await h.port.subscribeToTopic('all');
       h.tapDisplayed?.(message);
       expect(received).toEqual({ foreground: [], background: [], opened: [message] });
@@ -139,4 +143,18 @@ function fakeHarness(): PushHarness {
   };
 }
 
-runContract('push', behaviours, { web: webHarness, fake: fakeHarness });
+function nativeHarness(): PushHarness {
+  const messaging = new MessagingDouble();
+  let foreground = true;
+  return {
+    port: createNativePush(messaging, () => foreground),
+    settings: { ...NO_SETTINGS, appId: '1:1234567890:android:abc', projectId: 'tiloka' },
+    send(topic, data, appInForeground) {
+      foreground = appInForeground;
+      messaging.send(topic, data as Record<string, string>);
+    },
+    tapDisplayed: (data) => messaging.tapDisplayed(data as Record<string, string>),
+  };
+}
+
+runContract('push', behaviours, { web: webHarness, fake: fakeHarness, native: nativeHarness });

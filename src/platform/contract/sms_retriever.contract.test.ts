@@ -1,4 +1,6 @@
 import { expect, vi } from 'vitest';
+import { createNativeSmsRetriever } from '../native/sms_retriever';
+import { TilokaDouble } from '../native/plugin_doubles';
 import { FakeSmsRetriever } from '../fake/sms_retriever';
 import type { SmsRetrieverPort } from '../ports';
 import { createWebSmsRetriever } from '../web/sms_retriever';
@@ -91,4 +93,13 @@ function fakeHarness(): SmsRetrieverHarness {
   };
 }
 
-runContract('SMS code retriever', behaviours, { web: webHarness, fake: fakeHarness });
+function nativeHarness(): SmsRetrieverHarness {
+  const tiloka = new TilokaDouble();
+  return {
+    port: createNativeSmsRetriever(tiloka),
+    smsArrives: (text) => tiloka.settleSms(text),
+    unavailable: () => (tiloka.unavailable = true),
+  };
+}
+
+runContract('SMS code retriever', behaviours, { web: webHarness, fake: fakeHarness, native: nativeHarness });
