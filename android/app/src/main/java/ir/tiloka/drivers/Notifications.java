@@ -1,17 +1,20 @@
 package ir.tiloka.drivers;
 
+import android.Manifest;
 import android.app.NotificationChannel;
 import android.app.NotificationManager;
 import android.app.PendingIntent;
 import android.content.Context;
 import android.content.Intent;
 import android.content.SharedPreferences;
+import android.content.pm.PackageManager;
 import android.graphics.Bitmap;
 import android.graphics.BitmapFactory;
 import android.net.Uri;
 import android.os.Build;
 import androidx.core.app.NotificationCompat;
 import androidx.core.app.NotificationManagerCompat;
+import androidx.core.content.ContextCompat;
 import com.getcapacitor.CapConfig;
 import com.getcapacitor.JSObject;
 import java.io.InputStream;
@@ -107,7 +110,10 @@ final class Notifications {
     /** Posts and returns; without the permission nothing is posted, as the port promises. */
     static void post(Context context, Content content) {
         NotificationManagerCompat manager = NotificationManagerCompat.from(context);
-        if (!manager.areNotificationsEnabled()) return;
+        boolean permitted =
+            Build.VERSION.SDK_INT < Build.VERSION_CODES.TIRAMISU ||
+            ContextCompat.checkSelfPermission(context, Manifest.permission.POST_NOTIFICATIONS) == PackageManager.PERMISSION_GRANTED;
+        if (!permitted || !manager.areNotificationsEnabled()) return;
         NotificationCompat.Builder builder = new NotificationCompat.Builder(context, content.channelId)
             .setSmallIcon(R.drawable.res_app_icon)
             .setColor(content.color)
