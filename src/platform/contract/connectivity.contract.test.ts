@@ -1,6 +1,7 @@
 import { expect } from 'vitest';
 import { createNativeConnectivity } from '../native/connectivity';
 import { NetworkDouble, pluginError, TilokaDouble } from '../native/plugin_doubles';
+import type { Transport } from '../native/tiloka_plugin';
 import { FakeConnectivity } from '../fake/connectivity';
 import type { ConnectionKind, ConnectivityPort } from '../ports';
 import { createWebConnectivity } from '../web/connectivity';
@@ -118,7 +119,9 @@ function nativeHarness(): ConnectivityHarness {
       connected: true,
       connectionType: transport === 'wifi' || transport === 'cellular' ? transport : 'unknown',
     };
-    tiloka.transports = vpn ? [transport, 'vpn'] : [transport];
+    // Android names no transport for a medium it does not know.
+    const known: Transport[] = transport === 'other' ? [] : [transport];
+    tiloka.transports = vpn ? [...known, 'vpn'] : known;
   };
   return {
     port: createNativeConnectivity(network, tiloka),

@@ -127,7 +127,6 @@ export class GeolocationDouble {
   serviceEnabled = true;
   /** The cached fix; null when the device has none. */
   position: { latitude: number; longitude: number } | null = null;
-  readonly positionOptions: unknown[] = [];
 
   private status() {
     if (!this.serviceEnabled)
@@ -144,8 +143,7 @@ export class GeolocationDouble {
     return this.status();
   }
 
-  getCurrentPosition(options?: unknown) {
-    this.positionOptions.push(options);
+  getCurrentPosition() {
     if (this.permission !== 'granted')
       return Promise.reject(pluginError('Location permission was denied', 'OS-PLUG-GLOC-0003'));
     if (!this.serviceEnabled || this.position === null)

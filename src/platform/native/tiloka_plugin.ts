@@ -1,7 +1,7 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 
 /** What Android's ConnectivityManager says the active network runs over. */
-export type Transport = 'wifi' | 'cellular' | 'ethernet' | 'bluetooth' | 'vpn' | 'other';
+export type Transport = 'wifi' | 'cellular' | 'ethernet' | 'bluetooth' | 'vpn';
 
 export interface NativeNotification {
   id: number;
