@@ -15,7 +15,6 @@ const config: CapacitorConfig = {
   plugins: {
     // fetch goes through the native HTTP stack, which reports an unresolved host by its exception's name.
     CapacitorHttp: { enabled: true },
-    LocalNotifications: { smallIcon: 'res_app_icon', iconColor: '#21A957' },
     Tiloka: { uploadsAddress: serverAddress === '' ? '' : `${serverAddress}/uploads/` },
   },
 };

@@ -65,7 +65,7 @@ describe('the Android project', () => {
       (element) => attr(element, 'name') === 'com.google.firebase.messaging.default_notification_icon',
     );
     expect(pushIcon && attr(pushIcon, 'resource')).toBe(`@drawable/${name}`);
-    expect(capacitorConfig.plugins?.LocalNotifications?.smallIcon).toBe(name);
+    expect(read('app/src/main/java/ir/tiloka/drivers/Notifications.java')).toContain(`R.drawable.${name}`);
   });
 
   it("receives push messages in the app's own service in place of the plugin's", () => {
@@ -88,6 +88,18 @@ describe('the Android project', () => {
         removed: true,
         action: null,
       },
+    ]);
+  });
+
+  it('keeps the token on the device, plain HTTP out of the app, and the storage unshared', () => {
+    const application = manifest.querySelector('application')!;
+    expect(attr(application, 'allowBackup')).toBe('false');
+    expect(attr(application, 'usesCleartextTraffic')).toBeNull();
+    expect(attr(application, 'networkSecurityConfig')).toBeNull();
+    const shared = [...xml('app/src/main/res/xml/file_paths.xml').documentElement.children];
+    expect(shared.map((path) => [path.tagName, path.getAttribute('path')])).toEqual([
+      ['cache-path', '.'],
+      ['external-files-path', 'Pictures'],
     ]);
   });
 
