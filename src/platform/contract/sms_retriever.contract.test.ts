@@ -46,6 +46,16 @@ const behaviours: Behaviour<SmsRetrieverHarness>[] = [
     },
   },
   {
+    name: 'a second wait replaces the first, which answers null',
+    async run(h) {
+      const first = h.port.receiveOne();
+      const second = h.port.receiveOne();
+      expect(await first).toBeNull();
+      h.smsArrives(SMS);
+      expect(await second).toContain('48213');
+    },
+  },
+  {
     name: 'stopping with nothing to stop is harmless',
     run(h) {
       expect(() => h.port.stop()).not.toThrow();
@@ -65,8 +75,12 @@ function webHarness(): SmsRetrieverHarness {
   const credentials = {
     get: (request: { signal: AbortSignal }) =>
       new Promise((resolve, reject) => {
-        waits.push({ resolve });
-        request.signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        const wait = { resolve };
+        waits.push(wait);
+        request.signal.addEventListener('abort', () => {
+          waits.splice(waits.indexOf(wait), 1);
+          reject(new DOMException('aborted', 'AbortError'));
+        });
       }),
   };
   const browser = navigator;
