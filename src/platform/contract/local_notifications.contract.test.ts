@@ -19,6 +19,8 @@ interface LocalNotificationsHarness {
   /** The driver taps a displayed notification that carries this payload. */
   tap(payload: NotificationPayload): Promise<void>;
   withoutPermission?: () => void;
+  /** The app leaves the foreground. */
+  toBackground?: () => void;
 }
 
 const OPTIONS = {
@@ -86,6 +88,18 @@ const behaviours: Behaviour<LocalNotificationsHarness>[] = [
     },
   },
   {
+    name: 'shows a notification only in the states it asks to be shown in',
+    needs: ['toBackground'],
+    async run(h) {
+      await h.port.initialize(OPTIONS);
+      await h.port.show({ ...notification, title: 'پیش‌زمینه', displayOnForeground: false });
+      h.toBackground?.();
+      await h.port.show({ ...notification, title: 'پس‌زمینه', displayOnBackground: false });
+      await h.port.show({ ...notification, title: 'هر دو' });
+      expect(h.displayed().map(({ title }) => title)).toEqual(['هر دو']);
+    },
+  },
+  {
     name: 'without the permission nothing shows and nothing fails',
     needs: ['withoutPermission'],
     async run(h) {
@@ -103,7 +117,8 @@ function webHarness(): LocalNotificationsHarness {
   const displayed: Displayed[] = [];
   const notifications = { permission: 'granted' };
   vi.stubGlobal('Notification', notifications);
-  vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('visible');
+  let visibility: DocumentVisibilityState = 'visible';
+  vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => visibility);
   const registration = {
     active: { postMessage: () => {} },
     showNotification(title: string, options: NotificationOptions & { image?: string }) {
@@ -128,6 +143,7 @@ function webHarness(): LocalNotificationsHarness {
       await Promise.resolve();
     },
     withoutPermission: () => (notifications.permission = 'denied'),
+    toBackground: () => (visibility = 'hidden'),
   };
 }
 
@@ -147,11 +163,13 @@ function fakeHarness(): LocalNotificationsHarness {
 
 function nativeHarness(): LocalNotificationsHarness {
   const tiloka = new TilokaDouble();
+  let foreground = true;
   return {
-    port: createNativeLocalNotifications(new LocalNotificationsDouble(), tiloka, () => true),
+    port: createNativeLocalNotifications(new LocalNotificationsDouble(), tiloka, () => foreground),
     displayed: () => tiloka.posted.map(({ title, body, picture }) => ({ title, body, bigPicture: picture })),
     tap: (payload) => Promise.resolve(tiloka.tap(payload as Record<string, string>)),
     withoutPermission: () => (tiloka.notificationsAllowed = false),
+    toBackground: () => (foreground = false),
   };
 }
 

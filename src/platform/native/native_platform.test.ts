@@ -128,12 +128,8 @@ describe('Android local notifications', () => {
     ]);
   });
 
-  it('posts nothing the notification does not want shown in the current state, and survives a refusal', async () => {
+  it('survives a refusal of the plugin', async () => {
     const { plugins, platform } = android();
-    plugins.app.setActive(false);
-    await platform.localNotifications.show(notification);
-    expect(plugins.tiloka.posted).toEqual([]);
-    plugins.app.setActive(true);
     plugins.tiloka.unavailable = true;
     await expect(platform.localNotifications.show(notification)).resolves.toBeUndefined();
   });
