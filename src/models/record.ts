@@ -41,8 +41,6 @@ export interface RecordType<F extends Fields> {
   readonly fields: F;
   /** Reads a record from a decoded JSON value; throws `DecodeError` when it does not fit the table. */
   fromJson(json: unknown, path?: string): RecordOf<F>;
-  /** Like `fromJson`, but answers undefined instead of throwing. */
-  tryFromJson(json: unknown): RecordOf<F> | undefined;
   /** The members of the writer, in order, with null for an absent field. */
   toJson(record: RecordOf<F>): Record<string, unknown>;
   /** A record with every field absent. */
@@ -120,14 +118,6 @@ export function defineRecord<F extends Fields>(
   return {
     fields,
     fromJson,
-    tryFromJson(json) {
-      try {
-        return fromJson(json);
-      } catch (error) {
-        if (error instanceof DecodeError) return undefined;
-        throw error;
-      }
-    },
     toJson(record) {
       const out: Record<string, unknown> = {};
       for (const name of written) {

@@ -7,6 +7,16 @@ import { VehicleModel, vehicleDisplayText } from './vehicle_model';
 
 type Kind = 'int' | 'text';
 
+/** The record, or undefined when it does not fit its table. */
+function decodeOrNothing<T>(type: { fromJson(json: unknown): T }, json: unknown): T | undefined {
+  try {
+    return type.fromJson(json);
+  } catch (error) {
+    if (error instanceof DecodeError) return undefined;
+    throw error;
+  }
+}
+
 // The member tables as the server documents them, in order.
 const userMembers: [string, Kind][] = [
   ['id', 'int'],
@@ -62,11 +72,11 @@ describe.each(records)('$name', ({ type, members }) => {
   it.each(wrongOnes)('fails as a whole when $name is $value', ({ name, value }) => {
     const json = { ...Object.fromEntries(members.map(([n, kind]) => [n, goodValue[kind]])), [name]: value };
     expect(() => type.fromJson(json)).toThrow(DecodeError);
-    expect(type.tryFromJson(json)).toBeUndefined();
+    expect(decodeOrNothing(type, json)).toBeUndefined();
   });
 
   it.each([[[]], ['{}'], [7], [null], [undefined]])('fails for the non-object %j', (json) => {
-    expect(type.tryFromJson(json)).toBeUndefined();
+    expect(decodeOrNothing(type, json)).toBeUndefined();
   });
 
   it('decodes exactly when no member has the wrong type (generated members)', () => {
@@ -87,7 +97,7 @@ describe.each(records)('$name', ({ type, members }) => {
     fc.assert(
       fc.property(fc.tuple(...members.map(() => anyJson)), (values) => {
         const json = Object.fromEntries(members.map(([name], i) => [name, values[i]]));
-        const decoded = type.tryFromJson(json);
+        const decoded = decodeOrNothing(type, json);
         const shouldFit = members.every(([, kind], i) => fits(kind, values[i]));
         expect(decoded !== undefined).toBe(shouldFit);
         if (decoded) {
