@@ -33,7 +33,7 @@ export const real = scalar('number', (v): v is number => typeof v === 'number' &
 export const text = scalar('string', (v): v is string => typeof v === 'string');
 export const bool = scalar('boolean', (v): v is boolean => typeof v === 'boolean');
 
-type Fields = Record<string, Field<unknown>>;
+export type Fields = Record<string, Field<unknown>>;
 type FieldValue<F> = F extends Field<infer T> ? T : never;
 export type RecordOf<F extends Fields> = { [K in keyof F]?: FieldValue<F[K]> };
 

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { DecodeError, int, listOf, membersOf, optional, required, text } from './record';
+import { pageReader } from './paged_list';
 import { StateModel, stateDisplayText } from './state_model';
 import { UserModel } from './user_model';
 import { VehicleModel, vehicleDisplayText } from './vehicle_model';
@@ -180,5 +181,27 @@ describe('members read one at a time', () => {
     expect(required(membersOf({ places: [{ id: 1 }] }), fields, 'places')).toEqual([{ id: 1 }]);
     expect(() => optional(membersOf({ note: 3 }), fields, 'note')).toThrow(DecodeError);
     expect(() => membersOf([1])).toThrow(DecodeError);
+  });
+});
+
+describe('pageReader', () => {
+  const readPage = pageReader(StateModel);
+
+  it('reads the records, the total and the page count', () => {
+    expect(readPage({ item1: [{ id: 1, name: 'تهران' }], item2: 11, item3: 2 })).toEqual({
+      items: [{ id: 1, name: 'تهران' }],
+      total: 11,
+      pages: 2,
+    });
+  });
+
+  it.each<[string, unknown]>([
+    ['without records', { item2: 0, item3: 0 }],
+    ['without a total', { item1: [], item3: 0 }],
+    ['without a page count', { item1: [], item2: 0 }],
+    ['with a record that does not fit', { item1: [{ id: '1' }], item2: 1, item3: 1 }],
+    ['that is a list', [[], 0, 0]],
+  ])('refuses a page %s', (_name, json) => {
+    expect(() => readPage(json)).toThrow(DecodeError);
   });
 });
