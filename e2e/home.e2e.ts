@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { answersFrom, chooseVehicle, getData, market, register, storedDriver } from './support';
-import { cities } from '../server/seed/places';
+import { cities } from '../server/seed_data/places';
 
 const NEAR_ME = 'بارهای اطراف من';
 const PERMISSION_REQUIRED = 'مجوز دسترسی به موقعیت مکانی الزامی است';

@@ -4,8 +4,9 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { registerCors } from './http/cors';
-import { failure, Refusal } from './http/envelope';
-import { MSG } from './http/messages';
+import { Refusal } from './domain/refusal';
+import { failure } from './http/envelope';
+import { MSG } from './domain/refusal_texts';
 import type { ServerContext } from './http/server_context';
 import { PushRelay } from './push_relay';
 import { accountRoutes } from './routes/account_routes';

@@ -1,8 +1,27 @@
 import type { Db } from '../db/open_database';
-import { Refusal } from '../http/envelope';
-import { hasControlCharacters, isAbsent, latinDigits, textLength } from '../http/fields';
-import { MSG } from '../http/messages';
+import { statement } from '../db/statements';
+import { Refusal } from './refusal';
+import { hasControlCharacters, isAbsent, latinDigits, textLength } from './text';
+import { MSG } from './refusal_texts';
 import type { DriverRow } from './drivers';
+
+const SQL = {
+  entry: 'SELECT id, parent_id FROM vehicles WHERE id = ?',
+  hasChildren: 'SELECT 1 FROM vehicles WHERE parent_id = ? LIMIT 1',
+  uploaded: "SELECT 1 FROM uploads WHERE name = ? AND origin = 'upload'",
+  driverByPhone: 'SELECT id FROM drivers WHERE phone = ?',
+  editProfile: `UPDATE drivers SET fullname = @fullname,
+      national_code = coalesce(@nationalCode, national_code),
+      smart_cart_number = coalesce(@smartCart, smart_cart_number),
+      plaque_number = coalesce(@plaque, plaque_number),
+      avatar = coalesce(@avatar, avatar),
+      identification_image = coalesce(@identification, identification_image),
+      referred_by = coalesce(referred_by, @referrer),
+      vehicle_id = @vehicleId, loader_id = @loaderId, loader_feature_id = @loaderFeatureId
+    WHERE id = @id`,
+  changeVehicle: 'UPDATE drivers SET vehicle_id = ?, loader_id = ?, loader_feature_id = ? WHERE id = ?',
+  changeAvatar: 'UPDATE drivers SET avatar = ? WHERE id = ?',
+} as const;
 
 export interface VehicleChoice {
   vehicleId: number | null;
@@ -16,11 +35,11 @@ interface CatalogueRow {
 }
 
 function entry(db: Db, id: number): CatalogueRow | undefined {
-  return db.prepare('SELECT id, parent_id FROM vehicles WHERE id = ?').get(id) as CatalogueRow | undefined;
+  return statement(db, SQL.entry).get(id) as CatalogueRow | undefined;
 }
 
 function hasChildren(db: Db, id: number): boolean {
-  return db.prepare('SELECT 1 FROM vehicles WHERE parent_id = ? LIMIT 1').get(id) !== undefined;
+  return statement(db, SQL.hasChildren).get(id) !== undefined;
 }
 
 /**
@@ -55,7 +74,7 @@ export function checkName(name: string | undefined): string {
 
 /** A file the uploader stored (not a seed picture, not an arbitrary name). */
 export function checkUploadedImage(db: Db, name: string): string {
-  const row = db.prepare("SELECT 1 FROM uploads WHERE name = ? AND origin = 'upload'").get(name);
+  const row = statement(db, SQL.uploaded).get(name);
   if (!row) throw new Refusal(MSG.imageUnknown);
   return name;
 }
@@ -104,22 +123,11 @@ export function editProfile(db: Db, driver: DriverRow, fields: ProfileFields): v
   let referrer: number | null = null;
   const referral = (fields.referralCode ?? '').trim();
   if (referral !== '' && referral !== 'null') {
-    const row = db.prepare('SELECT id FROM drivers WHERE phone = ?').get(latinDigits(referral)) as
-      { id: number } | undefined;
+    const row = statement(db, SQL.driverByPhone).get(latinDigits(referral)) as { id: number } | undefined;
     if (!row || row.id === driver.id) throw new Refusal(MSG.referralUnknown);
     referrer = row.id;
   }
-  db.prepare(
-    `UPDATE drivers SET fullname = @fullname,
-       national_code = coalesce(@nationalCode, national_code),
-       smart_cart_number = coalesce(@smartCart, smart_cart_number),
-       plaque_number = coalesce(@plaque, plaque_number),
-       avatar = coalesce(@avatar, avatar),
-       identification_image = coalesce(@identification, identification_image),
-       referred_by = coalesce(referred_by, @referrer),
-       vehicle_id = @vehicleId, loader_id = @loaderId, loader_feature_id = @loaderFeatureId
-     WHERE id = @id`,
-  ).run({
+  statement(db, SQL.editProfile).run({
     id: driver.id,
     fullname,
     nationalCode,
@@ -134,18 +142,10 @@ export function editProfile(db: Db, driver: DriverRow, fields: ProfileFields): v
 
 export function changeVehicle(db: Db, driver: DriverRow, choice: VehicleChoice): void {
   checkVehicleChoice(db, choice);
-  db.prepare('UPDATE drivers SET vehicle_id = ?, loader_id = ?, loader_feature_id = ? WHERE id = ?').run(
-    choice.vehicleId,
-    choice.loaderId,
-    choice.loaderFeatureId,
-    driver.id,
-  );
+  statement(db, SQL.changeVehicle).run(choice.vehicleId, choice.loaderId, choice.loaderFeatureId, driver.id);
 }
 
 export function changeAvatar(db: Db, driver: DriverRow, avatar: string | undefined): void {
   if (isAbsent(avatar)) throw new Refusal(MSG.imageUnknown);
-  db.prepare('UPDATE drivers SET avatar = ? WHERE id = ?').run(
-    checkUploadedImage(db, avatar ?? ''),
-    driver.id,
-  );
+  statement(db, SQL.changeAvatar).run(checkUploadedImage(db, avatar ?? ''), driver.id);
 }

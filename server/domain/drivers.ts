@@ -1,9 +1,14 @@
 import type { Db } from '../db/open_database';
 import { statement } from '../db/statements';
-import { Refusal } from '../http/envelope';
-import { isAbsent } from '../http/fields';
-import { MSG } from '../http/messages';
+import { Refusal } from './refusal';
+import { isAbsent } from './text';
+import { MSG } from './refusal_texts';
 import { tokenHash } from './secrets';
+
+const SQL = {
+  byToken: 'SELECT d.* FROM sessions s JOIN drivers d ON d.id = s.driver_id WHERE s.token_hash = ?',
+  sessions: 'SELECT token_hash FROM sessions WHERE driver_id = ?',
+} as const;
 
 export interface DriverRow {
   id: number;
@@ -25,10 +30,7 @@ export interface DriverRow {
 /** The driver a session token belongs to; a missing, "null" or unknown token is refused. */
 export function driverFromToken(db: Db, token: string | undefined): DriverRow {
   if (isAbsent(token)) throw new Refusal(MSG.tokenMissing);
-  const row = statement(
-    db,
-    'SELECT d.* FROM sessions s JOIN drivers d ON d.id = s.driver_id WHERE s.token_hash = ?',
-  ).get(tokenHash(token ?? '')) as DriverRow | undefined;
+  const row = statement(db, SQL.byToken).get(tokenHash(token ?? '')) as DriverRow | undefined;
   if (!row) throw new Refusal(MSG.tokenUnknown);
   return row;
 }
@@ -56,9 +58,7 @@ export function profileJson(driver: DriverRow, token: string) {
 
 /** Every topic key of a driver's push topics: one per signed-in session, keyed by the token's hash. */
 export function driverTopicKeys(db: Db, driverId: number): string[] {
-  return (
-    db.prepare('SELECT token_hash FROM sessions WHERE driver_id = ?').all(driverId) as {
-      token_hash: string;
-    }[]
-  ).map((r) => `t:${r.token_hash}`);
+  return (statement(db, SQL.sessions).all(driverId) as { token_hash: string }[]).map(
+    (r) => `t:${r.token_hash}`,
+  );
 }

@@ -1,9 +1,15 @@
 import type { Db } from '../db/open_database';
 import { statement } from '../db/statements';
-import { Refusal } from '../http/envelope';
-import { isAbsent } from '../http/fields';
-import { MSG } from '../http/messages';
+import { Refusal } from './refusal';
+import { isAbsent } from './text';
+import { MSG } from './refusal_texts';
 import { pageCount, pageOffset, type Paged } from './paging';
+
+const SQL = {
+  province: 'SELECT 1 FROM provinces WHERE id = ?',
+  city: 'SELECT 1 FROM cities WHERE id = ?',
+  vehicle: 'SELECT id, parent_id FROM vehicles WHERE id = ?',
+} as const;
 
 export type PlaceFilter = { kind: 'province' | 'city'; id: number } | null;
 
@@ -20,15 +26,15 @@ export function placeFilter(db: Db, raw: string | undefined): PlaceFilter {
   if (isAbsent(raw)) return null;
   if (!/^[0-9]{1,15}$/.test(raw ?? '')) throw new Refusal(MSG.placeInvalid);
   const id = Number(raw);
-  if (statement(db, 'SELECT 1 FROM provinces WHERE id = ?').get(id)) return { kind: 'province', id };
-  if (statement(db, 'SELECT 1 FROM cities WHERE id = ?').get(id)) return { kind: 'city', id };
+  if (statement(db, SQL.province).get(id)) return { kind: 'province', id };
+  if (statement(db, SQL.city).get(id)) return { kind: 'city', id };
   throw new Refusal(MSG.placeInvalid);
 }
 
 export function vehicleFilter(db: Db, raw: string | undefined): [number, number] | null {
   if (isAbsent(raw)) return null;
   if (!/^[0-9]{1,15}$/.test(raw ?? '')) throw new Refusal(MSG.vehicleFilterInvalid);
-  const row = statement(db, 'SELECT id, parent_id FROM vehicles WHERE id = ?').get(Number(raw)) as
+  const row = statement(db, SQL.vehicle).get(Number(raw)) as
     { id: number; parent_id: number | null } | undefined;
   if (!row) throw new Refusal(MSG.vehicleFilterInvalid);
   return [row.id, row.parent_id ?? row.id];

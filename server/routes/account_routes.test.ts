@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MSG } from '../http/messages';
-import { vehicleCatalogue } from '../seed/vehicles';
+import { MSG } from '../domain/refusal_texts';
+import { vehicleCatalogue } from '../seed_data/vehicles';
 import { okData, startTestServer, type TestServer } from '../test_support/test_server';
 
 let s: TestServer;

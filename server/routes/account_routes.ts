@@ -4,7 +4,7 @@ import { profileJson } from '../domain/drivers';
 import { requestCode, verifyCode } from '../domain/sign_in';
 import { ok } from '../http/envelope';
 import { type Fields, fieldsOf, optionalId, rawText } from '../http/fields';
-import { MSG } from '../http/messages';
+import { MSG } from '../domain/refusal_texts';
 import type { ServerContext } from '../http/server_context';
 import { signedIn } from './signed_in';
 

@@ -3,7 +3,7 @@ import { hasNewMessages, markAsRead, messagesPage } from '../domain/messages';
 import { parsePage } from '../domain/paging';
 import { ok } from '../http/envelope';
 import { rawText, requiredId } from '../http/fields';
-import { MSG } from '../http/messages';
+import { MSG } from '../domain/refusal_texts';
 import type { ServerContext } from '../http/server_context';
 import { signedIn } from './signed_in';
 

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { acceptCall, issueWaybill, postSecret, publishPost } from '../domain/market';
-import { MSG } from '../http/messages';
-import { cities } from '../seed/places';
+import { MSG } from '../domain/refusal_texts';
+import { cities } from '../seed_data/places';
 import { generatePost, insertPost } from '../seeding/post_generator';
 import { seededRandom } from '../seeding/random';
 import { okData, postsQuery, startTestServer, type TestServer } from '../test_support/test_server';

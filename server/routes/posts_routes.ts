@@ -15,17 +15,11 @@ import {
 } from '../domain/post_actions';
 import { postJson } from '../domain/post_json';
 import { historyPostIds, placeFilter, searchPostIds, sortFilter, vehicleFilter } from '../domain/post_search';
-import { Refusal, ok } from '../http/envelope';
-import {
-  type Fields,
-  hasControlCharacters,
-  isAbsent,
-  latinDigits,
-  rawText,
-  requiredId,
-  textLength,
-} from '../http/fields';
-import { MSG } from '../http/messages';
+import { Refusal } from '../domain/refusal';
+import { ok } from '../http/envelope';
+import { type Fields, rawText, requiredId } from '../http/fields';
+import { hasControlCharacters, isAbsent, latinDigits, textLength } from '../domain/text';
+import { MSG } from '../domain/refusal_texts';
 import type { ServerContext } from '../http/server_context';
 import { signedIn } from './signed_in';
 

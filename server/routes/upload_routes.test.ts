@@ -3,7 +3,7 @@ import { request } from 'node:http';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MSG } from '../http/messages';
+import { MSG } from '../domain/refusal_texts';
 import { startTestServer, type TestServer } from '../test_support/test_server';
 import { MAX_UPLOAD_BYTES } from './upload_routes';
 

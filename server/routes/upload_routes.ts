@@ -3,8 +3,9 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { createReadStream, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { newUploadName } from '../domain/secrets';
+import { isKnownUpload, recordUpload } from '../domain/uploads';
 import { failure, ok } from '../http/envelope';
-import { MSG } from '../http/messages';
+import { MSG } from '../domain/refusal_texts';
 import type { ServerContext } from '../http/server_context';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
@@ -74,18 +75,14 @@ export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext): Pr
       if (!kind) return reply.code(400).send(failure(MSG.uploadNotImage));
       const name = newUploadName(kind);
       writeFileSync(join(uploadsDir, name), bytes, { flag: 'wx' });
-      db.prepare("INSERT INTO uploads (name, origin, created_at) VALUES (?, 'upload', ?)").run(
-        name,
-        ctx.now(),
-      );
+      recordUpload(db, name, ctx.now());
       return ok(name);
     });
   });
 
   app.get<{ Params: { name: string } }>('/uploads/:name', (request, reply) => {
     const { name } = request.params;
-    if (!UPLOAD_NAME.test(name) || !db.prepare('SELECT 1 FROM uploads WHERE name = ?').get(name))
-      return notFound(reply);
+    if (!UPLOAD_NAME.test(name) || !isKnownUpload(db, name)) return notFound(reply);
     const path = join(uploadsDir, name);
     let size: number;
     try {
