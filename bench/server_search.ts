@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../server/app';
 import { configFromEnv } from '../server/config';
-import { openMarketData, uploadsDir } from '../server/data_folder';
+import { codeKey, openMarketData, uploadsDir } from '../server/data_folder';
 import type { Db } from '../server/db/open_database';
 import { latestSmsCode } from '../server/domain/market';
 import { MESSAGE_SQL } from '../server/domain/messages';
@@ -85,6 +85,7 @@ export async function run(): Promise<void> {
       db,
       config: configFromEnv({ DATA_DIR: dataDir }),
       uploadsDir: uploadsDir(dataDir),
+      codeKey: codeKey(dataDir),
       sms: () => undefined,
       now: Date.now,
     });

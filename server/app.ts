@@ -4,6 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { registerCors } from './http/cors';
+import { registerRateLimits } from './http/rate_limits';
 import { Refusal } from './domain/refusal';
 import { failure } from './http/envelope';
 import { MSG } from './domain/refusal_texts';
@@ -61,6 +62,7 @@ export async function buildApp(ctx: ServerContext, options: AppOptions = {}): Pr
   });
   registerCors(app, ctx.config.allowedOrigins);
   await app.register(fastifyFormbody);
+  await registerRateLimits(app);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refusal) return reply.code(200).send(failure(error.message));

@@ -6,7 +6,9 @@ import { MSG } from './refusal_texts';
 import { tokenHash } from './secrets';
 
 const SQL = {
-  byToken: 'SELECT d.* FROM sessions s JOIN drivers d ON d.id = s.driver_id WHERE s.token_hash = ?',
+  byToken:
+    'SELECT d.*, s.last_used_at AS session_used_at FROM sessions s JOIN drivers d ON d.id = s.driver_id WHERE s.token_hash = ?',
+  touch: 'UPDATE sessions SET last_used_at = ? WHERE token_hash = ?',
   sessions: 'SELECT token_hash FROM sessions WHERE driver_id = ?',
 } as const;
 
@@ -27,11 +29,19 @@ export interface DriverRow {
   loader_feature_id: number | null;
 }
 
-/** The driver a session token belongs to; a missing, "null" or unknown token is refused. */
-export function driverFromToken(db: Db, token: string | undefined): DriverRow {
+// A session's last use is written at most this often, so a busy driver's reads do not each become a write.
+const TOUCH_MS = 60 * 1000;
+
+/**
+ * The driver a session token belongs to. A missing, "null" or unknown token is refused, and so is one left
+ * unused for `idleMs`: the app treats both alike and goes back to signing in.
+ */
+export function driverFromToken(db: Db, token: string | undefined, now: number, idleMs: number): DriverRow {
   if (isAbsent(token)) throw new Refusal(MSG.tokenMissing);
-  const row = statement(db, SQL.byToken).get(tokenHash(token ?? '')) as DriverRow | undefined;
-  if (!row) throw new Refusal(MSG.tokenUnknown);
+  const hash = tokenHash(token ?? '');
+  const row = statement(db, SQL.byToken).get(hash) as (DriverRow & { session_used_at: number }) | undefined;
+  if (!row || row.session_used_at <= now - idleMs) throw new Refusal(MSG.tokenUnknown);
+  if (now - row.session_used_at >= TOUCH_MS) statement(db, SQL.touch).run(now, hash);
   return row;
 }
 

@@ -11,16 +11,16 @@ export function messagesRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db, config } = ctx;
 
   app.get('/api/messages', (request) => {
-    const { f, driver } = signedIn(db, request.query);
+    const { f, driver } = signedIn(ctx, request.query);
     return ok(messagesPage(db, driver, parsePage(rawText(f, 'page')), config.pageSize));
   });
 
   app.get('/api/messages/has-new-messages', (request) =>
-    ok(hasNewMessages(db, signedIn(db, request.query).driver)),
+    ok(hasNewMessages(db, signedIn(ctx, request.query).driver)),
   );
 
   app.post('/api/messages/mark-as-read', (request) => {
-    const { f, driver } = signedIn(db, request.body);
+    const { f, driver } = signedIn(ctx, request.body);
     markAsRead(db, driver, requiredId(f, 'id', MSG.messageNotFound));
     return ok(null);
   });

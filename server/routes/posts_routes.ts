@@ -64,7 +64,7 @@ export function postsRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const many = (ids: number[], driver: DriverRow) => ids.map((id) => one(id, driver));
 
   app.get('/api/posts/', (request) => {
-    const { f, driver } = signedIn(db, request.query);
+    const { f, driver } = signedIn(ctx, request.query);
     const page = parsePage(rawText(f, 'page'));
     if (rawText(f, 'isSearch') !== 'true') {
       // The history is one page holding every post the driver called.
@@ -90,7 +90,7 @@ export function postsRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   const shared = (request: { params: { id: string; code: string }; query: unknown }) => {
-    const { driver } = signedIn(db, request.query);
+    const { driver } = signedIn(ctx, request.query);
     const { id, code } = request.params;
     if (!/^[0-9]{1,15}$/.test(id)) throw new Refusal(MSG.sharedInvalid);
     sharedPost(db, Number(id), code);
@@ -100,14 +100,14 @@ export function postsRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get<{ Params: { id: string; code: string } }>('/api/posts/shared/:id/:code', shared);
 
   app.get<{ Params: { id: string } }>('/api/posts/:id', (request) => {
-    const { driver } = signedIn(db, request.query);
+    const { driver } = signedIn(ctx, request.query);
     const postId = pathId(request.params.id, MSG.postIdInvalid);
     visiblePost(db, postId, driver);
     return ok(one(postId, driver));
   });
 
   const withPost = (body: unknown) => {
-    const { f, driver } = signedIn(db, body);
+    const { f, driver } = signedIn(ctx, body);
     return { f, driver, postId: requiredId(f, 'postId', MSG.postIdInvalid) };
   };
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp, type AppOptions } from '../app';
 import { configFromEnv } from '../config';
-import { openMarketData, uploadsDir } from '../data_folder';
+import { codeKey, openMarketData, uploadsDir } from '../data_folder';
 import type { Db } from '../db/open_database';
 import { PushRelay } from '../push_relay';
 
@@ -43,7 +43,14 @@ export async function startTestServer(
   } = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tiloka-server-test-'));
-  const config = configFromEnv({ DATA_DIR: dataDir, ...options.env });
+  // Tests sign many drivers in from one address: the per-address limits apply only where a test sets them.
+  const unlimited = {
+    SIGN_INS_PER_MINUTE: '100000',
+    SIGN_INS_PER_HOUR: '100000',
+    UPLOADS_PER_MINUTE: '100000',
+    UPLOADS_PER_DAY: '100000',
+  };
+  const config = configFromEnv({ DATA_DIR: dataDir, ...unlimited, ...options.env });
   const db = openMarketData(dataDir, { seed: { postCount: options.postCount ?? 24 } });
   const sms: TestServer['sms'] = [];
   let offset = 0;
@@ -54,6 +61,7 @@ export async function startTestServer(
       db,
       config,
       uploadsDir: uploadsDir(dataDir),
+      codeKey: codeKey(dataDir),
       sms: (phone, text) => sms.push({ phone, text }),
       now,
     },
