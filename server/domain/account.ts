@@ -9,6 +9,7 @@ const SQL = {
   entry: 'SELECT id, parent_id FROM vehicles WHERE id = ?',
   hasChildren: 'SELECT 1 FROM vehicles WHERE parent_id = ? LIMIT 1',
   uploaded: "SELECT 1 FROM uploads WHERE name = ? AND origin = 'upload'",
+  images: 'SELECT avatar, identification_image FROM drivers WHERE id = ?',
   driverByPhone: 'SELECT id FROM drivers WHERE phone = ?',
   editProfile: `UPDATE drivers SET fullname = @fullname,
       national_code = coalesce(@nationalCode, national_code),
@@ -106,11 +107,22 @@ function plaqueNumber(parts: (string | undefined)[]): string | null {
   return texts.join('-');
 }
 
+/** The pictures a driver's record names now that it no longer named before. */
+function replacedImages(db: Db, driverId: number, before: (string | null)[]): string[] {
+  const row = statement(db, SQL.images).get(driverId) as {
+    avatar: string | null;
+    identification_image: string | null;
+  };
+  const now = [row.avatar, row.identification_image];
+  return before.filter((name): name is string => name !== null && !now.includes(name));
+}
+
 /**
  * Registration and profile edit. Optional fields sent as "null" keep what the driver already has, since the
- * registration form never collects them; a referral code names the referrer by mobile number.
+ * registration form never collects them; a referral code names the referrer by mobile number. Returns the
+ * pictures the record no longer names.
  */
-export function editProfile(db: Db, driver: DriverRow, fields: ProfileFields): void {
+export function editProfile(db: Db, driver: DriverRow, fields: ProfileFields): string[] {
   const fullname = checkName(fields.fullname);
   const nationalCode = optionalDigits(fields.nationalCode, /^[0-9]{10}$/, MSG.nationalCodeInvalid);
   const smartCart = optionalDigits(fields.smartCartNumber, /^[0-9]{1,20}$/, MSG.smartCardInvalid);
@@ -138,6 +150,7 @@ export function editProfile(db: Db, driver: DriverRow, fields: ProfileFields): v
     referrer,
     ...fields.vehicle,
   });
+  return replacedImages(db, driver.id, [driver.avatar, driver.identification_image]);
 }
 
 export function changeVehicle(db: Db, driver: DriverRow, choice: VehicleChoice): void {
@@ -145,7 +158,9 @@ export function changeVehicle(db: Db, driver: DriverRow, choice: VehicleChoice):
   statement(db, SQL.changeVehicle).run(choice.vehicleId, choice.loaderId, choice.loaderFeatureId, driver.id);
 }
 
-export function changeAvatar(db: Db, driver: DriverRow, avatar: string | undefined): void {
+/** Returns the picture the record no longer names, if any. */
+export function changeAvatar(db: Db, driver: DriverRow, avatar: string | undefined): string[] {
   if (isAbsent(avatar)) throw new Refusal(MSG.imageUnknown);
   statement(db, SQL.changeAvatar).run(checkUploadedImage(db, avatar ?? ''), driver.id);
+  return replacedImages(db, driver.id, [driver.avatar]);
 }

@@ -22,6 +22,9 @@ const SQL = {
   addDriver: 'INSERT INTO drivers (phone, created_at) VALUES (?, ?) ON CONFLICT(phone) DO NOTHING',
   driver: 'SELECT id, fullname FROM drivers WHERE phone = ?',
   addSession: 'INSERT INTO sessions (token_hash, driver_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+  pruneCodes: 'DELETE FROM login_codes WHERE created_at < ?',
+  pruneSms: 'DELETE FROM sms_outbox WHERE created_at < ?',
+  pruneSessions: 'DELETE FROM sessions WHERE last_used_at <= ?',
   endOldSessions: `DELETE FROM sessions WHERE driver_id = @driver AND token_hash NOT IN (
     SELECT token_hash FROM sessions WHERE driver_id = @driver ORDER BY created_at DESC, rowid DESC LIMIT @keep)`,
 } as const;
@@ -132,4 +135,16 @@ export function verifyCode(
   })();
   if (outcome === 'wrong') throw new Refusal(MSG.codeWrong);
   return outcome;
+}
+
+/**
+ * Forgets codes and their messages once they no longer count towards the hour's limit (long after they
+ * expired), and sessions past their idle time.
+ */
+export function pruneSignIns(db: Db, now: number, sessionIdleMs: number): void {
+  db.transaction(() => {
+    statement(db, SQL.pruneCodes).run(now - CODES_WINDOW_MS);
+    statement(db, SQL.pruneSms).run(now - CODES_WINDOW_MS);
+    statement(db, SQL.pruneSessions).run(now - sessionIdleMs);
+  })();
 }

@@ -8,6 +8,7 @@ import { MSG } from '../domain/refusal_texts';
 import { HOUR_MS, MINUTE_MS, perAddress } from '../http/rate_limits';
 import type { ServerContext } from '../http/server_context';
 import { isAbsent } from '../domain/text';
+import { dropReplaced } from '../sweep';
 import { signedIn } from './signed_in';
 
 function vehicleChoice(fields: Fields): VehicleChoice {
@@ -49,7 +50,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const referralLimit = perAddress(app, signInWindows, namesReferrer);
   app.post('/api/account/edit-profile', { preHandler: referralLimit }, (request) => {
     const { f, driver } = signedIn(ctx, request.body);
-    editProfile(db, driver, {
+    const replaced = editProfile(db, driver, {
       fullname: rawText(f, 'fullname'),
       nationalCode: rawText(f, 'nationalCode'),
       referralCode: rawText(f, 'referralCode'),
@@ -59,6 +60,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
       identificationImage: rawText(f, 'identificationImage'),
       vehicle: vehicleChoice(f),
     });
+    dropReplaced(ctx, replaced);
     return ok(null);
   });
 
@@ -70,7 +72,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post('/api/account/change-avatar', (request) => {
     const { f, driver } = signedIn(ctx, request.body);
-    changeAvatar(db, driver, rawText(f, 'avatar'));
+    dropReplaced(ctx, changeAvatar(db, driver, rawText(f, 'avatar')));
     return ok(null);
   });
 }
