@@ -148,6 +148,18 @@ CREATE INDEX posts_route ON posts(beginning_id, destination_id);
 CREATE INDEX posts_accepted_driver ON posts(accepted_driver_id);
 CREATE INDEX posts_ebl ON posts(ebl);
 
+-- Rises whenever a post is added or removed or changes in what the search filters on, whichever process
+-- writes it: counts of search results stay good while it stands still.
+CREATE TABLE posts_version (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  n INTEGER NOT NULL
+);
+INSERT INTO posts_version (id, n) VALUES (1, 0);
+CREATE TRIGGER posts_added AFTER INSERT ON posts BEGIN UPDATE posts_version SET n = n + 1; END;
+CREATE TRIGGER posts_removed AFTER DELETE ON posts BEGIN UPDATE posts_version SET n = n + 1; END;
+CREATE TRIGGER posts_refiled AFTER UPDATE OF status, beginning_id, beginning_province_id, destination_id,
+  destination_province_id, vehicle_keys ON posts BEGIN UPDATE posts_version SET n = n + 1; END;
+
 CREATE TABLE post_vehicles (
   post_id INTEGER NOT NULL REFERENCES posts(id),
   vehicle_id INTEGER NOT NULL REFERENCES vehicles(id),

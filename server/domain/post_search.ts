@@ -9,7 +9,32 @@ const SQL = {
   province: 'SELECT 1 FROM provinces WHERE id = ?',
   city: 'SELECT 1 FROM cities WHERE id = ?',
   vehicle: 'SELECT id, parent_id FROM vehicles WHERE id = ?',
+  version: 'SELECT n FROM posts_version',
 } as const;
+
+// Filters a driver can choose number in the millions; the counts kept are bounded all the same.
+const KEPT_COUNTS = 1000;
+const counts = new WeakMap<Db, { version: number; byFilter: Map<string, number> }>();
+
+/**
+ * The number of matches, counted once per filter for as long as the posts stay as they are: every page of a
+ * search would otherwise count every active post again.
+ */
+function matchCount(db: Db, sql: string, params: Record<string, number | string>): number {
+  const version = (statement(db, SQL.version).get() as { n: number }).n;
+  let kept = counts.get(db);
+  if (!kept || kept.version !== version || kept.byFilter.size >= KEPT_COUNTS) {
+    kept = { version, byFilter: new Map() };
+    counts.set(db, kept);
+  }
+  const key = `${sql}\n${JSON.stringify(params)}`;
+  let total = kept.byFilter.get(key);
+  if (total === undefined) {
+    total = (statement(db, sql).get(params) as { n: number }).n;
+    kept.byFilter.set(key, total);
+  }
+  return total;
+}
 
 export type PlaceFilter = { kind: 'province' | 'city'; id: number } | null;
 
@@ -115,7 +140,7 @@ export function searchParameters(filters: SearchFilters): Record<string, number 
 export function searchPostIds(db: Db, filters: SearchFilters, page: number, pageSize: number): Paged<number> {
   const sql = searchStatements(filters);
   const params = searchParameters(filters);
-  const total = (statement(db, sql.count).get(params) as { n: number }).n;
+  const total = matchCount(db, sql.count, params);
   const offset = pageOffset(page, total, pageSize);
   let ids: number[] = [];
   if (offset !== null) {
