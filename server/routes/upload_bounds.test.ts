@@ -134,9 +134,14 @@ describe('uploads under abuse', () => {
     gc();
     const baseline = process.memoryUsage().arrayBuffers;
     await allSent;
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    gc();
-    const held = process.memoryUsage().arrayBuffers - baseline;
+    // Freed buffers may be swept a moment after a collection: the least of a few readings is what is held.
+    const readings = [];
+    for (let i = 0; i < 4; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      gc();
+      readings.push(process.memoryUsage().arrayBuffers - baseline);
+    }
+    const held = Math.min(...readings);
     release();
     expect(await Promise.all(uploads)).toEqual(Array(FILES).fill(200));
     expect(held).toBeLessThan((FILES * SIZE) / 4);
