@@ -12,6 +12,7 @@ import { MESSAGE_SQL } from '../server/domain/messages';
 import { DETAIL_SQL, VEHICLES_SQL } from '../server/domain/post_json';
 import { HISTORY_SQL, type SearchFilters, searchStatements } from '../server/domain/post_search';
 import { REQUEST_SQL } from '../server/domain/service_requests';
+import { DAY_MS } from '../server/domain/time';
 import { generatePost, insertPost } from '../server/seeding/post_generator';
 import { seededRandom } from '../server/seeding/random';
 
@@ -20,7 +21,6 @@ const POSTS = 10_000;
 const ACTIVE_POSTS = 10_000;
 const ROUNDS = 40;
 const BUDGET_MS = 5;
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

@@ -4,7 +4,8 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { registerCors } from './http/cors';
-import { HOUR_MS, registerRateLimits } from './http/rate_limits';
+import { HOUR_MS } from './domain/time';
+import { registerRateLimits } from './http/rate_limits';
 import { Refusal } from './domain/refusal';
 import { failure } from './http/envelope';
 import { MSG } from './domain/refusal_texts';

@@ -2,6 +2,7 @@ import type { Db } from '../db/open_database';
 import { statement } from '../db/statements';
 import { Refusal } from './refusal';
 import { latinDigits } from './text';
+import { HOUR_MS } from './time';
 import { MSG } from './refusal_texts';
 import { codeFromSeed, codeMatches, newCodeSeed, newToken, tokenHash } from './secrets';
 
@@ -9,7 +10,7 @@ export const CODE_LIFETIME_MS = 2 * 60 * 1000;
 export const CODES_PER_HOUR = 5;
 export const WRONG_TRIES_PER_CODE = 5;
 /** The hour over which codes made for one number are counted. */
-export const CODES_WINDOW_MS = 60 * 60 * 1000;
+export const CODES_WINDOW_MS = HOUR_MS;
 
 const SQL = {
   newestCode:

@@ -1,8 +1,7 @@
 import { type DriverRow, driverFromToken } from '../domain/drivers';
+import { DAY_MS } from '../domain/time';
 import { type Fields, fieldsOf, rawText } from '../http/fields';
 import type { ServerContext } from '../http/server_context';
-
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 /**
  * The fields of a query or form body and the driver its "token" signs in. The token is checked before the

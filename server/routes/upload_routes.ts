@@ -1,6 +1,14 @@
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { createReadStream, createWriteStream, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import {
+  createReadStream,
+  createWriteStream,
+  mkdirSync,
+  openSync,
+  renameSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import { type Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -8,7 +16,8 @@ import { newUploadName } from '../domain/secrets';
 import { isKnownUpload, recordUpload } from '../domain/uploads';
 import { failure, ok } from '../http/envelope';
 import { MSG } from '../domain/refusal_texts';
-import { DAY_MS, MINUTE_MS, perAddress } from '../http/rate_limits';
+import { DAY_MS, MINUTE_MS } from '../domain/time';
+import { perAddress } from '../http/rate_limits';
 import type { ServerContext } from '../http/server_context';
 import { INCOMING } from '../sweep';
 

@@ -1,6 +1,7 @@
 import type { Db } from '../db/open_database';
 import { statement } from '../db/statements';
 import { CALL_ANSWERS } from '../domain/post_actions';
+import { DAY_MS, MINUTE_MS } from '../domain/time';
 import { cargoOwners, demoDrivers, freightCompanies, messageTexts } from '../seed_data/content';
 import { cities } from '../seed_data/places';
 import { vehicleCatalogue } from '../seed_data/vehicles';
@@ -27,9 +28,6 @@ const SQL = {
   company: 'INSERT INTO dispatchers (id, name, phone) VALUES (?, ?, ?)',
   status: 'UPDATE posts SET status = ? WHERE id = ?',
 } as const;
-
-const DAY_MS = 24 * 60 * 60 * 1000;
-const MINUTE_MS = 60 * 1000;
 
 // Drivers of the background market: they call, carry and rate, so averages and histories look lived in.
 const FIRST_NAMES = [
