@@ -72,7 +72,9 @@ async function receive(file: Readable, path: string): Promise<ImageKind> {
       done(head.length >= SNIFF_BYTES && !imageKind(head) ? new NotAnImage() : null, chunk);
     },
   });
-  await pipeline(file, sniff, createWriteStream(path, { flags: 'wx' }));
+  // Opened before the first byte, so the file exists by the time a failure removes it: an open still under way
+  // when the body breaks off would create it after its removal.
+  await pipeline(file, sniff, createWriteStream('', { fd: openSync(path, 'wx') }));
   const kind = imageKind(head);
   if (!kind) throw new NotAnImage();
   return kind;
