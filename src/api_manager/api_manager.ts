@@ -1,9 +1,7 @@
-import { appData } from '../app_data';
 import { platform } from '../platform';
-import { AppRouter } from '../routes/app_router';
-import type { ApiResponseModel } from './api_response_model';
+import type { ApiFailure, ApiResponseModel, FailureKind } from './api_response_model';
 
-/** The toast text of every transport, status or decoding failure. */
+/** The toast text of every failure without a usable reply: transport, status or decoding. */
 export const SERVER_ERROR_TEXT = 'خطا در ارتباط با سرور';
 /** The no-internet screen's text after a failed host lookup while a VPN is active. */
 export const VPN_ERROR_TEXT =
@@ -16,6 +14,16 @@ const FORM_HEADERS = {
   Accept: '*/*',
   'Access-Control-Allow-Origin': '*',
 };
+
+let hostLookupFailed: () => void = () => {};
+
+/**
+ * What a GET whose server name could not be looked up does besides failing (start-up opens the
+ * no-internet screen). A POST never navigates, whatever its failure.
+ */
+export function onHostLookupFailure(hook: () => void): void {
+  hostLookupFailed = hook;
+}
 
 /** A reply that arrived but cannot be read as the server's envelope. */
 class MalformedReply extends Error {}
@@ -33,9 +41,14 @@ export class ApiManager {
     const outcome = await exchange(log, () => fetch(new URL(url).href));
     if (!('transportError' in outcome)) return outcome;
     if (isHostLookupFailure(outcome.transportError)) {
-      void AppRouter.push('/no-internet', appData.isVpn ? VPN_ERROR_TEXT : TRY_AGAIN_ERROR_TEXT);
+      // The client never throws, whatever the hook does.
+      try {
+        hostLookupFailed();
+      } catch (error) {
+        console.debug('the host-lookup hook failed', error);
+      }
     }
-    return serverError();
+    return serverError('unreachable');
   }
 
   async post(url: string, fields: Record<string, string>): Promise<ApiResponseModel> {
@@ -43,9 +56,12 @@ export class ApiManager {
     const outcome = await exchange(log, () =>
       fetch(new URL(url).href, { method: 'POST', headers: FORM_HEADERS, body: formBody(fields) }),
     );
-    return 'transportError' in outcome ? serverError() : outcome;
+    return 'transportError' in outcome ? serverError('unreachable') : outcome;
   }
 }
+
+/** The one REST client of the process, shared by every controller. */
+export const apiManager = new ApiManager();
 
 async function exchange(log: (reason: string) => void, send: () => Promise<Response>): Promise<Outcome> {
   let response: Response;
@@ -59,7 +75,7 @@ async function exchange(log: (reason: string) => void, send: () => Promise<Respo
     return await readEnvelope(response, log);
   } catch (error) {
     log(describe(error));
-    return serverError();
+    return serverError('unreadable');
   }
 }
 
@@ -67,7 +83,7 @@ async function readEnvelope(response: Response, log: (reason: string) => void): 
   // A failed status means the body is whatever the proxy or server made of the failure: not worth reading.
   if (response.status !== 200) {
     log(`HTTP status ${response.status}`);
-    return serverError();
+    return serverError('unreachable');
   }
   const body: unknown = JSON.parse(await response.text());
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
@@ -77,11 +93,11 @@ async function readEnvelope(response: Response, log: (reason: string) => void): 
   if (status === 'ok') return data === null || data === undefined ? { status: 'ok' } : { status: 'ok', data };
   if (typeof data === 'string') {
     log(`refused: ${data}`);
-    return { status: 'error', message: data };
+    return { status: 'error', kind: 'refused', message: data };
   }
   if (data === null || data === undefined) {
     log('refused without a message');
-    return { status: 'error' };
+    return { status: 'error', kind: 'refused' };
   }
   throw new MalformedReply('the refusal carries a message that is not a text');
 }
@@ -94,8 +110,8 @@ function formBody(fields: Record<string, string>): string {
   return new URLSearchParams(entries).toString();
 }
 
-function serverError(): ApiResponseModel {
-  return { status: 'error', message: SERVER_ERROR_TEXT };
+function serverError(kind: FailureKind): ApiFailure {
+  return { status: 'error', kind, message: SERVER_ERROR_TEXT };
 }
 
 function isHostLookupFailure(error: unknown): boolean {

@@ -1,21 +1,28 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import { SERVER_ERROR_TEXT } from '../api_manager/api_manager';
 import type { ApiResponseModel } from '../api_manager/api_response_model';
-import { apiUrl, Endpoints, formFields, tokenUrl } from '../api_manager/endpoints';
+import { apiManager } from '../api_manager/api_manager';
+import { apiUrl, Endpoints, formFields, reportPageUrl, tokenUrl } from '../api_manager/endpoints';
+import { readData } from '../api_manager/read_data';
 import { appData, removeStoredToken, storeToken } from '../app_data';
-import { find } from '../bindings/registry';
+import { WEBSITE_ADDRESS } from '../config';
 import { Alert } from '../helpers/alert';
-import { bool, defineRecord, text } from '../models/record';
+import { bool, DecodeError, defineRecord, text } from '../models/record';
 import { UserModel } from '../models/user_model';
 import { platform } from '../platform';
 import { AppRouter } from '../routes/app_router';
-import { ChangeVehicleController } from './change_vehicle_controller';
 
 /** The role every sign-in request names: this is the drivers' app. */
 const ROLE = 'driver';
 
 /** The `data` of a successful code check. */
 const VerifiedLogin = defineRecord({ token: text, newUser: bool });
+
+/** A code check's answer signs the driver in only with a token. */
+function readVerifiedLogin(data: unknown): { token: string; newUser: boolean | undefined } {
+  const { token, newUser } = VerifiedLogin.fromJson(data);
+  if (token === undefined) throw new DecodeError('$.token', 'string', token);
+  return { token, newUser };
+}
 
 /** The registration form as it is sent. */
 export interface ProfileForm {
@@ -60,6 +67,8 @@ export class AccountController {
   userInfoError: NoProfileReason | undefined = undefined;
   /** The profile screen's reload is in flight; a second one (a double tap on retry) is dropped. */
   isReloadingProfile = false;
+  /** The server refused the code checked last; the code field stays red until the code is edited. */
+  codeRefused = false;
   /** The session was established in this run. Only the redirect guard reads it, so it is not observed. */
   isLoggedIn = false;
 
@@ -76,25 +85,36 @@ export class AccountController {
   }
 
   async verifyLogin(phone: string, code: string): Promise<CodeCheck> {
+    const outcome = await this.checkCode(phone, code);
+    // A check dropped while another was under way says nothing about this code; that one's answer counts.
+    if (outcome !== 'busy') {
+      runInAction(() => {
+        this.codeRefused = outcome === 'refused';
+      });
+    }
+    return outcome;
+  }
+
+  clearCodeRefused(): void {
+    this.codeRefused = false;
+  }
+
+  private async checkCode(phone: string, code: string): Promise<CodeCheck> {
     return this.guarded(async () => {
       const response = await this.post(Endpoints.verifyLogin, { phone, code, role: ROLE });
-      if (response.status !== 'ok') {
-        Alert.show(response.message, 'error');
+      const verified = readData(response, readVerifiedLogin);
+      if (verified.status !== 'ok') {
+        Alert.show(verified.message, 'error');
         return 'refused';
       }
-      const verified = VerifiedLogin.tryFromJson(response.data);
-      const token = verified?.token;
-      if (token === undefined) {
-        Alert.show(SERVER_ERROR_TEXT, 'error');
-        return 'refused';
-      }
+      const { token, newUser } = verified.data;
       runInAction(() => {
         this.isLoading = false;
         this.isLoggedIn = true;
       });
       // The store keeps the new value in memory at once, so the next screen reads it without waiting.
       this._setToken(token).catch(() => console.debug('the session token could not be stored'));
-      if (verified?.newUser === true) AppRouter.go('/register', token);
+      if (newUser === true) AppRouter.go('/register', token);
       else AppRouter.go('/');
       return 'accepted';
     });
@@ -108,6 +128,18 @@ export class AccountController {
   /** The driver's profile, or an empty user on any failure; never shows a toast. */
   async getUserInfo(token: string | undefined): Promise<UserModel> {
     return (await this.loadProfile(token)).user;
+  }
+
+  /**
+   * Loads the profile of a stored token into the session, for a navigation of a driver not yet signed
+   * in during this run; answers whether the server recognised the token.
+   */
+  async restoreSession(token: string | undefined): Promise<boolean> {
+    const user = await this.getUserInfo(token);
+    runInAction(() => {
+      appData.user = user;
+    });
+    return user.token !== undefined && user.token !== '';
   }
 
   /**
@@ -141,14 +173,12 @@ export class AccountController {
     this.userInfoLoaded = false;
     this.userInfoError = undefined;
     if (token === undefined) return this.noProfile('refused');
-    const response = await appData.apiManager.get(tokenUrl(Endpoints.accountInfo, token));
-    if (response.status !== 'ok') {
-      // The client words every failure without a readable reply with this one text; anything else is
-      // the server's own refusal.
-      return this.noProfile(response.message === SERVER_ERROR_TEXT ? 'failed' : 'refused');
-    }
-    const user = UserModel.tryFromJson(response.data);
-    if (user === undefined) return this.noProfile('failed');
+    const response = readData(await apiManager.get(tokenUrl(Endpoints.accountInfo, token)), (data) =>
+      UserModel.fromJson(data),
+    );
+    // Only the server's own refusal says the session is gone; any other failure is worth a retry.
+    if (response.status !== 'ok') return this.noProfile(response.kind === 'refused' ? 'refused' : 'failed');
+    const user = response.data;
     // A profile without a token is a signed-out answer: the guard must keep asking.
     const error = user.token === undefined ? 'refused' : undefined;
     runInAction(() => {
@@ -216,7 +246,6 @@ export class AccountController {
         if (loaderFeatureId === undefined) delete user.loaderFeatureId;
         appData.user = user;
       });
-      find(ChangeVehicleController).setUserVehicle();
       AppRouter.pop();
     });
   }
@@ -247,8 +276,23 @@ export class AccountController {
     AppRouter.go('/');
   }
 
+  /** Opens a page of the public website ("/rules/", "/privacy/", ...) in the browser. */
+  openWebsitePage(path: string): void {
+    void platform().launcher.open(WEBSITE_ADDRESS + path);
+  }
+
+  /** Opens the server's report page in the browser. */
+  openReportPage(): void {
+    void platform().launcher.open(reportPageUrl());
+  }
+
+  /** Dials the support number of the main data. */
+  callSupport(): void {
+    void platform().launcher.open('tel:' + (appData.supportPhone ?? ''));
+  }
+
   private post(path: string, fields: Record<string, string>): Promise<ApiResponseModel> {
-    return appData.apiManager.post(apiUrl(path), fields);
+    return apiManager.post(apiUrl(path), fields);
   }
 
   /** Runs one account request unless another is in flight; a dropped one answers "busy". */

@@ -21,30 +21,27 @@ import { Fragment, useCallback, useEffect, useRef } from 'react';
 import arrowIcon from '../../../../assets/icons/arrow_back_left.svg';
 import { appData } from '../../../app_data';
 import { find } from '../../../bindings/registry';
-import { VERSION_TEXT, WEBSITE_ADDRESS } from '../../../config';
+import { VERSION_TEXT } from '../../../config';
 import { AccountController } from '../../../controllers/account_controller';
 import { ChangeVehicleController } from '../../../controllers/change_vehicle_controller';
-import { reportPageUrl } from '../../../helpers/server_paths';
-import { platform } from '../../../platform';
 import { AppRouter } from '../../../routes/app_router';
 import { AppAppbar } from '../../../widgets/app_appbar';
 import { ImageUploaderWidget } from '../../../widgets/image_uploader_widget';
 import { LoadingWidget } from '../../../widgets/loading_widget';
 import { NothingToShowWidget } from '../../../widgets/nothing_to_show_widget';
 import { RowWidget } from '../../../widgets/row_widget';
-import { AppColors, buttonStyle, smallTextStyle } from '../../app_theme';
-
-const STATUS_BLUE = '#2196F3';
+import { AppColors, smallTextStyle } from '../../app_theme';
+import { PrimaryButton } from '../../../widgets/buttons';
 
 /** How the server's identity check of the driver reads on the profile. */
 function identityStatus(isAuthenticated: string | undefined): { text: string; color: string } {
   if (isAuthenticated === 'yes') return { text: 'تایید شده', color: AppColors.primary };
   if (isAuthenticated === 'rejected') return { text: 'عدم تایید', color: AppColors.red };
-  return { text: 'در حال بررسی', color: STATUS_BLUE };
+  return { text: 'در حال بررسی', color: AppColors.blue };
 }
 
-const openAddress = (address: string) => void platform().launcher.open(address);
-const callSupport = () => openAddress('tel:' + (appData.supportPhone ?? ''));
+const accountController = () => find(AccountController);
+const callSupport = () => accountController().callSupport();
 
 interface MenuEntry {
   text: string;
@@ -56,10 +53,14 @@ interface MenuEntry {
 const menuEntries: MenuEntry[] = [
   { text: 'گفتگوی آنلاین با پشتیبانی', Icon: ChatIcon, onPress: callSupport },
   { text: 'تماس تلفنی با پشتیبانی', Icon: PhoneIcon, onPress: callSupport },
-  { text: 'ثبت شکایت', Icon: ReportIcon, onPress: () => openAddress(reportPageUrl()) },
-  { text: 'تماس با ما', Icon: EmailIcon, onPress: () => openAddress(WEBSITE_ADDRESS + '/contact-us/') },
-  { text: 'درباره ما', Icon: InfoIcon, onPress: () => openAddress(WEBSITE_ADDRESS + '/about/') },
-  { text: 'قوانین و مقررات', Icon: PrivacyTipIcon, onPress: () => openAddress(WEBSITE_ADDRESS + '/rules/') },
+  { text: 'ثبت شکایت', Icon: ReportIcon, onPress: () => accountController().openReportPage() },
+  { text: 'تماس با ما', Icon: EmailIcon, onPress: () => accountController().openWebsitePage('/contact-us/') },
+  { text: 'درباره ما', Icon: InfoIcon, onPress: () => accountController().openWebsitePage('/about/') },
+  {
+    text: 'قوانین و مقررات',
+    Icon: PrivacyTipIcon,
+    onPress: () => accountController().openWebsitePage('/rules/'),
+  },
   { text: 'خروج از حساب کاربری', Icon: LogoutIcon, onPress: () => logoutDialog(), danger: true },
 ];
 
@@ -126,15 +127,7 @@ export const ProfileScreen = observer(function ProfileScreen() {
         }}
       >
         <NothingToShowWidget margin={0} text="خطا در ارتباط با سرور" textColor={AppColors.dark} />
-        <Button
-          variant="contained"
-          disableElevation
-          onClick={initialize}
-          sx={[buttonStyle(), { mt: '20px', height: 45, px: '30px' }]}
-          style={smallTextStyle()}
-        >
-          تلاش مجدد
-        </Button>
+        <PrimaryButton label="تلاش مجدد" onClick={initialize} height={45} sx={{ mt: '20px', px: '30px' }} />
       </Box>
     );
   } else {
@@ -208,7 +201,7 @@ const ProfileBody = observer(function ProfileBody() {
               </Box>
               <Box component="img" src={arrowIcon} alt="" sx={{ width: 14, height: 14 }} />
             </ButtonBase>
-            <Divider sx={{ mx: '20px', borderColor: 'rgba(0, 0, 0, 0.06)' }} />
+            <Divider sx={{ mx: '20px', borderColor: AppColors.dividerLight }} />
           </Fragment>
         ))}
       </Box>
