@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MSG } from '../domain/refusal_texts';
 import { CODE_LIFETIME_MS } from '../domain/sign_in';

@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MSG } from '../domain/refusal_texts';
 import { banners, pages } from '../seed_data/content';

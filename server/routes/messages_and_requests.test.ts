@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addMessage } from '../domain/messages';
 import { publishPost } from '../domain/market';

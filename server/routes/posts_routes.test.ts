@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/open_database';
 import { acceptCall, issueWaybill, postSecret, publishPost } from '../domain/market';

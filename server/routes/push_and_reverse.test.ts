@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openMarket } from '../ops/index';
 import { cities } from '../seed_data/places';

@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MSG } from '../domain/refusal_texts';
 import { startTestServer, type TestServer } from '../test_support/test_server';

@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';

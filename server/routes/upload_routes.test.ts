@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { request } from 'node:http';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
