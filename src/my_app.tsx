@@ -1,10 +1,10 @@
 import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
-import { CssBaseline } from '@mui/material';
+import { CssBaseline, useMediaQuery } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import rtlPlugin from 'stylis-plugin-rtl';
 import { RouterView } from './routes/router_view';
-import { appTheme } from './ui/app_theme';
+import { appTheme, HIGH_CONTRAST_QUERY, highContrastTheme } from './ui/app_theme';
 import { AppToaster } from './widgets/app_toaster';
 
 // Every style the app writes as left/right is mirrored for the right-to-left layout. Emotion's own
@@ -14,9 +14,11 @@ const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [rtlPlugin] });
 
 /** The root of the user interface: theme, right-to-left styles, toasts and the navigation stack. */
 export function MyApp() {
+  // MUI's own components read the theme; everything drawn with `AppColors` follows the same query in CSS.
+  const highContrast = useMediaQuery(HIGH_CONTRAST_QUERY, { noSsr: true });
   return (
     <CacheProvider value={rtlCache}>
-      <ThemeProvider theme={appTheme}>
+      <ThemeProvider theme={highContrast ? highContrastTheme : appTheme}>
         <CssBaseline />
         <RouterView />
         <AppToaster />

@@ -11,6 +11,7 @@ import {
   type CSSProperties,
 } from 'react';
 import { platform } from '../platform';
+import { APP_COLUMN_WIDTH } from '../ui/app_theme';
 import { releaseBootSplash } from '../ui/boot_splash';
 import { AppRouter, routerStore, type OverlayEntry, type ScreenEntry, type StackEntry } from './app_router';
 import type { RoutePath } from './route_table';
@@ -47,6 +48,29 @@ function Painted({ onPainted }: { onPainted: () => void }) {
   return null;
 }
 
+const TITLE = 'h1, h2, h3, h4, h5, h6, [role="heading"]';
+
+/**
+ * The id of the overlay's title, its first heading, so that a screen reader announces a dialog or a sheet
+ * by it. A heading without an id gets one; a title that appears later (after a load) is found then.
+ */
+function useTitleId(paper: HTMLElement | null, key: string): string | undefined {
+  const [titleId, setTitleId] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    if (!paper) return;
+    const find = () => {
+      const title = paper.querySelector(TITLE);
+      if (title && !title.id) title.id = `${key}-title`;
+      setTitleId(title?.id || undefined);
+    };
+    find();
+    const observer = new MutationObserver(find);
+    observer.observe(paper, { childList: true, subtree: true });
+    return () => observer.disconnect();
+  }, [paper, key]);
+  return titleId;
+}
+
 function Overlay({
   entry,
   open,
@@ -58,6 +82,8 @@ function Overlay({
   container: HTMLElement;
   interactive: boolean;
 }) {
+  const [paper, setPaper] = useState<HTMLElement | null>(null);
+  const titleId = useTitleId(paper, entry.key);
   const common = {
     open,
     container,
@@ -65,18 +91,28 @@ function Overlay({
     disableEnforceFocus: !interactive,
     disableAutoFocus: !interactive,
     disableRestoreFocus: !interactive,
-    slotProps: { transition: { onExited: () => routerStore.closed(entry.key) } },
   };
+  const transition = { onExited: () => routerStore.closed(entry.key) };
   const content = entry.render();
   if (entry.kind === 'sheet') {
     return (
-      <Drawer {...common} anchor="bottom" onClose={() => routerStore.dismiss(entry.key)}>
+      <Drawer
+        {...common}
+        anchor="bottom"
+        onClose={() => routerStore.dismiss(entry.key)}
+        slotProps={{ transition, paper: { ref: setPaper, 'aria-labelledby': titleId } }}
+      >
         {content}
       </Drawer>
     );
   }
   return (
-    <Dialog {...common} onClose={() => entry.dismissible && routerStore.dismiss(entry.key)}>
+    <Dialog
+      {...common}
+      aria-labelledby={titleId}
+      slotProps={{ transition, paper: { ref: setPaper } }}
+      onClose={() => entry.dismissible && routerStore.dismiss(entry.key)}
+    >
       {content}
     </Dialog>
   );
@@ -140,7 +176,8 @@ export function RouterView() {
   }, []);
   const layers = layersOf(entries);
   return (
-    <div style={{ position: 'fixed', inset: 0 }}>
+    // On a screen wider than a phone the app is a column in the middle of the page.
+    <div style={{ position: 'fixed', inset: 0, maxWidth: APP_COLUMN_WIDTH, marginInline: 'auto' }}>
       {layers.map((layer, index) => (
         <ScreenLayer
           key={layer.screen.key}

@@ -1,9 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import { getContrastRatio } from '@mui/material/styles';
 import {
+  AppColors,
+  appTheme,
   buttonStyle,
+  HIGH_CONTRAST_QUERY,
   isFullyTransparent,
   largeTextStyle,
   mediumTextStyle,
+  palettes,
   smallTextStyle,
 } from './app_theme';
 
@@ -13,7 +18,7 @@ describe('text styles', () => {
   it('draws small text white, 14, normal, line height 1 by default', () => {
     expect(smallTextStyle()).toEqual({
       fontFamily: font,
-      color: '#FFFFFF',
+      color: AppColors.white,
       fontSize: 14,
       fontWeight: 400,
       lineHeight: 1,
@@ -49,7 +54,7 @@ describe('text styles', () => {
 
 describe('button style', () => {
   it.each([
-    ['defaults', {}, '#21A957', '#FFFFFF', '#21A957'],
+    ['defaults', {}, AppColors.primary, AppColors.white, AppColors.primary],
     [
       'transparent with a red outline',
       { backgroundColor: 'transparent', borderColor: '#FF0000' },
@@ -61,8 +66,8 @@ describe('button style', () => {
       'white at 30 %',
       { backgroundColor: 'rgba(255, 255, 255, 0.3)' },
       'rgba(255, 255, 255, 0.3)',
-      '#FFFFFF',
-      '#21A957',
+      AppColors.white,
+      AppColors.primary,
     ],
     [
       'a fully transparent hex colour',
@@ -75,8 +80,8 @@ describe('button style', () => {
       'a fully transparent rgba colour',
       { backgroundColor: 'rgba(0, 0, 0, 0)' },
       'rgba(0, 0, 0, 0)',
-      '#21A957',
-      '#21A957',
+      AppColors.primary,
+      AppColors.primary,
     ],
   ])('%s', (_case, options, background, label, outline) => {
     const style = buttonStyle(options);
@@ -99,5 +104,65 @@ describe('button style', () => {
     ['not a colour', false],
   ])('%j is fully transparent: %s', (color, expected) => {
     expect(isFullyTransparent(color)).toBe(expected);
+  });
+});
+
+describe('the two palettes', () => {
+  const { standard, highContrast } = palettes;
+
+  it('keeps the standard look in the Part colours', () => {
+    expect(standard).toMatchObject({
+      primary: '#21A957',
+      background: '#F5F5F5',
+      dark: '#262626',
+      grey: '#767676',
+      lightGrey: '#A9A9A9',
+      red: '#FF0000',
+      white: '#FFFFFF',
+      fieldBorder: '#FFFFFF',
+    });
+    expect(appTheme.palette.primary.main).toBe('#21A957');
+  });
+
+  // Pairs a screen draws, foreground on background, and the contrast the darker palette must reach.
+  it.each<[string, keyof typeof highContrast, keyof typeof highContrast, number]>([
+    ['white on the green', 'white', 'primary', 4.5],
+    ['the green on white', 'primary', 'white', 4.5],
+    ['the green on the page', 'primary', 'background', 4.5],
+    ['grey on the page', 'grey', 'background', 4.5],
+    ['light grey on white', 'lightGrey', 'white', 4.5],
+    ['light grey on the page', 'lightGrey', 'background', 4.5],
+    ['light grey on a closed row', 'lightGrey', 'closedGrey', 4.5],
+    ['red on white', 'red', 'white', 4.5],
+    ['blue on white', 'blue', 'white', 4.5],
+    ['a field border on its white fill', 'fieldBorder', 'white', 3],
+    ['a field border on the page', 'fieldBorder', 'background', 3],
+    ['a code box at rest on white', 'primaryFaint', 'white', 3],
+    ['white toast text on an error toast', 'white', 'toastError', 4.5],
+    ['white toast text on a warning toast', 'white', 'toastWarning', 4.5],
+    ['white toast text on an info toast', 'white', 'toastInfo', 4.5],
+  ])('with more contrast: %s reaches %s:1', (_pair, fg, bg, ratio) => {
+    expect(getContrastRatio(highContrast[fg], highContrast[bg])).toBeGreaterThanOrEqual(ratio);
+  });
+
+  it('lets white read on the gate button, which lies at its translucency over the green', () => {
+    const white = 255;
+    const alpha = Number(/([0-9.]+)\)$/.exec(highContrast.whiteTranslucent)![1]);
+    const green = highContrast.primary.match(/[0-9A-F]{2}/gi)!.map((hex) => parseInt(hex, 16));
+    const mixed = `rgb(${green.map((c) => Math.round(white * alpha + c * (1 - alpha))).join(', ')})`;
+    expect(getContrastRatio(highContrast.white, mixed)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('names every colour by a variable that both palettes set, the darker one under the media query', () => {
+    const baseline = appTheme.components?.MuiCssBaseline?.styleOverrides as Record<string, unknown>;
+    const root = baseline[':root'] as Record<string, string>;
+    const more = (baseline[`@media ${HIGH_CONTRAST_QUERY}`] as Record<string, Record<string, string>>)[
+      ':root'
+    ]!;
+    for (const [name, reference] of Object.entries(AppColors)) {
+      const variable = /^var\((--[a-z-]+)\)$/.exec(reference)![1]!;
+      expect(root[variable], name).toBe(standard[name as keyof typeof standard]);
+      expect(more[variable], name).toBe(highContrast[name as keyof typeof highContrast]);
+    }
   });
 });

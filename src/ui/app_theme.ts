@@ -3,8 +3,12 @@ import type { SystemStyleObject } from '@mui/system';
 import { faIR } from '@mui/material/locale';
 import type { CSSProperties } from 'react';
 
-/** The app's palette: every colour a screen or widget draws with has its name here. */
-export const AppColors = {
+/**
+ * The app's two palettes: the standard look, and the darker one for a phone that asks for more contrast
+ * (`prefers-contrast: more`), in which text, icons and borders reach 4.5:1 (borders 3:1) on what is
+ * behind them. Every colour a screen or widget draws with has its name here, in both.
+ */
+const standardPalette = {
   primary: '#21A957',
   /** The brand green washed out: a tile's icon disc. */
   primaryWash: 'rgba(33, 169, 87, 0.1)',
@@ -16,6 +20,8 @@ export const AppColors = {
   dark: '#262626',
   grey: '#767676',
   lightGrey: '#A9A9A9',
+  /** The outline of a text field at rest. */
+  fieldBorder: '#FFFFFF',
   /** A choice row that cannot be opened yet. */
   closedGrey: '#E4E4E4',
   /** An image's place while it loads or when it cannot be shown. */
@@ -37,38 +43,134 @@ export const AppColors = {
   toastShadow: '#00000007',
   /** What covers a picture while something happens over it. */
   scrim: 'rgba(0, 0, 0, 0.5)',
-  toastError: '#E53935',
-  toastWarning: '#F59E0B',
-  toastInfo: '#1E88E5',
-} as const;
+  // Toasts carry white text, so their fills are dark enough for it to be read.
+  toastError: '#C62828',
+  toastWarning: '#B45309',
+  toastInfo: '#1565C0',
+};
+
+type PaletteName = keyof typeof standardPalette;
+export type Palette = Record<PaletteName, string>;
+
+const highContrastPalette: Palette = {
+  ...standardPalette,
+  primary: '#136F38',
+  primaryWash: 'rgba(19, 111, 56, 0.1)',
+  primaryFaint: '#136F38',
+  primaryFocus: '#136F38',
+  grey: '#595959',
+  lightGrey: '#666666',
+  fieldBorder: '#666666',
+  red: '#C40000',
+  codeErrorRed: '#C40000',
+  blue: '#0D5FB3',
+  whiteTranslucent: 'rgba(255, 255, 255, 0.1)',
+};
+
+export const palettes = { standard: standardPalette, highContrast: highContrastPalette } as const;
+
+/** What the system says when it asks for the darker palette. */
+export const HIGH_CONTRAST_QUERY = '(prefers-contrast: more)';
+
+const variableOf = (name: string) => `--app-${name.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase())}`;
+
+function variablesOf(palette: Palette): Record<string, string> {
+  return Object.fromEntries(Object.entries(palette).map(([name, value]) => [variableOf(name), value]));
+}
+
+/**
+ * The colours by name. Each one reads a CSS variable that the media query switches between the two
+ * palettes, so an inline style follows the phone's contrast setting without the screen knowing of it.
+ */
+export const AppColors = Object.fromEntries(
+  Object.keys(standardPalette).map((name) => [name, `var(${variableOf(name)})`]),
+) as Record<PaletteName, string>;
 
 /** "IRANSansMobile" first, so a phone that has the licensed font uses it; Vazirmatn is the open stand-in. */
 export const APP_FONT_FAMILY = '"IRANSansMobile", Vazirmatn, sans-serif';
 
-export const appTheme = createTheme(
-  {
-    direction: 'rtl',
-    palette: {
-      // Every shade is the one green: hover and pressed states stay on brand.
-      primary: {
-        main: AppColors.primary,
-        light: AppColors.primary,
-        dark: AppColors.primary,
-        contrastText: AppColors.white,
+/** The smallest box a finger hits reliably. */
+export const MIN_HIT_SIZE = 48;
+
+// How far a control's hit area reaches past its drawn box: half of what it lacks on each side, never a
+// negative amount. Percentages of an absolutely placed box resolve against the control's own size.
+const hitOverhang = `min(0px, calc((100% - ${MIN_HIT_SIZE}px) / 2))`;
+
+/** The widest the app's column grows; a wider screen shows the page's background on both sides. */
+export const APP_COLUMN_WIDTH = 600;
+
+/**
+ * The keyboard focus: a dark ring outside a white one, so one of them stands out at 3:1 on any page, white
+ * card or green gate the control sits on.
+ */
+export const focusRing = {
+  outline: `2px solid ${AppColors.dark}`,
+  outlineOffset: '2px',
+  boxShadow: `0 0 0 2px ${AppColors.white}`,
+} as const;
+
+/** The theme of one palette: MUI's own components take their colours from it. */
+function buildTheme(palette: Palette) {
+  return createTheme(
+    {
+      direction: 'rtl',
+      palette: {
+        // Every shade is the one green: hover and pressed states stay on brand.
+        primary: {
+          main: palette.primary,
+          light: palette.primary,
+          dark: palette.primary,
+          contrastText: palette.white,
+        },
+        error: { main: palette.red },
+        background: { default: palette.background },
+        text: { primary: palette.dark, secondary: palette.grey },
       },
-      error: { main: AppColors.red },
-      background: { default: AppColors.background },
-      text: { primary: AppColors.dark, secondary: AppColors.grey },
+      typography: { fontFamily: APP_FONT_FAMILY },
+      components: {
+        MuiCssBaseline: {
+          styleOverrides: {
+            ':root': variablesOf(standardPalette),
+            [`@media ${HIGH_CONTRAST_QUERY}`]: { ':root': variablesOf(highContrastPalette) },
+          },
+        },
+        MuiButtonBase: {
+          styleOverrides: {
+            root: {
+              // An invisible margin around a control drawn smaller than a fingertip takes its taps.
+              '&::after': {
+                content: '""',
+                position: 'absolute',
+                top: hitOverhang,
+                bottom: hitOverhang,
+                left: hitOverhang,
+                right: hitOverhang,
+              },
+              '&.Mui-focusVisible': focusRing,
+            },
+          },
+        },
+        // The older material buttons are at least 36 high. Labels drawn with a line height of 1 would
+        // otherwise shrink a button without a height of its own to a 26 px strip. The button's own flat
+        // focus look would hide the ring.
+        MuiButton: { styleOverrides: { root: { minHeight: 36, '&.Mui-focusVisible': focusRing } } },
+        MuiOutlinedInput: {
+          styleOverrides: { root: { '&:has(input:focus-visible, textarea:focus-visible)': focusRing } },
+        },
+        // On a wide screen a sheet rises in the app's column, not across the whole page.
+        MuiDrawer: {
+          styleOverrides: {
+            anchorBottom: { '& .MuiDrawer-paper': { maxWidth: APP_COLUMN_WIDTH, marginInline: 'auto' } },
+          },
+        },
+      },
     },
-    typography: { fontFamily: APP_FONT_FAMILY },
-    components: {
-      // The older material buttons are at least 36 high. Labels drawn with a line height of 1 would
-      // otherwise shrink a button without a height of its own to a 26 px strip, too small to tap.
-      MuiButton: { styleOverrides: { root: { minHeight: 36 } } },
-    },
-  },
-  faIR,
-);
+    faIR,
+  );
+}
+
+export const appTheme = buildTheme(standardPalette);
+export const highContrastTheme = buildTheme(highContrastPalette);
 
 export interface SmallTextStyleOptions {
   color?: string;
@@ -137,7 +239,8 @@ export function buttonStyle({
     border: `0.5px solid ${borderColor}`,
     boxShadow: 'none',
     textTransform: 'none',
-    '&:hover, &:active, &:focus-visible': { backgroundColor, boxShadow: 'none' },
+    '&:hover, &:active': { backgroundColor, boxShadow: 'none' },
+    '&:focus-visible': { backgroundColor },
     '&.Mui-disabled': { color: foreground, opacity: 0.6 },
   } satisfies SystemStyleObject<Theme>;
 }
@@ -158,8 +261,8 @@ export function getInputDecoration(
       '& .MuiOutlinedInput-root': {
         borderRadius: '25px',
         backgroundColor: fillColor,
-        '& .MuiOutlinedInput-notchedOutline': border(AppColors.white),
-        '&:hover .MuiOutlinedInput-notchedOutline': border(AppColors.white),
+        '& .MuiOutlinedInput-notchedOutline': border(AppColors.fieldBorder),
+        '&:hover .MuiOutlinedInput-notchedOutline': border(AppColors.fieldBorder),
         '&.Mui-focused .MuiOutlinedInput-notchedOutline': border(AppColors.primaryFocus),
         '&.Mui-disabled .MuiOutlinedInput-notchedOutline': border(AppColors.lightGrey),
         '&.Mui-error .MuiOutlinedInput-notchedOutline': border(AppColors.red),

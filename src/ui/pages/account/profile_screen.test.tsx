@@ -20,6 +20,7 @@ import {
 } from '../../../test/msw';
 import { showRoute } from '../../../test/show_route';
 import { startAccountSession } from '../../../test/test_setup';
+import { AppColors } from '../../app_theme';
 
 setupMswServer();
 
@@ -72,10 +73,10 @@ describe('the account card', () => {
   });
 
   it.each([
-    ['yes', 'تایید شده', '#21A957'],
-    ['rejected', 'عدم تایید', '#FF0000'],
-    ['pending', 'در حال بررسی', '#2196F3'],
-    [undefined, 'در حال بررسی', '#2196F3'],
+    ['yes', 'تایید شده', AppColors.primary],
+    ['rejected', 'عدم تایید', AppColors.red],
+    ['pending', 'در حال بررسی', AppColors.blue],
+    [undefined, 'در حال بررسی', AppColors.blue],
   ])('reads the identity status %s as %s', async (isAuthenticated, text, color) => {
     await openProfile(buildUser({ token: 'tok-7f3a', isAuthenticated }));
     expect(rowValue('احرازهویت')).toHaveTextContent(text);
@@ -116,7 +117,7 @@ describe('the menu', () => {
       'قوانین و مقررات',
       'خروج از حساب کاربری',
     ]);
-    expect(within(entries[6]!).getByText('خروج از حساب کاربری')).toHaveStyle({ color: '#FF0000' });
+    expect(within(entries[6]!).getByText('خروج از حساب کاربری')).toHaveStyle({ color: AppColors.red });
   });
 });
 

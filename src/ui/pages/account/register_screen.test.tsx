@@ -7,6 +7,7 @@ import { AppRouter } from '../../../routes/app_router';
 import { errorEnvelope, heldReply, okEnvelope, onApi, setupMswServer } from '../../../test/msw';
 import { showRoute } from '../../../test/show_route';
 import { startAccountSession } from '../../../test/test_setup';
+import { AppColors } from '../../app_theme';
 
 setupMswServer();
 
@@ -44,7 +45,7 @@ describe('RegisterScreen', () => {
     await submit();
     expect(screen.getAllByText(REQUIRED)).toHaveLength(2);
     expect(nameField()).toHaveAttribute('aria-invalid', 'true');
-    expect(vehicleRow()).toHaveStyle({ borderColor: '#FF0000' });
+    expect(vehicleRow().style.borderColor).toBe(AppColors.red);
     expect(account.vehicleValid).toBe(false);
     expect(sent).toHaveLength(0);
   });

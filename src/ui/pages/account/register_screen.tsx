@@ -109,8 +109,9 @@ export const RegisterScreen = observer(function RegisterScreen({ token }: { toke
               justifyContent: 'space-between',
               borderRadius: '25px',
               bgcolor: AppColors.white,
-              border: `1px solid ${account.vehicleValid ? AppColors.white : AppColors.red}`,
+              border: '1px solid',
             }}
+            style={{ borderColor: account.vehicleValid ? AppColors.fieldBorder : AppColors.red }}
           >
             <Box
               component="span"
