@@ -5,7 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ChangeEvent } from 'react';
 import { find } from '../bindings/registry';
 import { AccountController } from '../controllers/account_controller';
-import { APP_FONT_FAMILY, AppColors } from '../ui/app_theme';
+import { APP_FONT_FAMILY, AppColors, focusRing } from '../ui/app_theme';
 import { CODE_LENGTH, fillsCodeField, SmsRetrieverImpl } from '../helpers/sms_retriever_impl';
 
 /** The last code that completed the code field. Only the field's completion writes it; the verification
@@ -119,7 +119,16 @@ export const VerificationCodeHandler = observer(function VerificationCodeHandler
   return (
     <Box
       dir="ltr"
-      sx={{ position: 'relative', display: 'flex', justifyContent: 'center', gap: `${BOX_GAP}px` }}
+      sx={{
+        position: 'relative',
+        display: 'flex',
+        justifyContent: 'center',
+        gap: `${BOX_GAP}px`,
+        width: 'fit-content',
+        mx: 'auto',
+        borderRadius: '10px',
+        '&:has(input:focus-visible)': focusRing,
+      }}
       onClick={() => input.current?.focus()}
     >
       {Array.from({ length: CODE_LENGTH }, (_, index) => {
@@ -178,6 +187,8 @@ export const VerificationCodeHandler = observer(function VerificationCodeHandler
         type="text"
         inputMode="numeric"
         autoComplete="one-time-code"
+        // The keyboard comes up as the screen opens: the code is all the screen asks for.
+        autoFocus
         aria-invalid={error}
         value={code}
         onChange={(event: ChangeEvent<HTMLInputElement>) => change(event.target.value)}

@@ -1,4 +1,4 @@
-import { Box, TextField } from '@mui/material';
+import { Box, ButtonBase, TextField } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useState, type FormEvent } from 'react';
 import logoUrl from '../../../../assets/images/tiloka2.svg';
@@ -24,21 +24,12 @@ function openWebsite(path: string): void {
 
 function ConsentLink({ path, children }: { path: string; children: string }) {
   return (
-    <Box
-      component="button"
-      type="button"
+    <ButtonBase
       onClick={() => openWebsite(path)}
-      sx={{
-        p: 0,
-        border: 0,
-        background: 'none',
-        cursor: 'pointer',
-        font: 'inherit',
-        color: AppColors.primary,
-      }}
+      sx={{ font: 'inherit', verticalAlign: 'baseline', color: AppColors.primary }}
     >
       {children}
-    </Box>
+    </ButtonBase>
   );
 }
 
@@ -81,6 +72,8 @@ export const LoginScreen = observer(function LoginScreen() {
           error={error !== undefined}
           helperText={error}
           fullWidth
+          // The keyboard comes up as the screen opens: the number is all the screen asks for.
+          autoFocus
           sx={[phoneDecoration.sx, { mt: '30px' }].flat()}
           slotProps={{
             htmlInput: {

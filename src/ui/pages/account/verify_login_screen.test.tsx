@@ -5,7 +5,8 @@ import { AccountController } from '../../../controllers/account_controller';
 import { ChangeVehicleController } from '../../../controllers/change_vehicle_controller';
 import { CounterController } from '../../../controllers/counter_controller';
 import { installFakePlatform, type FakePlatform } from '../../../platform/fake';
-import { AppRouter } from '../../../routes/app_router';
+import { AppRouter, routerStore } from '../../../routes/app_router';
+import { EntryContext } from '../../../routes/screen_hooks';
 import { errorEnvelope, heldReply, okEnvelope, onApi, setupMswServer, type Reply } from '../../../test/msw';
 import { freshRegistry } from '../../../test/test_setup';
 import { VerifyLoginScreen } from './verify_login_screen';
@@ -27,6 +28,16 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** The screen as the top entry of the stack, so that back reaches it. */
+function showScreen() {
+  const top = { key: routerStore.getSnapshot().entries[0]!.key, isTopScreen: true };
+  return render(
+    <EntryContext.Provider value={top}>
+      <VerifyLoginScreen phone={PHONE} />
+    </EntryContext.Provider>,
+  );
+}
+
 function verifications(reply: Reply = errorEnvelope(REFUSED)) {
   return onApi('POST', '/api/account/verify-login', reply);
 }
@@ -42,7 +53,7 @@ describe('before any code was completed', () => {
   it('the button sends nothing for a code that was never completed', async () => {
     const requests = verifications();
     const user = userEvent.setup();
-    render(<VerifyLoginScreen phone={PHONE} />);
+    showScreen();
     await user.type(codeField(), '1234');
     await user.click(screen.getByRole('button', { name: 'بررسی کد' }));
     expect(requests).toHaveLength(0);
@@ -51,7 +62,7 @@ describe('before any code was completed', () => {
 
 describe('VerifyLoginScreen', () => {
   it('shows the number the code was sent to', () => {
-    render(<VerifyLoginScreen phone={PHONE} />);
+    showScreen();
     expect(screen.getByRole('heading', { name: 'فعالسازی حساب کاربری' })).toBeVisible();
     expect(screen.getByText(PHONE)).toBeVisible();
   });
@@ -59,7 +70,7 @@ describe('VerifyLoginScreen', () => {
   it('sends the code as soon as the fifth digit is typed, and closes the keyboard', async () => {
     const requests = verifications(okEnvelope({ token: 'tok-new', newUser: true }));
     const user = userEvent.setup();
-    render(<VerifyLoginScreen phone={PHONE} />);
+    showScreen();
     const field = codeField();
     expect(field).toHaveAttribute('inputmode', 'numeric');
     expect(field).toHaveAttribute('autocomplete', 'one-time-code');
@@ -81,7 +92,7 @@ describe('VerifyLoginScreen', () => {
   it('lays the boxes out left to right and shows Persian digits as the Latin ones it sends', async () => {
     const requests = verifications();
     const user = userEvent.setup();
-    render(<VerifyLoginScreen phone={PHONE} />);
+    showScreen();
     await user.type(codeField(), '۱۲٣');
     expect(boxes()).toEqual(['1', '2', '3', '', '']);
     expect(screen.getAllByTestId('code-box')[0]!.parentElement).toHaveAttribute('dir', 'ltr');
@@ -92,7 +103,7 @@ describe('VerifyLoginScreen', () => {
   it('the button sends the last completed code after a digit was deleted', async () => {
     const requests = verifications();
     const user = userEvent.setup();
-    render(<VerifyLoginScreen phone={PHONE} />);
+    showScreen();
     await user.type(codeField(), '11111');
     await vi.waitFor(() => expect(requests).toHaveLength(1));
     await user.type(codeField(), '{Backspace}');
@@ -105,7 +116,7 @@ describe('VerifyLoginScreen', () => {
     const held = heldReply();
     const requests = verifications(held.reply);
     const user = userEvent.setup();
-    render(<VerifyLoginScreen phone={PHONE} />);
+    showScreen();
     await user.type(codeField(), '22222');
     await held.arrived;
     const dots = await screen.findByRole('progressbar');
@@ -120,7 +131,7 @@ describe('VerifyLoginScreen', () => {
     const held = heldReply();
     verifications(held.reply);
     const user = userEvent.setup();
-    render(<VerifyLoginScreen phone={PHONE} />);
+    showScreen();
     await user.type(codeField(), '44444');
     await held.arrived;
     await user.click((await screen.findByRole('progressbar')).closest('button')!);
@@ -135,7 +146,7 @@ describe('VerifyLoginScreen', () => {
   it('marks the boxes when the server refuses the code, until the code is edited', async () => {
     verifications();
     const user = userEvent.setup();
-    render(<VerifyLoginScreen phone={PHONE} />);
+    showScreen();
     await user.type(codeField(), '33333');
     await vi.waitFor(() => expect(codeField()).toHaveAttribute('aria-invalid', 'true'));
     await user.type(codeField(), '{Backspace}');
@@ -148,7 +159,7 @@ describe('VerifyLoginScreen', () => {
   ])('SMS: %s', async (_case, sms, sent) => {
     const requests = verifications();
     fake.smsRetriever.waits = true;
-    const view = render(<VerifyLoginScreen phone={PHONE} />);
+    const view = showScreen();
     expect(fake.smsRetriever.receives).toBe(1);
     await act(() => {
       fake.smsRetriever.deliver(sms);
@@ -167,7 +178,7 @@ describe('VerifyLoginScreen', () => {
 
   it('counts down, then offers to send again, which leads to the login screen', () => {
     vi.useFakeTimers();
-    render(<VerifyLoginScreen phone={PHONE} />);
+    showScreen();
     expect(screen.getByRole('timer')).toHaveTextContent('120');
     expect(screen.getByText('ثانیه تا ارسال مجدد کد')).toBeVisible();
     act(() => {
@@ -180,5 +191,13 @@ describe('VerifyLoginScreen', () => {
     expect(screen.queryByText('ثانیه تا ارسال مجدد کد')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'ارسال مجدد' }));
     expect(go).toHaveBeenCalledWith('/login');
+  });
+
+  it('takes the code field into focus on opening, and back goes to the login screen instead of leaving', () => {
+    showScreen();
+    expect(codeField()).toHaveFocus();
+    AppRouter.back();
+    expect(go).toHaveBeenCalledExactlyOnceWith('/login');
+    expect(fake.processExit.exited).toBe(false);
   });
 });

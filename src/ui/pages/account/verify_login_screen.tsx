@@ -6,6 +6,7 @@ import { CounterController } from '../../../controllers/counter_controller';
 import { CODE_LENGTH } from '../../../helpers/sms_retriever_impl';
 import { enteredCode, submitCode, VerificationCodeHandler } from '../../../widgets/verification_code_handler';
 import { AppRouter } from '../../../routes/app_router';
+import { useBackHandler } from '../../../routes/screen_hooks';
 import { AppColors, largeTextStyle, smallTextStyle } from '../../app_theme';
 import { SignInLayout } from './sign_in_layout';
 import { PrimaryButton } from '../../../widgets/buttons';
@@ -53,6 +54,11 @@ const ResendArea = observer(function ResendArea() {
 /** Sign-in, second step: the code the server sent by SMS to `phone`. */
 export const VerifyLoginScreen = observer(function VerifyLoginScreen({ phone }: { phone: string }) {
   const account = find(AccountController);
+  // A mistyped number is mended on the login screen, as the resend link does, rather than by leaving.
+  useBackHandler(() => {
+    AppRouter.go('/login');
+    return true;
+  });
 
   // The last completed code, not what the boxes hold now: a digit deleted afterwards changes nothing.
   const check = () => {
