@@ -28,6 +28,22 @@ export function isSecondBackPress(lastBackPress: number | undefined, now: number
 }
 
 /** The home menu's banners and the actions of its tiles, banners and back key. */
+/**
+ * What a banner is called for a screen reader, which cannot see its picture: what a tap opens, or
+ * undefined for a banner that opens nothing.
+ */
+export function slideLabel(slide: SlideModel): string | undefined {
+  if (slide.type === 'link' && slide.link !== undefined) {
+    try {
+      return `بنر، باز کردن ${new URL(slide.link).hostname}`;
+    } catch {
+      return 'بنر، باز کردن پیوند';
+    }
+  }
+  if (slide.type === 'page') return `بنر، باز کردن صفحه ${slide.link ?? ''}`.trim();
+  return undefined;
+}
+
 export class HomeController {
   slides: SlideModel[] = [];
   /** Set after the first fetch attempt, whatever its outcome; never cleared. */

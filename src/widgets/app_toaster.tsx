@@ -27,6 +27,7 @@ export function AppToaster() {
       richColors
       expand
       dir="rtl"
+      containerAriaLabel="اعلان ها"
       style={filledColours}
       toastOptions={{
         style: {

@@ -168,12 +168,13 @@ describe('opening', () => {
       const { unmount } = await showRoute('/home');
       await waitFor(() => expect(unreadPolls).toHaveLength(1));
       expect(unreadPolls[0]!.rawQuery).toBe(`token=${TOKEN}`);
-      expect(screen.queryByRole('img', { name: 'پیام جدید' })).toBeNull();
+      expect(screen.getByRole('button', { name: 'پیام ها' })).toBeVisible();
 
       onApi('GET', '/api/messages/has-new-messages', okEnvelope('yes'));
       vi.advanceTimersByTime(30_000);
-      expect(await screen.findByRole('img', { name: 'پیام جدید' })).toBeVisible();
-      expect(screen.getByRole('button', { name: 'پیام ها، پیام جدید' })).toBeVisible();
+      // Announced once, by the bell's name: the dot itself says nothing.
+      expect(await screen.findByRole('button', { name: 'پیام ها، پیام جدید' })).toBeVisible();
+      expect(screen.queryByRole('img')).toBeNull();
 
       unmount();
       const asked = unreadPolls.length;
@@ -215,26 +216,26 @@ describe('banners', () => {
         expect(fake.launcher.opened).toEqual([]);
       },
     ],
-    [
-      'another kind does nothing',
-      3,
-      () => {
-        expect(push).not.toHaveBeenCalled();
-        expect(fake.launcher.opened).toEqual([]);
-      },
-    ],
   ])('one page per banner; %s', async (_case, page, check) => {
     onApi('GET', '/api/main/home-data', okEnvelope({ slides }));
     await openHome();
     const pages = await screen.findAllByRole('button', { name: /^بنر/ });
-    const pictures = pages.map((p) =>
-      [...p.querySelectorAll('img')]
-        .map((img) => img.getAttribute('src'))
-        .filter((src) => src?.includes('/uploads/')),
-    );
-    expect(pictures).toEqual(slides.map((slide) => [`${SERVER_ADDRESS}/uploads/${slide.banner}`]));
     await userEvent.click(pages[page - 1]!);
     check();
+  });
+
+  it('names a banner by what it opens, and shows one that opens nothing as a picture only', async () => {
+    onApi('GET', '/api/main/home-data', okEnvelope({ slides }));
+    await openHome();
+    const pages = await screen.findAllByRole('button', { name: /^بنر/ });
+    expect(pages.map((p) => p.getAttribute('aria-label'))).toEqual([
+      'بنر، باز کردن tiloka.ir',
+      'بنر، باز کردن صفحه about-us',
+    ]);
+    const pictures = [...document.querySelectorAll('[aria-roledescription="slide"] img')]
+      .map((img) => img.getAttribute('src'))
+      .filter((src) => src?.includes('/uploads/'));
+    expect(pictures).toEqual(slides.map((slide) => `${SERVER_ADDRESS}/uploads/${slide.banner}`));
   });
 });
 

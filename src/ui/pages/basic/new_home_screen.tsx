@@ -12,7 +12,8 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import logoUrl from '../../../../assets/images/tiloka2.svg';
 import { find } from '../../../bindings/registry';
-import { HomeController, SEARCH_BY_LOCATION } from '../../../controllers/home_controller';
+import { HomeController, SEARCH_BY_LOCATION, slideLabel } from '../../../controllers/home_controller';
+import type { SlideModel } from '../../../models/slide_model';
 import { MessagesController } from '../../../controllers/messages_controller';
 import { AppRouter } from '../../../routes/app_router';
 import { useBackHandler, useIsTopScreen } from '../../../routes/screen_hooks';
@@ -50,8 +51,7 @@ const UnreadBell = observer(function UnreadBell() {
         <NotificationsNoneRoundedIcon sx={{ color: AppColors.grey }} />
         {unread && (
           <Box
-            role="img"
-            aria-label="پیام جدید"
+            aria-hidden
             sx={{
               position: 'absolute',
               top: 0,
@@ -102,6 +102,33 @@ function HomeAppBar() {
         <UnreadBell />
       </Box>
     </Box>
+  );
+}
+
+const slideLook = {
+  display: 'block',
+  m: '5px',
+  height: 'calc(100% - 10px)',
+  width: 'calc(100% - 10px)',
+  borderRadius: '8px',
+  overflow: 'hidden',
+} as const;
+
+/** A banner that opens something is a button named by what it opens; one that opens nothing is a picture. */
+function BannerSlide({ slide, onOpen }: { slide: SlideModel; onOpen: () => void }) {
+  const label = slideLabel(slide);
+  const picture = <NetworkImageWidget path={slide.banner ?? ''} />;
+  if (label === undefined) {
+    return (
+      <Box aria-hidden sx={slideLook}>
+        {picture}
+      </Box>
+    );
+  }
+  return (
+    <ButtonBase aria-label={label} onClick={onOpen} sx={slideLook}>
+      {picture}
+    </ButtonBase>
   );
 }
 
@@ -158,20 +185,7 @@ const BannerCarousel = observer(function BannerCarousel() {
             aria-roledescription="slide"
             sx={{ flex: '0 0 90%', minWidth: 0, height: '100%' }}
           >
-            <ButtonBase
-              aria-label={`بنر ${index + 1}`}
-              onClick={() => home.openSlide(slide)}
-              sx={{
-                display: 'block',
-                m: '5px',
-                height: 'calc(100% - 10px)',
-                width: 'calc(100% - 10px)',
-                borderRadius: '8px',
-                overflow: 'hidden',
-              }}
-            >
-              <NetworkImageWidget path={slide.banner ?? ''} />
-            </ButtonBase>
+            <BannerSlide slide={slide} onOpen={() => home.openSlide(slide)} />
           </Box>
         ))}
       </Box>
