@@ -15,6 +15,11 @@ const FORM_HEADERS = {
   'Access-Control-Allow-Origin': '*',
 };
 
+/** The no-internet screen's text for a server that cannot be reached: a VPN is the likely cause when on. */
+export function unreachableServerText(isVpn: boolean): string {
+  return isVpn ? VPN_ERROR_TEXT : TRY_AGAIN_ERROR_TEXT;
+}
+
 let hostLookupFailed: () => void = () => {};
 
 /**

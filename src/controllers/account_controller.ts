@@ -1,5 +1,5 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import type { ApiResponseModel } from '../api_manager/api_response_model';
+import type { ApiResponseModel, FailureKind } from '../api_manager/api_response_model';
 import { apiManager } from '../api_manager/api_manager';
 import { apiUrl, Endpoints, formFields, reportPageUrl, tokenUrl } from '../api_manager/endpoints';
 import { readData } from '../api_manager/read_data';
@@ -43,6 +43,9 @@ export type CodeCheck = 'accepted' | 'refused' | 'busy';
 
 /** Why a profile load gave no profile; see `userInfoError`. */
 type NoProfileReason = 'refused' | 'failed';
+
+/** How the profile load of a stored token ended: "ok" with a session, or why there was none. */
+export type SessionCheck = 'ok' | FailureKind;
 
 /** A vehicle selection to save for the signed-in driver. */
 export interface VehicleChange {
@@ -132,14 +135,15 @@ export class AccountController {
 
   /**
    * Loads the profile of a stored token into the session, for a navigation of a driver not yet signed
-   * in during this run; answers whether the server recognised the token.
+   * in during this run; answers "ok" when the server recognised the token, otherwise why not.
    */
-  async restoreSession(token: string | undefined): Promise<boolean> {
-    const user = await this.getUserInfo(token);
+  async restoreSession(token: string | undefined): Promise<SessionCheck> {
+    const { user, kind } = await this.loadProfile(token);
     runInAction(() => {
       appData.user = user;
     });
-    return user.token !== undefined && user.token !== '';
+    if (user.token !== undefined && user.token !== '') return 'ok';
+    return kind ?? 'refused';
   }
 
   /**
@@ -169,7 +173,7 @@ export class AccountController {
 
   private async loadProfile(
     token: string | undefined,
-  ): Promise<{ user: UserModel; error: NoProfileReason | undefined }> {
+  ): Promise<{ user: UserModel; error: NoProfileReason | undefined; kind?: FailureKind }> {
     this.userInfoLoaded = false;
     this.userInfoError = undefined;
     if (token === undefined) return this.noProfile('refused');
@@ -177,7 +181,9 @@ export class AccountController {
       UserModel.fromJson(data),
     );
     // Only the server's own refusal says the session is gone; any other failure is worth a retry.
-    if (response.status !== 'ok') return this.noProfile(response.kind === 'refused' ? 'refused' : 'failed');
+    if (response.status !== 'ok') {
+      return { ...this.noProfile(response.kind === 'refused' ? 'refused' : 'failed'), kind: response.kind };
+    }
     const user = response.data;
     // A profile without a token is a signed-out answer: the guard must keep asking.
     const error = user.token === undefined ? 'refused' : undefined;

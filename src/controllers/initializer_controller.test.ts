@@ -5,7 +5,14 @@ import { find } from '../bindings/registry';
 import { Alert } from '../helpers/alert';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import { AppRouter } from '../routes/app_router';
-import { errorEnvelope, okEnvelope, onApi, setupMswServer as startMockServer } from '../test/msw';
+import { TRY_AGAIN_ERROR_TEXT, VPN_ERROR_TEXT } from '../api_manager/api_manager';
+import {
+  errorEnvelope,
+  networkFailure,
+  okEnvelope,
+  onApi,
+  setupMswServer as startMockServer,
+} from '../test/msw';
 import { freshRegistry } from '../test/test_setup';
 import { AccountController } from './account_controller';
 import { ChangeVehicleController } from './change_vehicle_controller';
@@ -162,6 +169,23 @@ describe('initializeApp', () => {
     expect(appData.user).toEqual({});
     await vi.waitFor(() => expect(fake.push.subscribedTopics).toEqual(['all']));
   });
+
+  it.each([
+    ['without a VPN', false, TRY_AGAIN_ERROR_TEXT],
+    ['through a VPN', true, VPN_ERROR_TEXT],
+  ])(
+    'shows the no-internet screen %s when the profile request cannot reach the server, keeping the token',
+    async (_case, isVpn, text) => {
+      signedIn();
+      fake.connectivity.kind = isVpn ? 'vpn' : 'wifi';
+      const requests = serve({ info: networkFailure() });
+      await controller.initializeApp();
+
+      expect(go.mock.calls).toEqual([['/home'], ['/no-internet', text]]);
+      expect(requests.main).toHaveLength(0);
+      expect(fake.preferences.stored).toEqual({ token: TOKEN });
+    },
+  );
 
   it('shows a main-data refusal as an error toast and opens no gate', async () => {
     serve({ main: errorEnvelope('سرور در حال به روز رسانی است') });

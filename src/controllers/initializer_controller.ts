@@ -1,5 +1,5 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import { apiManager } from '../api_manager/api_manager';
+import { apiManager, unreachableServerText } from '../api_manager/api_manager';
 import { apiUrl, Endpoints } from '../api_manager/endpoints';
 import { readData } from '../api_manager/read_data';
 import { allCitiesEntry, appData, getStoredToken } from '../app_data';
@@ -44,6 +44,11 @@ export class InitializerController {
         AppRouter.go('/register', token);
         return;
       }
+      // A server out of reach says nothing about the session: the driver keeps the token and tries again.
+      if (profile === 'unreachable') {
+        AppRouter.go('/no-internet', unreachableServerText(appData.isVpn));
+        return;
+      }
       if (profile !== 'ok') AppRouter.go('/login');
       void this.setupNotification();
       void this.initAppLinks();
@@ -69,9 +74,13 @@ export class InitializerController {
     }
   }
 
-  /** Loads the profile into the session; "ok" when the server recognised the token. */
-  async _setupUserData(): Promise<'ok' | 'error'> {
-    return (await find(AccountController).restoreSession(appData.user.token)) ? 'ok' : 'error';
+  /**
+   * Loads the profile into the session: "ok" when the server recognised the token, "unreachable" when no
+   * reply came, "error" when the token was refused or the reply could not be read.
+   */
+  async _setupUserData(): Promise<'ok' | 'error' | 'unreachable'> {
+    const check = await find(AccountController).restoreSession(appData.user.token);
+    return check === 'ok' || check === 'unreachable' ? check : 'error';
   }
 
   /**

@@ -25,5 +25,5 @@ export async function redirectGuard(location: string, context: GuardContext): Pr
   if (token === undefined || token === '') return '/';
   const account = find(AccountController);
   if (account.isLoggedIn) return undefined;
-  return (await context.shared(() => account.restoreSession(token))) ? undefined : '/';
+  return (await context.shared(() => account.restoreSession(token))) === 'ok' ? undefined : '/';
 }
