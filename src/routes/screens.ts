@@ -58,6 +58,7 @@ export const screens: ScreenTable = {
   '/change-vehicle': lazyScreen(() =>
     import('../ui/pages/account/change_vehicle_screen').then((m) => m.ChangeVehicleScreen),
   ),
+  '/search': lazyScreen(() => import('../ui/pages/basic/search_screen').then((m) => m.SearchScreen)),
 };
 
 /** What a location that no route names shows, and a route whose screen is not part of the app yet. */
