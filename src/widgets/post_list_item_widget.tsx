@@ -3,6 +3,7 @@ import ArrowBackRoundedIcon from '@mui/icons-material/ArrowBackRounded';
 import LocationOnOutlinedIcon from '@mui/icons-material/LocationOnOutlined';
 import PlaceRoundedIcon from '@mui/icons-material/PlaceRounded';
 import { Button, ButtonBase } from '@mui/material';
+import { OutlinedButton, PrimaryButton } from './buttons';
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties } from 'react';
 import { appData, getCallStatus, getPostStatus } from '../app_data';
@@ -13,8 +14,7 @@ import { BeautyNumber } from '../helpers/beauty_number';
 import { TimeTools } from '../helpers/time_tools';
 import type { PostModel } from '../models/post_model';
 import { AppRouter } from '../routes/app_router';
-import { APP_FONT_FAMILY, AppColors, buttonStyle, smallTextStyle } from '../ui/app_theme';
-import { DotLoadingWidget } from './dot_loading_widget';
+import { APP_FONT_FAMILY, AppColors, smallTextStyle } from '../ui/app_theme';
 import { addRateDialog, addRateDialogUser } from './rate_dialog';
 
 /** The pause between a tap and what it opens, so the ripple shows first. */
@@ -83,7 +83,7 @@ const spread: CSSProperties = {
 };
 const badge: CSSProperties = {
   ...smallTextStyle({ color: AppColors.primary, fontSize: 12, height: 1.4 }),
-  background: 'rgba(33, 169, 87, 0.1)',
+  background: AppColors.primaryWash,
   borderRadius: 12,
   padding: '4px 10px',
 };
@@ -145,7 +145,6 @@ const textButton = {
   color: AppColors.primary,
   p: '0 8px',
 };
-const mainButton = { ...buttonStyle(), width: '100%', height: 55, fontFamily: APP_FONT_FAMILY, fontSize: 15 };
 
 function Line({
   name,
@@ -221,13 +220,11 @@ function MyCall({ post, calledAt }: { post: PostModel; calledAt: string }) {
         <span style={{ ...value, ...clamp(2) }}>{getCallStatus(post.driverCallStatus)}</span>
       </div>
       {post.driverCallStatus !== 'agreed' && (
-        <Button
-          variant="outlined"
+        <OutlinedButton
+          label="ویرایش بازخورد"
+          height={48}
           onClick={() => setTimeout(() => void AppRouter.push('/poll', post), TAP_DELAY_MS)}
-          sx={{ minHeight: 48, borderRadius: '25px', fontFamily: APP_FONT_FAMILY }}
-        >
-          ویرایش بازخورد
-        </Button>
+        />
       )}
       <hr style={divider} />
     </>
@@ -238,16 +235,15 @@ function MyCall({ post, calledAt }: { post: PostModel; calledAt: string }) {
 const CallButton = observer(function CallButton({ text, onClick }: { text: string; onClick: () => void }) {
   const busy = find(PostsController).isCalling;
   return (
-    <Button
-      variant="contained"
-      disableElevation
+    <PrimaryButton
+      label={text}
+      busy={busy}
       aria-label={text}
       aria-busy={busy}
       onClick={onClick}
-      sx={mainButton}
-    >
-      {busy ? <DotLoadingWidget size={50} color={AppColors.white} /> : text}
-    </Button>
+      width="100%"
+      height={55}
+    />
   );
 });
 
