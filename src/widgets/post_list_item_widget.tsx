@@ -163,23 +163,36 @@ function Line({
   );
 }
 
-function Route({ post }: { post: PostModel }) {
+export interface PostRouteWidgetProps {
+  post: PostModel;
+  /** The colour of the city names; the province lines and the arrow follow `captionColor`. */
+  textColor?: string;
+  captionColor?: string;
+  /** The two place icons; by default green for the origin and red for the destination. */
+  iconColor?: string;
+}
+
+/** Origin and destination, each with its province, an arrow from the one to the other. */
+export function PostRouteWidget({
+  post,
+  textColor = AppColors.dark,
+  captionColor = AppColors.grey,
+  iconColor,
+}: PostRouteWidgetProps) {
+  const city = smallTextStyle({ color: textColor, fontWeight: 700, height: 1.4 });
+  const province = smallTextStyle({ color: captionColor, fontSize: 12, height: 1.4 });
   return (
     <div style={spread}>
       <div style={place}>
-        <LocationOnOutlinedIcon aria-hidden sx={{ color: AppColors.primary }} />
-        <span style={smallTextStyle({ color: AppColors.dark, fontWeight: 700, height: 1.4 })}>
-          {post.beginning ?? '-'}
-        </span>
-        <span style={caption}>{`استان ${post.beginningParent ?? '-'}`}</span>
+        <LocationOnOutlinedIcon aria-hidden sx={{ color: iconColor ?? AppColors.primary }} />
+        <span style={city}>{post.beginning ?? '-'}</span>
+        <span style={province}>{`استان ${post.beginningParent ?? '-'}`}</span>
       </div>
-      <ArrowBackRoundedIcon aria-hidden sx={{ color: AppColors.lightGrey }} />
+      <ArrowBackRoundedIcon aria-hidden sx={{ color: iconColor ?? AppColors.lightGrey }} />
       <div style={place}>
-        <PlaceRoundedIcon aria-hidden sx={{ color: AppColors.red }} />
-        <span style={smallTextStyle({ color: AppColors.dark, fontWeight: 700, height: 1.4 })}>
-          {post.destination ?? '-'}
-        </span>
-        <span style={caption}>{`استان ${post.destinationParent ?? '-'}`}</span>
+        <PlaceRoundedIcon aria-hidden sx={{ color: iconColor ?? AppColors.red }} />
+        <span style={city}>{post.destination ?? '-'}</span>
+        <span style={province}>{`استان ${post.destinationParent ?? '-'}`}</span>
       </div>
     </div>
   );
@@ -281,7 +294,7 @@ export const PostListItemWidget = observer(function PostListItemWidget({
         {isNew && <span style={badge}>جدید</span>}
         <span style={{ ...caption, marginInlineStart: 'auto' }}>{TimeTools.format(createdAt)}</span>
       </div>
-      <Route post={post} />
+      <PostRouteWidget post={post} />
       <div
         style={{
           ...smallTextStyle({ color: AppColors.primary, fontSize: 16, fontWeight: 700, height: 1.4 }),
