@@ -13,6 +13,7 @@ import { AppRouter } from '../../../routes/app_router';
 import { asJson, buildPost } from '../../../test/factories';
 import { heldReply, okEnvelope, onApi, setupMswServer, type RecordedRequest } from '../../../test/msw';
 import { showRoute } from '../../../test/show_route';
+import { windowRows } from './post_list_view';
 import { freshRegistry } from '../../../test/test_setup';
 
 setupMswServer();
@@ -233,5 +234,25 @@ describe('active posts', () => {
     AppRouter.go('/history');
     await AppRouter.settled();
     await waitFor(() => expect(fake.lifecycle.listenerCount).toBe(listeners - 1));
+  });
+});
+
+describe('the window of drawn rows', () => {
+  const range = (startIndex: number, endIndex: number, count = 100) => ({
+    startIndex,
+    endIndex,
+    count,
+    overscan: 3,
+  });
+
+  it('keeps its size as it moves, grows when more rows fit, and stops at the ends', () => {
+    const slots = { count: 0 };
+    expect(windowRows(range(0, 2), slots)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8]);
+    expect(windowRows(range(10, 12), slots)).toEqual([7, 8, 9, 10, 11, 12, 13, 14, 15]);
+    expect(windowRows(range(10, 11), slots)).toHaveLength(9);
+    expect(windowRows(range(20, 24), slots)).toEqual([17, 18, 19, 20, 21, 22, 23, 24, 25, 26, 27]);
+    expect(windowRows(range(97, 99), slots)).toEqual([89, 90, 91, 92, 93, 94, 95, 96, 97, 98, 99]);
+    expect(windowRows(range(0, 1, 4), slots)).toEqual([0, 1, 2, 3]);
+    expect(windowRows(range(0, 0, 0), slots)).toEqual([]);
   });
 });
