@@ -1,7 +1,7 @@
 import { makeAutoObservable, observableRef } from 'mobx';
+import { apiManager } from '../api_manager/api_manager';
 import { Endpoints, queryUrl } from '../api_manager/endpoints';
 import { readData } from '../api_manager/read_data';
-import { appData } from '../app_data';
 import { listOf } from '../models/record';
 import { StateModel } from '../models/state_model';
 
@@ -37,7 +37,7 @@ export class CitySearch {
     }
     this.searching = true;
     const response = readData(
-      await appData.apiManager.get(queryUrl(Endpoints.cities, [['filter', text]])),
+      await apiManager.get(queryUrl(Endpoints.cities, [['filter', text]])),
       (data) => cityList.decode(data, '$'),
     );
     if (ticket !== this.latest) return;

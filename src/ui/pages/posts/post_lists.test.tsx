@@ -10,7 +10,7 @@ import { PollsController } from '../../../controllers/polls_controller';
 import { PostsController } from '../../../controllers/posts_controller';
 import { installFakePlatform, type FakePlatform } from '../../../platform/fake';
 import { AppRouter } from '../../../routes/app_router';
-import { asJson, buildPost } from '../../../test/factories';
+import { asJson, buildPost, vehicleCatalogue } from '../../../test/factories';
 import { heldReply, okEnvelope, onApi, setupMswServer, type RecordedRequest } from '../../../test/msw';
 import { showRoute } from '../../../test/show_route';
 import { windowRows } from './post_list_view';
@@ -69,7 +69,7 @@ let push: MockInstance<typeof AppRouter.push>;
 
 beforeEach(() => {
   fake = installFakePlatform({ preferences: { stored: { token: TOKEN } } });
-  const [account, postsController, vehicles] = freshRegistry(
+  const [account, postsController] = freshRegistry(
     new AccountController(),
     new PostsController(),
     new ChangeVehicleController(),
@@ -79,8 +79,8 @@ beforeEach(() => {
   account.isLoggedIn = true;
   posts = postsController;
   runInAction(() => {
-    appData.user = { token: TOKEN, loaderId: 101 };
-    vehicles.userVehicleName = 'تریلی کفی';
+    appData.user = { token: TOKEN, vehicleId: 1, loaderId: 11, loaderFeatureId: 111 };
+    appData.vehicles = vehicleCatalogue();
   });
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
@@ -154,11 +154,11 @@ describe('active posts', () => {
     expect(screen.getAllByRole('listitem').map((chip) => chip.textContent)).toEqual([
       'مبدا: تهران',
       'مقصد: همه شهرها',
-      'خودرو: تریلی کفی',
+      'خودرو: تریلی کفی ساید دار',
     ]);
     expect(screen.getAllByRole('button', { name: 'جزییات و تماس با صاحب بار' })).toHaveLength(2);
     expect(requests.map((r) => r.rawQuery)).toEqual([
-      `token=${TOKEN}&isActive=true&beginningId=8&destinationId=null&vehicleId=101&isSearch=true&sortBy=latest&lat=null&lng=null&page=1`,
+      `token=${TOKEN}&isActive=true&beginningId=8&destinationId=null&vehicleId=11&isSearch=true&sortBy=latest&lat=null&lng=null&page=1`,
     ]);
   });
 
