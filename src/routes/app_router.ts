@@ -23,6 +23,8 @@ export interface OverlayEntry {
   readonly render: () => ReactNode;
   /** A tap outside a dialog closes it; back closes every overlay. */
   readonly dismissible: boolean;
+  /** What a screen reader calls the overlay, when its content has no title of its own. */
+  readonly label?: string | undefined;
 }
 
 export type StackEntry = ScreenEntry | OverlayEntry;
@@ -189,8 +191,9 @@ function openOverlay(
   kind: OverlayEntry['kind'],
   render: () => ReactNode,
   dismissible: boolean,
+  label?: string,
 ): Promise<void> {
-  const entry: OverlayEntry = { kind, key: nextKey(kind), render, dismissible };
+  const entry: OverlayEntry = { kind, key: nextKey(kind), render, dismissible, label };
   return new Promise((resolve) => {
     settlers.set(entry.key, resolve);
     commit([...snapshot.entries, entry]);
@@ -216,8 +219,8 @@ export const AppRouter = {
     return openOverlay('dialog', render, options?.dismissible ?? true);
   },
   /** Opens a modal bottom sheet on top of the stack; settles when it is popped. */
-  showBottomSheet(render: () => ReactNode): Promise<void> {
-    return openOverlay('sheet', render, true);
+  showBottomSheet(render: () => ReactNode, options?: { label?: string }): Promise<void> {
+    return openOverlay('sheet', render, true, options?.label);
   },
   /**
    * What back (Android's key, the browser's back) does: the top entry's handlers may take it, newest

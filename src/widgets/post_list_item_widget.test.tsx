@@ -175,7 +175,7 @@ describe('the list card', () => {
         ['postId', '17'],
       ],
     ]);
-    const sheet = await screen.findByRole('presentation');
+    const sheet = await screen.findByRole('dialog', { name: 'جزییات بار' });
     expect(within(sheet).getByText(/هشدار مهم!/)).toBeInTheDocument();
     expect(within(sheet).getByRole('button', { name: 'تماس تلفنی با صاحب بار' })).toBeInTheDocument();
   });
