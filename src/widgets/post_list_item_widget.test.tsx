@@ -4,7 +4,6 @@ import userEvent from '@testing-library/user-event';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appData } from '../app_data';
-import { connectLayers } from '../connect_layers';
 import { LocationController } from '../controllers/location_controller';
 import { PollsController } from '../controllers/polls_controller';
 import { PostsController } from '../controllers/posts_controller';
@@ -30,9 +29,7 @@ beforeEach(async () => {
   runInAction(() => {
     appData.user = buildUser({ token: 'tk' });
   });
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
   // A route outside the guard, so the overlays the card opens have a stack to sit on.
-  connectLayers();
   AppRouter.go('/no-internet');
   await AppRouter.settled();
 });
