@@ -21,7 +21,7 @@ export interface OverlayEntry {
   readonly render: () => ReactNode;
   /** A tap outside a dialog closes it; back closes every overlay. */
   readonly dismissible: boolean;
-  /** What a screen reader announces the overlay as. */
+  /** What a screen reader calls the overlay, when its content has no title of its own. */
   readonly label?: string | undefined;
 }
 
@@ -127,8 +127,8 @@ export class NavigationStack {
   }
 
   /** Opens a modal dialog on top of the stack; settles when it is popped. */
-  showDialog(render: () => ReactNode, options?: { dismissible?: boolean; label?: string }): Promise<void> {
-    return this.openOverlay('dialog', render, options?.dismissible ?? true, options?.label);
+  showDialog(render: () => ReactNode, options?: { dismissible?: boolean }): Promise<void> {
+    return this.openOverlay('dialog', render, options?.dismissible ?? true);
   }
 
   /** Opens a modal bottom sheet on top of the stack; settles when it is popped. */
@@ -325,7 +325,7 @@ export class NavigationStack {
     kind: OverlayEntry['kind'],
     render: () => ReactNode,
     dismissible: boolean,
-    label: string | undefined,
+    label?: string,
   ): Promise<void> {
     const entry: OverlayEntry = { kind, key: this.nextKey(kind), render, dismissible, label };
     return new Promise((resolve) => {

@@ -73,7 +73,12 @@ function Overlay({
   const content = entry.render();
   if (entry.kind === 'sheet') {
     return (
-      <Drawer {...common} anchor="bottom" onClose={() => routerStore.dismiss(entry.key)}>
+      <Drawer
+        {...common}
+        slotProps={{ ...common.slotProps, paper: { 'aria-label': entry.label } }}
+        anchor="bottom"
+        onClose={() => routerStore.dismiss(entry.key)}
+      >
         {content}
       </Drawer>
     );
