@@ -36,9 +36,8 @@ export class CitySearch {
       return;
     }
     this.searching = true;
-    const response = readData(
-      await apiManager.get(queryUrl(Endpoints.cities, [['filter', text]])),
-      (data) => cityList.decode(data, '$'),
+    const response = readData(await apiManager.get(queryUrl(Endpoints.cities, [['filter', text]])), (data) =>
+      cityList.decode(data, '$'),
     );
     if (ticket !== this.latest) return;
     this.showReply(response.status === 'ok' ? response.data : []);
