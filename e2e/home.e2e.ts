@@ -8,7 +8,7 @@ import {
   signInOnScreen,
   storedDriver,
 } from './support';
-import { cities } from '../server/seed/places';
+import { cities } from '../server/seed_data/places';
 
 const NEAR_ME = 'بارهای اطراف من';
 const PERMISSION_REQUIRED = 'مجوز دسترسی به موقعیت مکانی الزامی است';
@@ -179,7 +179,7 @@ test.describe('loads near me', () => {
     });
     await tile.click();
     await expect(page).toHaveURL(/\/active-post$/);
-    await expect(page.getByText('صفحه مورد نظر پیدا نشد')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'جستجوی بار' })).toBeVisible();
     expect(
       await page.evaluate(() => (window as unknown as { nearMeSpinner: { spinner: boolean } }).nearMeSpinner),
     ).toEqual({ spinner: true });

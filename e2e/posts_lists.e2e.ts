@@ -2,7 +2,7 @@
 // near the phone, against the local backend with the operator on the other side.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { cities } from '../server/seed/places';
+import { cities } from '../server/seed_data/places';
 import { answersFrom, getData, market, storedDriver } from './support';
 
 interface WirePost {
@@ -76,7 +76,7 @@ async function emptyDestination(
   token: string,
   beginningId: number,
 ): Promise<string> {
-  const { provinces } = await import('../server/seed/places');
+  const { provinces } = await import('../server/seed_data/places');
   for (const province of provinces) {
     const { item2 } = await getData<WirePage>(request, searchQuery(token, beginningId, province.id));
     if (item2 === 0) return province.name;
