@@ -93,6 +93,8 @@ function Overlay({
     disableRestoreFocus: !interactive,
   };
   const transition = { onExited: () => routerStore.closed(entry.key) };
+  // A label given with the overlay names it; otherwise its title does.
+  const name = entry.label === undefined ? { 'aria-labelledby': titleId } : { 'aria-label': entry.label };
   const content = entry.render();
   if (entry.kind === 'sheet') {
     return (
@@ -100,7 +102,7 @@ function Overlay({
         {...common}
         anchor="bottom"
         onClose={() => routerStore.dismiss(entry.key)}
-        slotProps={{ transition, paper: { ref: setPaper, 'aria-labelledby': titleId } }}
+        slotProps={{ transition, paper: { ref: setPaper, ...name } }}
       >
         {content}
       </Drawer>
@@ -109,8 +111,8 @@ function Overlay({
   return (
     <Dialog
       {...common}
-      aria-labelledby={titleId}
-      slotProps={{ transition, paper: { ref: setPaper } }}
+      aria-labelledby={entry.label === undefined ? titleId : undefined}
+      slotProps={{ transition, paper: { ref: setPaper, 'aria-label': entry.label } }}
       onClose={() => entry.dismissible && routerStore.dismiss(entry.key)}
     >
       {content}

@@ -47,6 +47,17 @@ const standardPalette = {
   toastError: '#C62828',
   toastWarning: '#B45309',
   toastInfo: '#1565C0',
+  /** A chosen star of a rating. */
+  amber: '#FFC107',
+  /** The call report: the agreed answer, the refusals, the undecided one, and the note above them. */
+  agreed: '#00C77E',
+  agreedWash: '#E0F1E7',
+  refusedWash: '#FBE9E9',
+  undecided: '#F17F00',
+  undecidedWash: '#FFEAD5',
+  noteWash: '#E3F0F6',
+  /** Icons on the brand green, half seen. */
+  whiteHalf: 'rgba(255, 255, 255, 0.5)',
 };
 
 type PaletteName = keyof typeof standardPalette;
@@ -65,6 +76,10 @@ const highContrastPalette: Palette = {
   codeErrorRed: '#C40000',
   blue: '#0D5FB3',
   whiteTranslucent: 'rgba(255, 255, 255, 0.1)',
+  amber: '#A67C00',
+  agreed: '#007A4A',
+  undecided: '#A14F00',
+  whiteHalf: 'rgba(255, 255, 255, 0.8)',
 };
 
 export const palettes = { standard: standardPalette, highContrast: highContrastPalette } as const;
