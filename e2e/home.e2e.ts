@@ -17,8 +17,9 @@ function homeTile(page: Page, label: string) {
   return page.getByRole('navigation').getByRole('button', { name: label });
 }
 
+/** The carousel's pages: a banner that opens nothing is a picture, not a button, so they are found as slides. */
 function banners(page: Page) {
-  return page.getByRole('button', { name: /^بنر/ });
+  return page.locator('[aria-roledescription="slide"]');
 }
 
 /** The index of the banner page standing in the middle of the screen. */
@@ -76,10 +77,10 @@ test('a returning driver finds the menu, banners and the badge; the profile chan
   }
 
   await expect.poll(() => unreadAnswers).toEqual(['no']);
-  await expect(page.getByRole('img', { name: 'پیام جدید' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'پیام ها', exact: true })).toBeVisible();
   market((m) => m.message(phone, 'بار جدید در مسیر شما ثبت شد'));
   await page.clock.fastForward(30_000);
-  await expect(page.getByRole('img', { name: 'پیام جدید' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'پیام ها، پیام جدید' })).toBeVisible();
   await expect.poll(() => unreadAnswers).toEqual(['no', 'yes']);
   await page.screenshot({ path: test.info().outputPath('home_journey_badge.png') });
 

@@ -1,0 +1,177 @@
+// Every screen and overlay in both looks, checked by axe and for its hit areas, with screenshots; and the
+// two ways out of a dead end at sign-in: back from the code screen, and a server out of reach at launch.
+import { expect, test, type Page } from '@playwright/test';
+import { LOOKS, screenshots, Survey } from './audit';
+import { market, signInOnScreen, storedDriver } from './support';
+
+/** Any trailer may carry it: the journeys' drivers have a trailer's loader. */
+const FOR_TRAILERS = [1];
+const LOGIN_TITLE = 'ورود به حساب کاربری - رانندگان';
+
+function homeTile(page: Page, label: string) {
+  return page.getByRole('navigation').getByRole('button', { name: label });
+}
+
+async function openLevel(page: Page, level: string, choice: string, survey: Survey): Promise<void> {
+  await page.getByRole('button', { name: level }).click();
+  await expect(page.getByRole('dialog', { name: level })).toBeVisible();
+  await survey.screen(`sheet: ${level}`);
+  await page.getByRole('dialog').getByRole('button', { name: choice, exact: true }).click();
+  await expect(page.getByRole('button', { name: level })).toContainText(choice);
+}
+
+/** The first time a tab reaches a control, the ring must be there: keyboard users see where they are. */
+async function expectFocusRing(page: Page): Promise<void> {
+  await page.keyboard.press('Tab');
+  const outline = await page.evaluate(() => {
+    const focused = document.activeElement;
+    if (!focused || focused === document.body) return 'nothing focused';
+    const style = getComputedStyle(focused.closest('.MuiInputBase-root') ?? focused);
+    return `${style.outlineStyle} ${style.outlineWidth}`;
+  });
+  expect(outline).toBe('solid 2px');
+}
+
+for (const [index, { look, contrast }] of LOOKS.entries()) {
+  test.describe(`the ${look} look`, () => {
+    test.use({ contrast });
+
+    test('sign-in, registration and the vehicle sheets', async ({ page }) => {
+      const survey = new Survey(page, look);
+      await page.goto('/');
+      await expect(page.getByRole('heading', { name: LOGIN_TITLE })).toBeVisible();
+      await survey.screen('login');
+      await screenshots(page, `${look}-login`);
+      await expectFocusRing(page);
+
+      await signInOnScreen(page, `0913770010${index}`);
+      await expect(page.getByRole('heading', { name: 'ثبت نام' })).toBeVisible();
+      await survey.screen('register');
+      await page.getByRole('button', { name: 'انتخاب خودرو' }).click();
+      await expect(page.getByRole('heading', { name: 'انتخاب خودرو' })).toBeVisible();
+      await survey.screen('vehicle');
+      await openLevel(page, 'نوع خودرو', 'تریلی', survey);
+      await openLevel(page, 'نوع بارگیر', 'کفی', survey);
+      await openLevel(page, 'ویژگی بارگیر', '۱۲ متری', survey);
+      survey.finish();
+    });
+
+    test('the code screen', async ({ page }) => {
+      const survey = new Survey(page, look);
+      const phone = `0913770011${index}`;
+      await page.goto('/');
+      await page.getByRole('textbox', { name: 'شماره موبایل' }).fill(phone);
+      await page.getByRole('button', { name: 'ورود' }).click();
+      await expect(page.getByRole('heading', { name: 'فعالسازی حساب کاربری' })).toBeVisible();
+      await survey.screen('code');
+      survey.finish();
+    });
+
+    test('home, profile, logout, search, the lists, the detail sheet and history', async ({
+      page,
+      request,
+      context,
+    }) => {
+      const survey = new Survey(page, look);
+      await storedDriver(request, context, `0913770012${index}`);
+      market((m) => {
+        for (let i = 0; i < 3; i++) m.publish({ from: 1081, vehicles: FOR_TRAILERS, minutesAgo: 5 + i });
+      });
+      await page.goto('/');
+      await expect(homeTile(page, 'حساب کاربری')).toBeVisible();
+      await expect(page.locator('[aria-roledescription="slide"]').first()).toBeVisible();
+      await survey.screen('home');
+      await screenshots(page, `${look}-home`);
+
+      await homeTile(page, 'حساب کاربری').click();
+      await expect(page.getByRole('button', { name: 'خروج از حساب کاربری' })).toBeVisible();
+      await survey.screen('profile');
+      await screenshots(page, `${look}-profile`);
+      await page.getByRole('button', { name: 'خروج از حساب کاربری' }).click();
+      await expect(page.getByRole('dialog', { name: 'خروج از حساب کاربری' })).toBeVisible();
+      await survey.screen('logout dialog');
+      await page.getByRole('button', { name: 'لغو' }).click();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await page.getByRole('button', { name: 'بازگشت' }).click();
+
+      await homeTile(page, 'جستجوی بار').click();
+      await expect(page.getByText('لطفا مبدا و مقصد مورد نظر خود را انتخاب کنید')).toBeVisible();
+      await survey.screen('search');
+      await page.getByRole('button', { name: 'انتخاب مبدا', exact: true }).click();
+      await expect(page.getByRole('option', { name: 'همه شهرها' })).toBeVisible();
+      await survey.screen('province picker');
+      await page.getByRole('textbox', { name: 'لطفا حرف اول را وارد کنید' }).fill('زنجان');
+      await page.getByRole('option', { name: 'زنجان', exact: true }).click();
+      await page.getByRole('button', { name: 'مشاهده بارها' }).click();
+      const cards = page.getByRole('main').getByRole('article');
+      await expect(cards.first()).toBeVisible();
+      await survey.screen('post list');
+      await screenshots(page, `${look}-post-list`);
+      await cards.first().getByRole('button', { name: 'جزییات و تماس با صاحب بار' }).click();
+      await expect(page.getByRole('dialog', { name: 'جزییات بار' })).toBeVisible();
+      await survey.screen('detail sheet');
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await page.getByRole('button', { name: 'بازگشت' }).click();
+      await page.getByRole('button', { name: 'بازگشت' }).click();
+
+      await homeTile(page, 'تاریخچه بارهای من').click();
+      await expect(page.getByRole('heading', { name: 'تاریخچه بارهای من' })).toBeVisible();
+      await expect(page.getByText('موردی یافت نشد')).toBeVisible();
+      await survey.screen('history');
+      survey.finish();
+    });
+
+    test('the no-internet screen', async ({ page, request, context }) => {
+      const survey = new Survey(page, look);
+      await storedDriver(request, context, `0913770013${index}`);
+      await context.route('**/api/account/info**', (route) => route.abort('connectionrefused'));
+      await page.goto('/');
+      await expect(page.getByRole('button', { name: 'تلاش مجدد' })).toBeVisible();
+      await survey.screen('no internet');
+      survey.finish();
+    });
+  });
+}
+
+test('back on the code screen goes to an empty login screen, which takes the focus, instead of leaving', async ({
+  page,
+}) => {
+  const phone = '09137700201';
+  await page.goto('/');
+  const phoneField = page.getByRole('textbox', { name: 'شماره موبایل' });
+  await expect(phoneField).toBeFocused();
+  await phoneField.fill(phone);
+  await page.getByRole('button', { name: 'ورود' }).click();
+  await expect(page.getByRole('heading', { name: 'فعالسازی حساب کاربری' })).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'کد تایید' })).toBeFocused();
+
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: LOGIN_TITLE })).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(phoneField).toHaveValue('');
+  await expect(phoneField).toBeFocused();
+});
+
+test('a server out of reach at launch shows the no-internet screen and keeps the session; a refused token still signs out', async ({
+  page,
+  request,
+  context,
+}) => {
+  const token = await storedDriver(request, context, '09137700202');
+  await context.route('**/api/account/info**', (route) => route.abort('connectionrefused'));
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'تلاش مجدد' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: LOGIN_TITLE })).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('token'))).toBe(token);
+
+  await context.unroute('**/api/account/info**');
+  await page.getByRole('button', { name: 'تلاش مجدد' }).click();
+  await expect(homeTile(page, 'حساب کاربری')).toBeVisible();
+
+  await context.route('**/api/account/info**', (route) =>
+    route.fulfill({ json: { status: 'error', data: 'نشست شما به پایان رسیده است' } }),
+  );
+  await page.getByRole('button', { name: 'حساب کاربری' }).evaluate(() => location.reload());
+  await expect(page.getByRole('heading', { name: LOGIN_TITLE })).toBeVisible();
+});
