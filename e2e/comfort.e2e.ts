@@ -6,6 +6,8 @@ import { market, signInOnScreen, storedDriver } from './support';
 
 /** Any trailer may carry it: the journeys' drivers have a trailer's loader. */
 const FOR_TRAILERS = [1];
+/** A city of its own, so that other journeys' searches do not see these loads. */
+const KERMAN = 1118;
 const LOGIN_TITLE = 'ورود به حساب کاربری - رانندگان';
 
 function homeTile(page: Page, label: string) {
@@ -18,6 +20,32 @@ async function openLevel(page: Page, level: string, choice: string, survey: Surv
   await survey.screen(`sheet: ${level}`);
   await page.getByRole('dialog').getByRole('button', { name: choice, exact: true }).click();
   await expect(page.getByRole('button', { name: level })).toContainText(choice);
+}
+
+/** The dialler is not opened: the app's "tel:" link is only counted. */
+async function dialNowhere(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const state = window as unknown as { dialled: number };
+    state.dialled = 0;
+    const click = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (this.protocol === 'tel:') state.dialled += 1;
+      else click.call(this);
+    };
+  });
+}
+
+/** The driver leaves for the dialler and comes back to the app. */
+async function backFromDialler(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const show = (state: 'hidden' | 'visible') => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    show('hidden');
+    show('visible');
+  });
 }
 
 /** The first time a tab reaches a control, the ring must be there: keyboard users see where they are. */
@@ -73,9 +101,12 @@ for (const [index, { look, contrast }] of LOOKS.entries()) {
       context,
     }) => {
       const survey = new Survey(page, look);
+      await dialNowhere(page);
+      await context.grantPermissions(['geolocation']);
+      await context.setGeolocation({ latitude: 30.2839, longitude: 57.0834 });
       await storedDriver(request, context, `0913770012${index}`);
       market((m) => {
-        for (let i = 0; i < 3; i++) m.publish({ from: 1081, vehicles: FOR_TRAILERS, minutesAgo: 5 + i });
+        for (let i = 0; i < 3; i++) m.publish({ from: KERMAN, vehicles: FOR_TRAILERS, minutesAgo: 5 + i });
       });
       await page.goto('/');
       await expect(homeTile(page, 'حساب کاربری')).toBeVisible();
@@ -100,8 +131,8 @@ for (const [index, { look, contrast }] of LOOKS.entries()) {
       await page.getByRole('button', { name: 'انتخاب مبدا', exact: true }).click();
       await expect(page.getByRole('option', { name: 'همه شهرها' })).toBeVisible();
       await survey.screen('province picker');
-      await page.getByRole('textbox', { name: 'لطفا حرف اول را وارد کنید' }).fill('زنجان');
-      await page.getByRole('option', { name: 'زنجان', exact: true }).click();
+      await page.getByRole('textbox', { name: 'لطفا حرف اول را وارد کنید' }).fill('کرمان');
+      await page.getByRole('option', { name: 'کرمان', exact: true }).click();
       await page.getByRole('button', { name: 'مشاهده بارها' }).click();
       const cards = page.getByRole('main').getByRole('article');
       await expect(cards.first()).toBeVisible();
@@ -110,6 +141,15 @@ for (const [index, { look, contrast }] of LOOKS.entries()) {
       await cards.first().getByRole('button', { name: 'جزییات و تماس با صاحب بار' }).click();
       await expect(page.getByRole('dialog', { name: 'جزییات بار' })).toBeVisible();
       await survey.screen('detail sheet');
+      await page.getByRole('button', { name: 'تماس تلفنی با صاحب بار' }).click();
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { dialled: number }).dialled))
+        .toBe(1);
+      await backFromDialler(page);
+      await expect(page.getByRole('button', { name: 'بله ، توافق کردم' })).toBeVisible();
+      await survey.screen('call report');
+      await page.getByRole('button', { name: 'بله ، توافق کردم' }).click();
+      await expect(page.getByRole('dialog', { name: 'جزییات بار' })).toBeVisible();
       await page.keyboard.press('Escape');
       await expect(page.getByRole('dialog')).toHaveCount(0);
       await page.getByRole('button', { name: 'بازگشت' }).click();
@@ -117,7 +157,7 @@ for (const [index, { look, contrast }] of LOOKS.entries()) {
 
       await homeTile(page, 'تاریخچه بارهای من').click();
       await expect(page.getByRole('heading', { name: 'تاریخچه بارهای من' })).toBeVisible();
-      await expect(page.getByText('موردی یافت نشد')).toBeVisible();
+      await expect(page.getByRole('main').getByRole('article')).toHaveCount(1);
       await survey.screen('history');
       survey.finish();
     });

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { SLEEP_REASON } from '../server/seeding/seed_database';
+import { LOOKS, Survey } from './audit';
 import { countRequests, market, storedDriver } from './support';
 
 // The gates flip switches that every driver sees. The Playwright config runs this file only after every
@@ -58,5 +59,25 @@ test.describe.serial('the gates', () => {
     await expect(page.getByRole('heading', { name: 'ورود به حساب کاربری - رانندگان' })).toBeVisible();
     await expect.poll(mainDataReads).toBe(2);
     await expect(page.getByText(SLEEP_REASON)).toBeHidden();
+  });
+
+  test('the update and sleep screens read in both looks and can be hit with a finger', async ({ page }) => {
+    for (const { look, contrast } of LOOKS) {
+      await page.emulateMedia({ contrast });
+      const survey = new Survey(page, look);
+      market((m) => m.version(17, VERSION_LINK));
+      await page.goto('/');
+      await expect(page.getByText(UPDATE_TEXT)).toBeVisible();
+      await survey.screen('update');
+      market((m) => {
+        m.version(16, VERSION_LINK);
+        m.sleep(true);
+      });
+      await page.goto('/');
+      await expect(page.getByText(SLEEP_REASON)).toBeVisible();
+      await survey.screen('sleep mode');
+      market((m) => m.sleep(false));
+      survey.finish();
+    }
   });
 });
