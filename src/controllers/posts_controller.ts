@@ -193,8 +193,9 @@ export class PostsController {
   ): Promise<PostModel | undefined> {
     this.loaded = false;
     const postId = wholeNumberText(id);
-    if (postId === undefined) return this.leaveWith(SERVER_ERROR_TEXT);
-    return this.readPost(await appData.apiManager.get(sharedPostUrl(postId, code, token)));
+    // A link that opens nothing keeps its screen, which says so; leaving it would hide that text at once.
+    if (postId === undefined) return this.leaveWith(SERVER_ERROR_TEXT, false);
+    return this.readPost(await appData.apiManager.get(sharedPostUrl(postId, code, token)), false);
   }
 
   /** Records the call at the server, then opens the dialler; a second tap while it runs does nothing. */
@@ -336,12 +337,12 @@ export class PostsController {
   }
 
   /** The post a screen gets: observable, so a call placed from its card shows at once. */
-  private readPost(response: ApiResponseModel): PostModel | undefined {
-    if (response.status !== 'ok') return this.leaveWith(response.message);
+  private readPost(response: ApiResponseModel, leave = true): PostModel | undefined {
+    if (response.status !== 'ok') return this.leaveWith(response.message, leave);
     const post = PostModel.tryFromJson(response.data);
     if (post === undefined) {
       console.debug('post unreadable');
-      return this.leaveWith(SERVER_ERROR_TEXT);
+      return this.leaveWith(SERVER_ERROR_TEXT, leave);
     }
     runInAction(() => {
       this.loaded = true;
@@ -349,9 +350,9 @@ export class PostsController {
     return observable(post);
   }
 
-  private leaveWith(message: string | undefined): undefined {
+  private leaveWith(message: string | undefined, leave = true): undefined {
     Alert.show(message, 'error');
-    AppRouter.pop();
+    if (leave) AppRouter.pop();
     return undefined;
   }
 
