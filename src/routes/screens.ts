@@ -58,6 +58,12 @@ export const screens: ScreenTable = {
   '/change-vehicle': lazyScreen(() =>
     import('../ui/pages/account/change_vehicle_screen').then((m) => m.ChangeVehicleScreen),
   ),
+  '/post-detail': lazyScreen(() =>
+    import('../ui/pages/contents/post_detail_screen').then((m) => m.PostDetailScreen),
+  ),
+  '/p/:id/:code': lazyScreen(() =>
+    import('../ui/pages/contents/shared_post_screen').then((m) => m.SharedPostScreen),
+  ),
 };
 
 /** What a location that no route names shows, and a route whose screen is not part of the app yet. */
