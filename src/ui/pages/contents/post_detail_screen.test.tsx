@@ -95,6 +95,22 @@ describe('opening the detail', () => {
     expect(await screen.findByRole('button', { name: 'حرکت به سمت مبدا' })).toBeInTheDocument();
     expect(fetches).toHaveLength(2);
   });
+
+  it('shows the latest fetch when an earlier one answers after it', async () => {
+    const first = heldReply();
+    const second = heldReply();
+    const replies = [first, second];
+    await openDetail((request) => replies.shift()!.reply(request));
+    await first.arrived;
+    await userEvent.click(screen.getByRole('button', { name: 'به روز رسانی' }));
+    await second.arrived;
+
+    second.release(okEnvelope(asJson(carriedPost({ status: 'loading-cargo' }))));
+    expect(await screen.findByRole('button', { name: 'حرکت به سمت مقصد' })).toBeInTheDocument();
+    first.release(okEnvelope(asJson(carriedPost({ status: 'waiting-for-ebl' }))));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.getByRole('button', { name: 'حرکت به سمت مقصد' })).toBeInTheDocument();
+  });
 });
 
 describe('the stages', () => {
