@@ -123,7 +123,10 @@ describe('getPosts', () => {
     expect(ids()).toEqual([1, 3]);
     expect(posts.item2).toBe(3);
     expect(Alert.show).not.toHaveBeenCalled();
-    expect(debug).toHaveBeenCalledWith(expect.stringContaining('item1[1].weight'));
+    expect(debug).toHaveBeenCalledWith(
+      'post dropped from the page',
+      expect.stringContaining('item1[1].weight'),
+    );
   });
 });
 

@@ -15,6 +15,7 @@ import { find } from '../bindings/registry';
 import { Alert } from '../helpers/alert';
 import { DecodeError, defineRecord, int } from '../models/record';
 import { PostModel } from '../models/post_model';
+import { readData } from '../api_manager/read_data';
 import { platform, type Position } from '../platform';
 import { AppRouter } from '../routes/app_router';
 import { PollsController } from './polls_controller';
@@ -83,30 +84,23 @@ interface ReadPage {
  * A page of the list. A post that does not fit its record is left out and logged, so one bad post from a
  * cargo owner costs that post, not the page; a page without its list or its counts is unreadable.
  */
-function readPostsPage(data: unknown, page: number): ReadPage | undefined {
-  let counts;
-  try {
-    counts = PageCounts.fromJson(data);
-  } catch (error) {
-    if (!(error instanceof DecodeError)) throw error;
-    console.debug(`posts page ${page} unreadable: ${error.message}`);
-    return undefined;
-  }
+function readPostsPage(data: unknown): ReadPage {
+  const { item2, item3 } = PageCounts.fromJson(data);
   const entries = (data as Record<string, unknown>).item1;
-  if (!Array.isArray(entries) || counts.item2 === undefined || counts.item3 === undefined) {
-    console.debug(`posts page ${page} unreadable: a member of the page is missing`);
-    return undefined;
-  }
+  if (!Array.isArray(entries)) throw new DecodeError('$.item1', 'array', entries);
+  if (item2 === undefined) throw new DecodeError('$.item2', 'integer', item2);
+  if (item3 === undefined) throw new DecodeError('$.item3', 'integer', item3);
   const posts: PostModel[] = [];
   entries.forEach((entry, index) => {
     try {
-      posts.push(PostModel.fromJson(entry, `item1[${index}]`));
+      posts.push(PostModel.fromJson(entry, `$.item1[${index}]`));
     } catch (error) {
       if (!(error instanceof DecodeError)) throw error;
-      console.debug(`posts page ${page}: post dropped, ${error.message}`);
+      // The path and the JSON type only, never the post's values.
+      console.debug('post dropped from the page', error.message);
     }
   });
-  return { posts, item2: counts.item2, item3: counts.item3 };
+  return { posts, item2, item3 };
 }
 
 /** Everything the post screens ask of the server, and the list, flags and call mark they share. */
@@ -150,19 +144,15 @@ export class PostsController {
     runInAction(() => {
       this.isLoadingPage = false;
       this.loaded = true;
-      if (response.status !== 'ok') {
-        Alert.show(response.message, 'error');
-        return;
-      }
-      const read = readPostsPage(response.data, page);
-      if (read === undefined) {
-        Alert.show(SERVER_ERROR_TEXT, 'error');
+      const read = readData(response, readPostsPage);
+      if (read.status !== 'ok') {
+        Alert.show(read.message, 'error');
         return;
       }
       this.page = page;
-      this.item2 = read.item2;
-      this.item3 = read.item3;
-      this.posts.push(...read.posts);
+      this.item2 = read.data.item2;
+      this.item3 = read.data.item3;
+      this.posts.push(...read.data.posts);
     });
   }
 
@@ -338,16 +328,13 @@ export class PostsController {
 
   /** The post a screen gets: observable, so a call placed from its card shows at once. */
   private readPost(response: ApiResponseModel, leave = true): PostModel | undefined {
-    if (response.status !== 'ok') return this.leaveWith(response.message, leave);
-    const post = PostModel.tryFromJson(response.data);
-    if (post === undefined) {
-      console.debug('post unreadable');
-      return this.leaveWith(SERVER_ERROR_TEXT, leave);
-    }
+    // An ok answer without a post is as unreadable as a post that does not fit its record.
+    const read = readData(response, (data) => PostModel.fromJson(data));
+    if (read.status !== 'ok') return this.leaveWith(read.message, leave);
     runInAction(() => {
       this.loaded = true;
     });
-    return observable(post);
+    return observable(read.data);
   }
 
   private leaveWith(message: string | undefined, leave = true): undefined {

@@ -55,6 +55,7 @@ export const screens: ScreenTable = {
   '/home': lazyScreen(() => import('../ui/pages/basic/new_home_screen').then((m) => m.NewHomeScreen)),
   '/register': lazyScreen(() => import('../ui/pages/account/register_screen').then((m) => m.RegisterScreen)),
   '/profile': lazyScreen(() => import('../ui/pages/account/profile_screen').then((m) => m.ProfileScreen)),
+  '/poll': lazyScreen(() => import('../ui/pages/contents/poll_screen').then((m) => m.PollScreen)),
   '/change-vehicle': lazyScreen(() =>
     import('../ui/pages/account/change_vehicle_screen').then((m) => m.ChangeVehicleScreen),
   ),

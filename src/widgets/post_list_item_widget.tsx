@@ -3,6 +3,7 @@ import ArrowBackRoundedIcon from '@mui/icons-material/ArrowBackRounded';
 import LocationOnOutlinedIcon from '@mui/icons-material/LocationOnOutlined';
 import PlaceRoundedIcon from '@mui/icons-material/PlaceRounded';
 import { Button, ButtonBase } from '@mui/material';
+import { OutlinedButton, PrimaryButton } from './buttons';
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties } from 'react';
 import { appData, getCallStatus, getPostStatus } from '../app_data';
@@ -13,8 +14,7 @@ import { BeautyNumber } from '../helpers/beauty_number';
 import { TimeTools } from '../helpers/time_tools';
 import type { PostModel } from '../models/post_model';
 import { AppRouter } from '../routes/app_router';
-import { APP_FONT_FAMILY, AppColors, buttonStyle, smallTextStyle } from '../ui/app_theme';
-import { DotLoadingWidget } from './dot_loading_widget';
+import { APP_FONT_FAMILY, AppColors, smallTextStyle } from '../ui/app_theme';
 import { addRateDialog, addRateDialogUser } from './rate_dialog';
 
 /** The pause between a tap and what it opens, so the ripple shows first. */
@@ -83,7 +83,7 @@ const spread: CSSProperties = {
 };
 const badge: CSSProperties = {
   ...smallTextStyle({ color: AppColors.primary, fontSize: 12, height: 1.4 }),
-  background: 'rgba(33, 169, 87, 0.1)',
+  background: AppColors.primaryWash,
   borderRadius: 12,
   padding: '4px 10px',
 };
@@ -145,7 +145,6 @@ const textButton = {
   color: AppColors.primary,
   p: '0 8px',
 };
-const mainButton = { ...buttonStyle(), width: '100%', height: 55, fontFamily: APP_FONT_FAMILY, fontSize: 15 };
 
 function Line({
   name,
@@ -164,23 +163,36 @@ function Line({
   );
 }
 
-function Route({ post }: { post: PostModel }) {
+export interface PostRouteWidgetProps {
+  post: PostModel;
+  /** The colour of the city names; the province lines and the arrow follow `captionColor`. */
+  textColor?: string;
+  captionColor?: string;
+  /** The two place icons; by default green for the origin and red for the destination. */
+  iconColor?: string;
+}
+
+/** Origin and destination, each with its province, an arrow from the one to the other. */
+export function PostRouteWidget({
+  post,
+  textColor = AppColors.dark,
+  captionColor = AppColors.grey,
+  iconColor,
+}: PostRouteWidgetProps) {
+  const city = smallTextStyle({ color: textColor, fontWeight: 700, height: 1.4 });
+  const province = smallTextStyle({ color: captionColor, fontSize: 12, height: 1.4 });
   return (
     <div style={spread}>
       <div style={place}>
-        <LocationOnOutlinedIcon aria-hidden sx={{ color: AppColors.primary }} />
-        <span style={smallTextStyle({ color: AppColors.dark, fontWeight: 700, height: 1.4 })}>
-          {post.beginning ?? '-'}
-        </span>
-        <span style={caption}>{`استان ${post.beginningParent ?? '-'}`}</span>
+        <LocationOnOutlinedIcon aria-hidden sx={{ color: iconColor ?? AppColors.primary }} />
+        <span style={city}>{post.beginning ?? '-'}</span>
+        <span style={province}>{`استان ${post.beginningParent ?? '-'}`}</span>
       </div>
-      <ArrowBackRoundedIcon aria-hidden sx={{ color: AppColors.lightGrey }} />
+      <ArrowBackRoundedIcon aria-hidden sx={{ color: iconColor ?? AppColors.lightGrey }} />
       <div style={place}>
-        <PlaceRoundedIcon aria-hidden sx={{ color: AppColors.red }} />
-        <span style={smallTextStyle({ color: AppColors.dark, fontWeight: 700, height: 1.4 })}>
-          {post.destination ?? '-'}
-        </span>
-        <span style={caption}>{`استان ${post.destinationParent ?? '-'}`}</span>
+        <PlaceRoundedIcon aria-hidden sx={{ color: iconColor ?? AppColors.red }} />
+        <span style={city}>{post.destination ?? '-'}</span>
+        <span style={province}>{`استان ${post.destinationParent ?? '-'}`}</span>
       </div>
     </div>
   );
@@ -221,13 +233,11 @@ function MyCall({ post, calledAt }: { post: PostModel; calledAt: string }) {
         <span style={{ ...value, ...clamp(2) }}>{getCallStatus(post.driverCallStatus)}</span>
       </div>
       {post.driverCallStatus !== 'agreed' && (
-        <Button
-          variant="outlined"
+        <OutlinedButton
+          label="ویرایش بازخورد"
+          height={48}
           onClick={() => setTimeout(() => void AppRouter.push('/poll', post), TAP_DELAY_MS)}
-          sx={{ minHeight: 48, borderRadius: '25px', fontFamily: APP_FONT_FAMILY }}
-        >
-          ویرایش بازخورد
-        </Button>
+        />
       )}
       <hr style={divider} />
     </>
@@ -238,16 +248,15 @@ function MyCall({ post, calledAt }: { post: PostModel; calledAt: string }) {
 const CallButton = observer(function CallButton({ text, onClick }: { text: string; onClick: () => void }) {
   const busy = find(PostsController).isCalling;
   return (
-    <Button
-      variant="contained"
-      disableElevation
+    <PrimaryButton
+      label={text}
+      busy={busy}
       aria-label={text}
       aria-busy={busy}
       onClick={onClick}
-      sx={mainButton}
-    >
-      {busy ? <DotLoadingWidget size={50} color={AppColors.white} /> : text}
-    </Button>
+      width="100%"
+      height={55}
+    />
   );
 });
 
@@ -285,7 +294,7 @@ export const PostListItemWidget = observer(function PostListItemWidget({
         {isNew && <span style={badge}>جدید</span>}
         <span style={{ ...caption, marginInlineStart: 'auto' }}>{TimeTools.format(createdAt)}</span>
       </div>
-      <Route post={post} />
+      <PostRouteWidget post={post} />
       <div
         style={{
           ...smallTextStyle({ color: AppColors.primary, fontSize: 16, fontWeight: 700, height: 1.4 }),

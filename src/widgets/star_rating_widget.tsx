@@ -3,7 +3,6 @@ import { useRef, type KeyboardEvent, type PointerEvent } from 'react';
 import { AppColors } from '../ui/app_theme';
 
 const STARS = [1, 2, 3, 4, 5] as const;
-const AMBER = '#FFC107';
 
 export interface StarRatingWidgetProps {
   value: number;
@@ -101,7 +100,7 @@ export function StarRatingWidget({ value, onChange, label }: StarRatingWidgetPro
         >
           <StarRoundedIcon
             aria-hidden
-            sx={{ fontSize: 40, color: star <= value ? AMBER : AppColors.lightGrey }}
+            sx={{ fontSize: 40, color: star <= value ? AppColors.amber : AppColors.lightGrey }}
           />
         </span>
       ))}
