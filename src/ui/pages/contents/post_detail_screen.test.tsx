@@ -9,7 +9,15 @@ import type { PostModel } from '../../../models/post_model';
 import type { FakePlatform } from '../../../platform/fake';
 import { AppRouter } from '../../../routes/app_router';
 import { asJson, buildPost, buildUser } from '../../../test/factories';
-import { errorEnvelope, heldReply, okEnvelope, onApi, setupMswServer, type Reply } from '../../../test/msw';
+import {
+  errorEnvelope,
+  heldReply,
+  okEnvelope,
+  onApi,
+  setupMswServer,
+  type RecordedRequest,
+  type Reply,
+} from '../../../test/msw';
 import { showRoute } from '../../../test/show_route';
 import { startAccountSession } from '../../../test/test_setup';
 import { DELIVERED_TEXT, RECORD_STAGES_TEXT, WAITING_FOR_WAYBILL_TEXT } from './post_stages';
@@ -99,8 +107,8 @@ describe('opening the detail', () => {
   it('shows the latest fetch when an earlier one answers after it', async () => {
     const first = heldReply();
     const second = heldReply();
-    const replies = [first, second];
-    await openDetail((request) => replies.shift()!.reply(request));
+    const replies = [first.reply, second.reply] as ((request: RecordedRequest) => Promise<Response>)[];
+    await openDetail((request) => replies.shift()!(request));
     await first.arrived;
     await userEvent.click(screen.getByRole('button', { name: 'به روز رسانی' }));
     await second.arrived;
