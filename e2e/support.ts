@@ -69,6 +69,20 @@ export async function signIn(request: APIRequestContext, phone: string): Promise
   return token;
 }
 
+/**
+ * Signs a phone in the way a driver does: the number on the login screen, then the code from the SMS
+ * outbox typed into the code field, digit by digit.
+ */
+export async function signInOnScreen(page: Page, phone: string): Promise<void> {
+  await page.getByRole('textbox', { name: 'شماره موبایل' }).fill(phone);
+  await page.getByRole('button', { name: 'ورود' }).click();
+  await expect(page.getByRole('heading', { name: 'فعالسازی حساب کاربری' })).toBeVisible();
+  await expect(page.getByText(phone)).toBeVisible();
+  const code = market((m) => m.latestSms(phone));
+  expect(code).toMatch(/^[0-9]{5}$/);
+  await page.getByRole('textbox', { name: 'کد تایید' }).pressSequentially(code, { delay: 50 });
+}
+
 /** A registered driver whose token the next page load finds stored; answers the token. */
 export async function storedDriver(
   request: APIRequestContext,

@@ -1,4 +1,5 @@
 import { makeAutoObservable, observableRef, runInAction, when } from 'mobx';
+import { apiManager } from '../api_manager/api_manager';
 import { apiUrl, Endpoints } from '../api_manager/endpoints';
 import { readData } from '../api_manager/read_data';
 import { appData } from '../app_data';
@@ -41,7 +42,7 @@ export class HomeController {
   }
 
   async getHomeData(): Promise<void> {
-    const response = readData(await appData.apiManager.get(apiUrl(Endpoints.homeData)), readSlides);
+    const response = readData(await apiManager.get(apiUrl(Endpoints.homeData)), readSlides);
     runInAction(() => {
       // Without banners the carousel stays empty: a failure is not worth a word here.
       if (response.status === 'ok') this.slides = response.data;
