@@ -30,9 +30,16 @@ const noPlatform = {
   message: 'Screens and widgets reach platform services through controllers (see the README layout).',
 };
 const noUpward = {
-  group: ['**/controllers/*', '**/bindings/*', '**/ui/*', '**/routes/screens', '**/routes/redirect_guard'],
+  group: [
+    '**/controllers/*',
+    '**/bindings/*',
+    '**/ui/*',
+    '**/widgets/*',
+    '**/routes/screens',
+    '**/routes/redirect_guard',
+  ],
   message:
-    'The router, the REST client and the session state are leaves: start-up installs what they call upward.',
+    'The router, the REST client, the session state and the helpers are leaves: start-up installs what they call upward.',
 };
 const noFetch = {
   name: 'fetch',
@@ -92,6 +99,7 @@ export default tseslint.config(
       'src/routes/navigation_stack.ts',
       'src/api_manager/**',
       'src/app_data.ts',
+      'src/helpers/**',
     ],
     ignores: ['**/*.test.ts'],
     rules: { 'no-restricted-imports': restricted(noCapacitor, noPlatformImpl, noUpward) },

@@ -40,7 +40,14 @@ export class ApiManager {
     const log = failureLog('GET', url);
     const outcome = await exchange(log, () => fetch(new URL(url).href));
     if (!('transportError' in outcome)) return outcome;
-    if (isHostLookupFailure(outcome.transportError)) hostLookupFailed();
+    if (isHostLookupFailure(outcome.transportError)) {
+      // The client never throws, whatever the hook does.
+      try {
+        hostLookupFailed();
+      } catch (error) {
+        console.debug('the host-lookup hook failed', error);
+      }
+    }
     return serverError('unreachable');
   }
 

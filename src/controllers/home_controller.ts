@@ -5,20 +5,16 @@ import { readData } from '../api_manager/read_data';
 import { appData } from '../app_data';
 import { find } from '../bindings/registry';
 import { Alert } from '../helpers/alert';
-import { DecodeError, defineRecord, listOf } from '../models/record';
+import { listOf, membersOf, required } from '../models/record';
 import { SlideModel } from '../models/slide_model';
 import { platform } from '../platform';
 import { AppRouter } from '../routes/app_router';
 import { LocationController } from './location_controller';
 import { MessagesController } from './messages_controller';
 
-const HomeData = defineRecord({ slides: listOf(SlideModel) });
+const homeDataFields = { slides: listOf(SlideModel) };
 
-function readSlides(data: unknown): SlideModel[] {
-  const { slides } = HomeData.fromJson(data);
-  if (slides === undefined) throw new DecodeError('$.slides', 'array', slides);
-  return slides;
-}
+const readSlides = (data: unknown): SlideModel[] => required(membersOf(data), homeDataFields, 'slides');
 
 /** The tile marker that starts the loads-near-me flow instead of naming a route. */
 export const SEARCH_BY_LOCATION = 'search-by-location';

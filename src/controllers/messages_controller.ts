@@ -4,12 +4,12 @@ import { apiUrl, Endpoints, formFields, tokenUrl } from '../api_manager/endpoint
 import { readData } from '../api_manager/read_data';
 import { appData } from '../app_data';
 import { Alert } from '../helpers/alert';
-import { DecodeError, defineRecord, int, listOf } from '../models/record';
 import { MessageModel } from '../models/message_model';
+import { pageReader, type PageOf } from '../models/paged_list';
 import { platform } from '../platform';
 import { AppRouter } from '../routes/app_router';
 
-const MessagesPageRecord = defineRecord({ item1: listOf(MessageModel), item2: int, item3: int });
+const readPage = pageReader(MessageModel);
 
 /** How often the home screen asks whether new messages have arrived. */
 export const UNREAD_POLL_MS = 30_000;
@@ -98,23 +98,9 @@ export class MessagesController {
     return () => clearInterval(timer);
   }
 
-  private appendPage(page: number, reply: MessagesPage): void {
+  private appendPage(page: number, reply: PageOf<MessageModel>): void {
     this.page = page;
-    this.item3 = reply.item3;
-    this.messages.push(...reply.item1);
+    this.item3 = reply.pages;
+    this.messages.push(...reply.items);
   }
-}
-
-interface MessagesPage {
-  item1: MessageModel[];
-  item3: number;
-}
-
-/** A page of the list; all three members are required. */
-function readPage(data: unknown): MessagesPage {
-  const { item1, item2, item3 } = MessagesPageRecord.fromJson(data);
-  if (item1 === undefined) throw new DecodeError('$.item1', 'array', item1);
-  if (item2 === undefined) throw new DecodeError('$.item2', 'integer', item2);
-  if (item3 === undefined) throw new DecodeError('$.item3', 'integer', item3);
-  return { item1, item3 };
 }
