@@ -69,7 +69,7 @@ export function addCall(db: Db, driver: DriverRow, postId: number, place: CallPl
     db.prepare(
       'INSERT INTO calls (post_id, driver_id, location, lat, lng, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     ).run(postId, driver.id, place.location, place.lat, place.lng, now);
-  })();
+  }).immediate();
 }
 
 export function editCallStatus(db: Db, driver: DriverRow, postId: number, status: string): void {
@@ -99,7 +99,7 @@ export function editPostStatus(db: Db, driver: DriverRow, postId: number, status
     const post = carriedPost(db, driver, postId);
     if (post.status !== STAGES[step - 1]) throw new Refusal(MSG.stageOutOfOrder);
     db.prepare('UPDATE posts SET status = ? WHERE id = ? AND status = ?').run(status, postId, post.status);
-  })();
+  }).immediate();
 }
 
 interface Guard {
@@ -113,29 +113,31 @@ interface Guard {
  * minutes; the wrong tries are written outside any refusal so that they are never rolled back.
  */
 export function completePost(db: Db, driver: DriverRow, postId: number, code: string, now: number): void {
-  const outcome = db.transaction((): 'done' | 'wrong' | 'locked' => {
-    const post = carriedPost(db, driver, postId);
-    if (post.status !== 'going-to-destination') throw new Refusal(MSG.deliveryNotReady);
-    const guard = db
-      .prepare('SELECT wrong_count, window_start, locked_until FROM delivery_guard WHERE post_id = ?')
-      .get(postId) as Guard | undefined;
-    if (guard && guard.locked_until > now) return 'locked';
-    if (code === post.delivery_code) {
-      db.prepare("UPDATE posts SET status = 'completed' WHERE id = ?").run(postId);
-      db.prepare('DELETE FROM delivery_guard WHERE post_id = ?').run(postId);
-      return 'done';
-    }
-    const fresh = !guard || now - guard.window_start >= DELIVERY_WINDOW_MS;
-    const wrong = fresh ? 1 : guard.wrong_count + 1;
-    const windowStart = fresh ? now : guard.window_start;
-    const locked = wrong >= DELIVERY_WRONG_LIMIT;
-    db.prepare(
-      `INSERT INTO delivery_guard (post_id, wrong_count, window_start, locked_until) VALUES (?, ?, ?, ?)
+  const outcome = db
+    .transaction((): 'done' | 'wrong' | 'locked' => {
+      const post = carriedPost(db, driver, postId);
+      if (post.status !== 'going-to-destination') throw new Refusal(MSG.deliveryNotReady);
+      const guard = db
+        .prepare('SELECT wrong_count, window_start, locked_until FROM delivery_guard WHERE post_id = ?')
+        .get(postId) as Guard | undefined;
+      if (guard && guard.locked_until > now) return 'locked';
+      if (code === post.delivery_code) {
+        db.prepare("UPDATE posts SET status = 'completed' WHERE id = ?").run(postId);
+        db.prepare('DELETE FROM delivery_guard WHERE post_id = ?').run(postId);
+        return 'done';
+      }
+      const fresh = !guard || now - guard.window_start >= DELIVERY_WINDOW_MS;
+      const wrong = fresh ? 1 : guard.wrong_count + 1;
+      const windowStart = fresh ? now : guard.window_start;
+      const locked = wrong >= DELIVERY_WRONG_LIMIT;
+      db.prepare(
+        `INSERT INTO delivery_guard (post_id, wrong_count, window_start, locked_until) VALUES (?, ?, ?, ?)
        ON CONFLICT(post_id) DO UPDATE SET wrong_count = excluded.wrong_count, window_start = excluded.window_start,
          locked_until = excluded.locked_until`,
-    ).run(postId, locked ? 0 : wrong, locked ? now : windowStart, locked ? now + DELIVERY_LOCK_MS : 0);
-    return locked ? 'locked' : 'wrong';
-  })();
+      ).run(postId, locked ? 0 : wrong, locked ? now : windowStart, locked ? now + DELIVERY_LOCK_MS : 0);
+      return locked ? 'locked' : 'wrong';
+    })
+    .immediate();
   if (outcome === 'locked') throw new Refusal(MSG.deliveryLocked);
   if (outcome === 'wrong') throw new Refusal(MSG.deliveryCodeWrong);
 }
@@ -170,5 +172,5 @@ export function ratePost(
         'UPDATE dispatchers SET rate_sum = rate_sum + ?, rate_count = rate_count + 1 WHERE id = ?',
       ).run(rate, post.dispatcher_id);
     }
-  })();
+  }).immediate();
 }

@@ -50,7 +50,7 @@ export function requestCode(
       now + CODE_LIFETIME_MS,
     );
     db.prepare('INSERT INTO sms_outbox (phone, text, created_at) VALUES (?, ?, ?)').run(phone, text, now);
-  })();
+  }).immediate();
   sms(phone, text);
 }
 
@@ -78,37 +78,39 @@ export function verifyCode(
   checkRole(role);
   const code = latinDigits((rawCode ?? '').trim());
   if (!/^[0-9]{5}$/.test(code)) throw new Refusal(MSG.codeInvalidFormat);
-  const outcome = db.transaction((): SignedIn | 'wrong' => {
-    // Only the newest code counts: asking for a new one retires the older ones.
-    const row = db
-      .prepare(
-        'SELECT id, code_hash, expires_at, wrong_tries, used FROM login_codes WHERE phone = ? ORDER BY id DESC LIMIT 1',
-      )
-      .get(phone) as CodeRow | undefined;
-    if (!row || row.used || row.expires_at <= now) throw new Refusal(MSG.codeMissing);
-    if (row.wrong_tries >= WRONG_TRIES_PER_CODE) throw new Refusal(MSG.codeTooManyTries);
-    if (!codeMatches(code, row.code_hash)) {
-      // Counted outside any refusal: a thrown refusal would roll the count back.
-      db.prepare('UPDATE login_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?').run(row.id);
-      return 'wrong';
-    }
-    db.prepare('UPDATE login_codes SET used = 1 WHERE id = ?').run(row.id);
-    db.prepare('INSERT INTO drivers (phone, created_at) VALUES (?, ?) ON CONFLICT(phone) DO NOTHING').run(
-      phone,
-      now,
-    );
-    const driver = db.prepare('SELECT id, fullname FROM drivers WHERE phone = ?').get(phone) as {
-      id: number;
-      fullname: string | null;
-    };
-    const token = newToken();
-    db.prepare('INSERT INTO sessions (token_hash, driver_id, created_at) VALUES (?, ?, ?)').run(
-      tokenHash(token),
-      driver.id,
-      now,
-    );
-    return { token, newUser: driver.fullname === null };
-  })();
+  const outcome = db
+    .transaction((): SignedIn | 'wrong' => {
+      // Only the newest code counts: asking for a new one retires the older ones.
+      const row = db
+        .prepare(
+          'SELECT id, code_hash, expires_at, wrong_tries, used FROM login_codes WHERE phone = ? ORDER BY id DESC LIMIT 1',
+        )
+        .get(phone) as CodeRow | undefined;
+      if (!row || row.used || row.expires_at <= now) throw new Refusal(MSG.codeMissing);
+      if (row.wrong_tries >= WRONG_TRIES_PER_CODE) throw new Refusal(MSG.codeTooManyTries);
+      if (!codeMatches(code, row.code_hash)) {
+        // Counted outside any refusal: a thrown refusal would roll the count back.
+        db.prepare('UPDATE login_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?').run(row.id);
+        return 'wrong';
+      }
+      db.prepare('UPDATE login_codes SET used = 1 WHERE id = ?').run(row.id);
+      db.prepare('INSERT INTO drivers (phone, created_at) VALUES (?, ?) ON CONFLICT(phone) DO NOTHING').run(
+        phone,
+        now,
+      );
+      const driver = db.prepare('SELECT id, fullname FROM drivers WHERE phone = ?').get(phone) as {
+        id: number;
+        fullname: string | null;
+      };
+      const token = newToken();
+      db.prepare('INSERT INTO sessions (token_hash, driver_id, created_at) VALUES (?, ?, ?)').run(
+        tokenHash(token),
+        driver.id,
+        now,
+      );
+      return { token, newUser: driver.fullname === null };
+    })
+    .immediate();
   if (outcome === 'wrong') throw new Refusal(MSG.codeWrong);
   return outcome;
 }
