@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { buildApp } from '../server/app';
 import { ensureAppBuilt } from '../server/app_build';
 import { configFromEnv } from '../server/config';
-import { openMarketData, uploadsDir } from '../server/data_folder';
+import { codeKey, openMarketData, uploadsDir } from '../server/data_folder';
 import { latestSmsCode, publishPost } from '../server/domain/market';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -84,6 +84,7 @@ export async function run(): Promise<void> {
       db,
       config: configFromEnv({ DATA_DIR: dataDir }),
       uploadsDir: uploadsDir(dataDir),
+      codeKey: codeKey(dataDir),
       sms: () => undefined,
       now: Date.now,
     },

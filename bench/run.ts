@@ -2,7 +2,9 @@
 import { run as firstPaint } from './first_paint';
 import { run as longList } from './long_list';
 import { run as serverSearch } from './server_search';
+import { run as signInFlood } from './sign_in_flood';
 
 await firstPaint();
 await serverSearch();
+await signInFlood();
 await longList();
