@@ -111,6 +111,7 @@ function Overlay({
   return (
     <Dialog
       {...common}
+      fullScreen={entry.fullScreen}
       aria-labelledby={entry.label === undefined ? titleId : undefined}
       slotProps={{ transition, paper: { ref: setPaper, 'aria-label': entry.label } }}
       onClose={() => entry.dismissible && routerStore.dismiss(entry.key)}
