@@ -2,7 +2,7 @@
 // two ways out of a dead end at sign-in: back from the code screen, and a server out of reach at launch.
 import { expect, test, type Page } from '@playwright/test';
 import { LOOKS, screenshots, Survey } from './audit';
-import { market, signInOnScreen, storedDriver } from './support';
+import { market, postForm, signInOnScreen, storedDriver } from './support';
 
 /** Any trailer may carry it: the journeys' drivers have a trailer's loader. */
 const FOR_TRAILERS = [1];
@@ -162,6 +162,50 @@ for (const [index, { look, contrast }] of LOOKS.entries()) {
       survey.finish();
     });
 
+    test('the post detail, its rating dialog and waybill viewer, and a shared post', async ({
+      page,
+      request,
+      context,
+    }) => {
+      const survey = new Survey(page, look);
+      const phone = `0913770014${index}`;
+      const token = await storedDriver(request, context, phone);
+      const postId = market((m) => m.publish({ from: KERMAN, vehicles: FOR_TRAILERS }));
+      await postForm(request, '/api/posts/add-call', {
+        token,
+        postId: String(postId),
+        location: 'null',
+        lat: '',
+        lng: '',
+      });
+      market((m) => {
+        m.accept(postId, phone);
+        m.waybill(postId);
+      });
+      await page.goto('/');
+      await homeTile(page, 'تاریخچه بارهای من').click();
+      await page.getByRole('button', { name: 'مشاهده جزییات بار' }).click();
+      await expect(page.getByRole('heading', { name: 'جزییات بار' })).toBeVisible();
+      await expect(page.getByRole('progressbar')).toHaveCount(0);
+      await survey.screen('post detail');
+
+      await page.getByRole('button', { name: 'ثبت امتیاز' }).first().click();
+      await expect(page.getByRole('dialog', { name: 'ثبت امتیاز برای صاحب کالا' })).toBeVisible();
+      await survey.screen('rating dialog');
+      await page.goBack();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await page.getByRole('button', { name: 'مشاهده بارنامه' }).click();
+      await expect(page.getByRole('dialog', { name: 'بارنامه' })).toBeVisible();
+      await survey.screen('waybill viewer');
+      await page.getByRole('button', { name: 'بستن' }).click();
+
+      await page.goto(market((m) => m.shareLink(postId)));
+      await expect(page.getByRole('heading', { name: 'جزئیات بار' })).toBeVisible();
+      await expect(page.getByRole('article')).toBeVisible();
+      await survey.screen('shared post');
+      survey.finish();
+    });
+
     test('the no-internet screen', async ({ page, request, context }) => {
       const survey = new Survey(page, look);
       await storedDriver(request, context, `0913770013${index}`);
@@ -214,4 +258,35 @@ test('a server out of reach at launch shows the no-internet screen and keeps the
   );
   await page.getByRole('button', { name: 'حساب کاربری' }).evaluate(() => location.reload());
   await expect(page.getByRole('heading', { name: LOGIN_TITLE })).toBeVisible();
+});
+
+/** Controls that scrolling cannot bring wholly into a small phone's view. */
+async function unreachable(page: Page): Promise<string[]> {
+  return page.locator('button:visible, input:visible, a[href]:visible').evaluateAll((controls) =>
+    controls.flatMap((control) => {
+      control.scrollIntoView({ block: 'center', inline: 'center' });
+      const box = control.getBoundingClientRect();
+      const inside = box.left >= 0 && box.top >= 0 && box.right <= innerWidth && box.bottom <= innerHeight;
+      return inside ? [] : [control.getAttribute('aria-label') ?? control.textContent ?? control.tagName];
+    }),
+  );
+}
+
+test('on a 320 by 568 phone every control of the sign-in, home and profile screens can be scrolled to', async ({
+  page,
+  request,
+  context,
+}) => {
+  await page.setViewportSize({ width: 320, height: 568 });
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: LOGIN_TITLE })).toBeVisible();
+  expect(await unreachable(page)).toEqual([]);
+
+  await storedDriver(request, context, '09137700203');
+  await page.goto('/');
+  await expect(homeTile(page, 'حساب کاربری')).toBeVisible();
+  expect(await unreachable(page)).toEqual([]);
+  await homeTile(page, 'حساب کاربری').click();
+  await expect(page.getByRole('button', { name: 'خروج از حساب کاربری' })).toBeAttached();
+  expect(await unreachable(page)).toEqual([]);
 });
