@@ -211,6 +211,34 @@ describe('overlays', () => {
     expect(screen.getByText('post sheet')).toBeVisible();
   });
 
+  it.each<[string, () => Promise<void>, string]>([
+    [
+      'a sheet by its heading',
+      () =>
+        AppRouter.showBottomSheet(() => (
+          <>
+            <h2>نوع خودرو</h2>
+            <button>تریلی</button>
+          </>
+        )),
+      'نوع خودرو',
+    ],
+    [
+      'a dialog by its heading',
+      () => AppRouter.showDialog(() => <h3>خروج از حساب کاربری</h3>),
+      'خروج از حساب کاربری',
+    ],
+    [
+      'a sheet by the label it was opened with, before its heading',
+      () => AppRouter.showBottomSheet(() => <h2>سرتیتر</h2>, { label: 'جزییات بار' }),
+      'جزییات بار',
+    ],
+  ])('names %s', async (_case, open, name) => {
+    await startApp();
+    await navigate(() => void open());
+    expect(await screen.findByRole('dialog', { name })).toBeVisible();
+  });
+
   it('closes a dismissible dialog on a tap outside it, but not one that is not dismissible', async () => {
     const user = userEvent.setup();
     await startApp();
