@@ -148,7 +148,8 @@ export class AccountController {
    * share one request for the same token, and each then stores the answer itself.
    */
   private sharedProfile(token: string | undefined): Promise<UserModel> {
-    if (this.sessionLoad?.token === token) return this.sessionLoad.user;
+    const running = this.sessionLoad;
+    if (running !== undefined && running.token === token) return running.user;
     const load = {
       token,
       user: this.getUserInfo(token).finally(() => {
