@@ -2,6 +2,8 @@
 // screen has painted, images included, so the hand-over shows no blank frame.
 
 export const BOOT_SPLASH_ID = 'boot-splash';
+/** How long the splash shows before the launch sequence starts. */
+export const SPLASH_WAIT_MS = 700;
 /** Set when the first screen has taken over from the static splash; the bench reads it. */
 export const FIRST_SCREEN_MARK = 'tiloka:first-screen';
 

@@ -1,12 +1,9 @@
 import { Box } from '@mui/material';
 import { find } from '../../../bindings/registry';
 import { InitializerController } from '../../../controllers/initializer_controller';
-import { splashShownSince } from '../../boot_splash';
+import { SPLASH_WAIT_MS, splashShownSince } from '../../boot_splash';
 import { SplashLook } from '../../splash_look';
 import { useOnOpen } from '../../../widgets/use_on_open';
-
-/** How long the splash shows before the launch sequence starts. */
-export const SPLASH_WAIT_MS = 700;
 
 /**
  * The first screen of every launch, and of every return to "/": it runs the launch sequence. At launch
