@@ -1,6 +1,8 @@
 // `npm run bench`: every benchmark of the project, one after another, each printing its own figures.
 import { run as firstPaint } from './first_paint';
+import { run as launch } from './launch';
 import { run as serverSearch } from './server_search';
 
 await firstPaint();
+await launch();
 await serverSearch();
