@@ -2,7 +2,9 @@
 import { run as firstPaint } from './first_paint';
 import { run as launch } from './launch';
 import { run as serverSearch } from './server_search';
+import { run as signInFlood } from './sign_in_flood';
 
 await firstPaint();
 await launch();
 await serverSearch();
+await signInFlood();

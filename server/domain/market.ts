@@ -1,9 +1,25 @@
 import type { Db } from '../db/open_database';
+import { statement } from '../db/statements';
 import { cryptoRandom, type Random } from '../seeding/random';
 import { generatePost, insertPost } from '../seeding/post_generator';
 import { driverTopicKeys } from './drivers';
 import { queuePush } from './push';
 import { driversWaitingFor } from './service_requests';
+
+const SQL = {
+  city: 'SELECT 1 FROM cities WHERE id = ?',
+  owners: 'SELECT count(*) AS n FROM cargo_owners',
+  driverByPhone: 'SELECT id FROM drivers WHERE phone = ?',
+  postStatus: 'SELECT status FROM posts WHERE id = ?',
+  call: 'SELECT 1 FROM calls WHERE post_id = ? AND driver_id = ?',
+  agree: "UPDATE calls SET is_agree = CASE WHEN driver_id = ? THEN 'yes' ELSE 'no' END WHERE post_id = ?",
+  accept: "UPDATE posts SET status = 'waiting-for-dispatcher', accepted_driver_id = ? WHERE id = ?",
+  dispatchers: 'SELECT id FROM dispatchers ORDER BY id',
+  waybills: "SELECT name FROM uploads WHERE origin = 'seed' AND name LIKE 'ebl-%' ORDER BY name",
+  issueWaybill: "UPDATE posts SET status = 'ebl-uploaded', dispatcher_id = ?, ebl = ? WHERE id = ?",
+  secrets: 'SELECT delivery_code, share_code FROM posts WHERE id = ?',
+  latestSms: 'SELECT text FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1',
+} as const;
 
 /** A failure of an operator command: printed as the command's last line. */
 export class MarketError extends Error {
@@ -14,7 +30,7 @@ export class MarketError extends Error {
 }
 
 function requireCity(db: Db, id: number | undefined): void {
-  if (id !== undefined && !db.prepare('SELECT 1 FROM cities WHERE id = ?').get(id)) {
+  if (id !== undefined && !statement(db, SQL.city).get(id)) {
     throw new MarketError(`no city with id ${id}`);
   }
 }
@@ -28,7 +44,7 @@ export function publishPost(
 ): number {
   requireCity(db, route.from);
   requireCity(db, route.to);
-  const owners = (db.prepare('SELECT count(*) AS n FROM cargo_owners').get() as { n: number }).n;
+  const owners = (statement(db, SQL.owners).get() as { n: number }).n;
   if (owners === 0) throw new MarketError('the market has no cargo owners');
   const post = generatePost(rand, owners, now, 'new', route);
   const id = db.transaction(() => {
@@ -53,14 +69,13 @@ export function publishPost(
 }
 
 export function driverIdByPhone(db: Db, phone: string): number {
-  const row = db.prepare('SELECT id FROM drivers WHERE phone = ?').get(phone) as { id: number } | undefined;
+  const row = statement(db, SQL.driverByPhone).get(phone) as { id: number } | undefined;
   if (!row) throw new MarketError(`no driver with phone ${phone}`);
   return row.id;
 }
 
 function postStatus(db: Db, postId: number): string {
-  const row = db.prepare('SELECT status FROM posts WHERE id = ?').get(postId) as
-    { status: string } | undefined;
+  const row = statement(db, SQL.postStatus).get(postId) as { status: string } | undefined;
   if (!row) throw new MarketError(`no post with id ${postId}`);
   return row.status;
 }
@@ -71,16 +86,11 @@ export function acceptCall(db: Db, postId: number, phone: string): void {
     const status = postStatus(db, postId);
     if (status !== 'new') throw new MarketError(`post ${postId} is ${status}, not new`);
     const driverId = driverIdByPhone(db, phone);
-    if (!db.prepare('SELECT 1 FROM calls WHERE post_id = ? AND driver_id = ?').get(postId, driverId)) {
+    if (!statement(db, SQL.call).get(postId, driverId)) {
       throw new MarketError(`driver ${phone} has not called about post ${postId}`);
     }
-    db.prepare(
-      "UPDATE calls SET is_agree = CASE WHEN driver_id = ? THEN 'yes' ELSE 'no' END WHERE post_id = ?",
-    ).run(driverId, postId);
-    db.prepare("UPDATE posts SET status = 'waiting-for-dispatcher', accepted_driver_id = ? WHERE id = ?").run(
-      driverId,
-      postId,
-    );
+    statement(db, SQL.agree).run(driverId, postId);
+    statement(db, SQL.accept).run(driverId, postId);
   })();
 }
 
@@ -91,26 +101,18 @@ export function issueWaybill(db: Db, postId: number): string {
     if (status !== 'waiting-for-dispatcher' && status !== 'waiting-for-ebl') {
       throw new MarketError(`post ${postId} is ${status}; a waybill needs an accepted driver`);
     }
-    const dispatchers = db.prepare('SELECT id FROM dispatchers ORDER BY id').all() as { id: number }[];
+    const dispatchers = statement(db, SQL.dispatchers).all() as { id: number }[];
     const dispatcher = dispatchers[postId % dispatchers.length];
     if (!dispatcher) throw new MarketError('the market has no freight companies');
-    const waybills = db
-      .prepare("SELECT name FROM uploads WHERE origin = 'seed' AND name LIKE 'ebl-%' ORDER BY name")
-      .all() as {
-      name: string;
-    }[];
+    const waybills = statement(db, SQL.waybills).all() as { name: string }[];
     const ebl = waybills[postId % Math.max(waybills.length, 1)]?.name ?? null;
-    db.prepare("UPDATE posts SET status = 'ebl-uploaded', dispatcher_id = ?, ebl = ? WHERE id = ?").run(
-      dispatcher.id,
-      ebl,
-      postId,
-    );
+    statement(db, SQL.issueWaybill).run(dispatcher.id, ebl, postId);
     return ebl ?? '';
   })();
 }
 
 export function postSecret(db: Db, postId: number, which: 'delivery_code' | 'share_code'): string {
-  const row = db.prepare('SELECT delivery_code, share_code FROM posts WHERE id = ?').get(postId) as
+  const row = statement(db, SQL.secrets).get(postId) as
     { delivery_code: string; share_code: string } | undefined;
   if (!row) throw new MarketError(`no post with id ${postId}`);
   return row[which];
@@ -118,9 +120,7 @@ export function postSecret(db: Db, postId: number, which: 'delivery_code' | 'sha
 
 /** The code of the newest SMS to a phone: its first run of digits. */
 export function latestSmsCode(db: Db, phone: string): string {
-  const row = db
-    .prepare('SELECT text FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1')
-    .get(phone) as { text: string } | undefined;
+  const row = statement(db, SQL.latestSms).get(phone) as { text: string } | undefined;
   const code = row ? /[0-9]+/.exec(row.text)?.[0] : undefined;
   if (!code) throw new MarketError(`no SMS was sent to ${phone}`);
   return code;
