@@ -56,7 +56,6 @@ export default tseslint.config(
       'coverage',
       'test-results',
       'playwright-report',
-      'public/sw.js',
       'android',
     ],
   },
