@@ -1,7 +1,7 @@
 import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { registerCors } from './http/cors';
 import { HOUR_MS } from './domain/time';
@@ -104,13 +104,16 @@ export async function buildApp(ctx: ServerContext, options: AppOptions = {}): Pr
 
   const distDir = options.distDir;
   const indexFile = distDir ? join(distDir, 'index.html') : null;
-  if (distDir && existsSync(distDir)) {
+  const servesApp = distDir !== undefined && existsSync(distDir);
+  if (servesApp) {
     await app.register(fastifyStatic, {
       root: distDir,
       prefix: '/',
       wildcard: true,
       dotfiles: 'deny',
       index: 'index.html',
+      // The build leaves brotli and gzip copies beside each text file; the client's Accept-Encoding picks.
+      preCompressed: true,
     });
   }
 
@@ -118,9 +121,15 @@ export async function buildApp(ctx: ServerContext, options: AppOptions = {}): Pr
     if (isApiPath(request.url)) {
       return reply.code(404).send(failure(MSG.notFound));
     }
-    if (request.method === 'GET' && !isServerPath(request.url) && indexFile && existsSync(indexFile)) {
+    if (
+      request.method === 'GET' &&
+      !isServerPath(request.url) &&
+      servesApp &&
+      indexFile &&
+      existsSync(indexFile)
+    ) {
       // App paths (/home, /p/17/x9) are the app's own routes: it reads them after the page loads.
-      return reply.code(200).type('text/html; charset=utf-8').send(readFileSync(indexFile));
+      return reply.code(200).sendFile('index.html');
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
