@@ -1,7 +1,7 @@
 // Brotli and gzip copies of the build's text files, made once at build time so the server sends them
 // without compressing anything per request.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin, ResolvedConfig } from 'vite';
 
@@ -41,7 +41,7 @@ export function precompress(): Plugin {
       order: 'post',
       sequential: true,
       handler() {
-        precompressFolder(join(config.root, config.build.outDir));
+        precompressFolder(resolve(config.root, config.build.outDir));
       },
     },
   };
