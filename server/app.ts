@@ -16,6 +16,8 @@ import { mainRoutes } from './routes/main_routes';
 import { messagesRoutes } from './routes/messages_routes';
 import { postsRoutes } from './routes/posts_routes';
 import { pushRoutes } from './routes/push_routes';
+import { webPushRoutes } from './routes/web_push_routes';
+import { isPushServiceEndpoint, WebPushSender, type WebPushOptions } from './web_push';
 import { reportRoutes } from './routes/report_routes';
 import { reverseRoutes } from './routes/reverse_routes';
 import { serviceRequestsRoutes } from './routes/service_requests_routes';
@@ -32,6 +34,8 @@ export interface AppOptions {
   pushRelay?: PushRelay;
   /** How often uploads nothing names and expired sign-in rows are removed (also once at start). */
   sweepMs?: number;
+  /** Web Push with the server's VAPID keys; without it browsers get their messages over the relay only. */
+  webPush?: WebPushOptions & { allowEndpoint?: (endpoint: string) => boolean };
 }
 
 // Paths of the server itself: a miss there is a miss, never the app's page.
@@ -89,6 +93,16 @@ export async function buildApp(ctx: ServerContext, options: AppOptions = {}): Pr
   await uploadRoutes(app, ctx);
   const relay = options.pushRelay ?? new PushRelay(ctx.db, options.pushPollMs, ctx.now);
   pushRoutes(app, relay, options.heartbeatMs ?? 15_000);
+  if (options.webPush) {
+    const webPush = options.webPush;
+    webPushRoutes(app, ctx, {
+      publicKey: webPush.keys.publicKey,
+      allowEndpoint: webPush.allowEndpoint ?? isPushServiceEndpoint,
+    });
+    const sender = new WebPushSender(ctx.db, webPush);
+    sender.start();
+    app.addHook('onClose', () => sender.stop());
+  }
   reverseRoutes(app, ctx);
   reportRoutes(app, ctx);
 
