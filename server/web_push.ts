@@ -33,7 +33,8 @@ export function loadVapidKeys(dataDir: string): VapidKeys {
       return { publicKey: keys.publicKey, privateKey: keys.privateKey };
     }
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw new Error(`${file} cannot be read`, { cause: error });
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT')
+      throw new Error(`${file} cannot be read`, { cause: error });
   }
   const keys = generateVAPIDKeys();
   // 'wx': of two servers starting on one folder, the second reads the first one's keys.
