@@ -8,6 +8,7 @@ import { driversWaitingFor } from './service_requests';
 
 const SQL = {
   city: 'SELECT 1 FROM cities WHERE id = ?',
+  vehicle: 'SELECT 1 FROM vehicles WHERE id = ?',
   owners: 'SELECT count(*) AS n FROM cargo_owners',
   driverByPhone: 'SELECT id FROM drivers WHERE phone = ?',
   postStatus: 'SELECT status FROM posts WHERE id = ?',
@@ -19,6 +20,8 @@ const SQL = {
   issueWaybill: "UPDATE posts SET status = 'ebl-uploaded', dispatcher_id = ?, ebl = ? WHERE id = ?",
   secrets: 'SELECT delivery_code, share_code FROM posts WHERE id = ?',
   latestSms: 'SELECT text FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1',
+  calls: `SELECT d.phone, c.location, c.lat, c.lng, c.status FROM calls c JOIN drivers d ON d.id = c.driver_id
+    WHERE c.post_id = ? ORDER BY c.created_at, c.id`,
 } as const;
 
 /** A failure of an operator command: printed as the command's last line. */
@@ -35,36 +38,49 @@ function requireCity(db: Db, id: number | undefined): void {
   }
 }
 
+/** What an operator may fix about a new post; everything else is made up. */
+export interface PublishOptions {
+  from?: number;
+  to?: number;
+  /** The catalogue entries the post asks for; [] for any vehicle. */
+  vehicles?: number[];
+}
+
 /** Publishes a new post and tells every driver waiting on that route. Returns the post's id. */
 export function publishPost(
   db: Db,
-  route: { from?: number; to?: number } = {},
+  route: PublishOptions = {},
   now: number = Date.now(),
   rand: Random = cryptoRandom,
 ): number {
   requireCity(db, route.from);
   requireCity(db, route.to);
+  for (const id of route.vehicles ?? []) {
+    if (!statement(db, SQL.vehicle).get(id)) throw new MarketError(`no vehicle with id ${id}`);
+  }
   const owners = (statement(db, SQL.owners).get() as { n: number }).n;
   if (owners === 0) throw new MarketError('the market has no cargo owners');
   const post = generatePost(rand, owners, now, 'new', route);
-  const id = db.transaction(() => {
-    const postId = insertPost(db, post);
-    for (const driverId of driversWaitingFor(db, postId, now)) {
-      queuePush(
-        db,
-        driverTopicKeys(db, driverId),
-        {
-          title: 'بار جدید در مسیر درخواستی شما',
-          body: `${post.beginning.name} به ${post.destination.name}: ${post.type}`,
-          banner: 'noimage.png',
-          action: 'post',
-          actionContent: String(postId),
-        },
-        now,
-      );
-    }
-    return postId;
-  })();
+  const id = db
+    .transaction(() => {
+      const postId = insertPost(db, post);
+      for (const driverId of driversWaitingFor(db, postId, now)) {
+        queuePush(
+          db,
+          driverTopicKeys(db, driverId),
+          {
+            title: 'بار جدید در مسیر درخواستی شما',
+            body: `${post.beginning.name} به ${post.destination.name}: ${post.type}`,
+            banner: 'noimage.png',
+            action: 'post',
+            actionContent: String(postId),
+          },
+          now,
+        );
+      }
+      return postId;
+    })
+    .immediate();
   return id;
 }
 
@@ -91,24 +107,26 @@ export function acceptCall(db: Db, postId: number, phone: string): void {
     }
     statement(db, SQL.agree).run(driverId, postId);
     statement(db, SQL.accept).run(driverId, postId);
-  })();
+  }).immediate();
 }
 
 /** A freight company takes the post and issues its waybill. Returns the waybill's file name. */
 export function issueWaybill(db: Db, postId: number): string {
-  return db.transaction(() => {
-    const status = postStatus(db, postId);
-    if (status !== 'waiting-for-dispatcher' && status !== 'waiting-for-ebl') {
-      throw new MarketError(`post ${postId} is ${status}; a waybill needs an accepted driver`);
-    }
-    const dispatchers = statement(db, SQL.dispatchers).all() as { id: number }[];
-    const dispatcher = dispatchers[postId % dispatchers.length];
-    if (!dispatcher) throw new MarketError('the market has no freight companies');
-    const waybills = statement(db, SQL.waybills).all() as { name: string }[];
-    const ebl = waybills[postId % Math.max(waybills.length, 1)]?.name ?? null;
-    statement(db, SQL.issueWaybill).run(dispatcher.id, ebl, postId);
-    return ebl ?? '';
-  })();
+  return db
+    .transaction(() => {
+      const status = postStatus(db, postId);
+      if (status !== 'waiting-for-dispatcher' && status !== 'waiting-for-ebl') {
+        throw new MarketError(`post ${postId} is ${status}; a waybill needs an accepted driver`);
+      }
+      const dispatchers = statement(db, SQL.dispatchers).all() as { id: number }[];
+      const dispatcher = dispatchers[postId % dispatchers.length];
+      if (!dispatcher) throw new MarketError('the market has no freight companies');
+      const waybills = statement(db, SQL.waybills).all() as { name: string }[];
+      const ebl = waybills[postId % Math.max(waybills.length, 1)]?.name ?? null;
+      statement(db, SQL.issueWaybill).run(dispatcher.id, ebl, postId);
+      return ebl ?? '';
+    })
+    .immediate();
 }
 
 export function postSecret(db: Db, postId: number, which: 'delivery_code' | 'share_code'): string {
@@ -119,6 +137,20 @@ export function postSecret(db: Db, postId: number, which: 'delivery_code' | 'sha
 }
 
 /** The code of the newest SMS to a phone: its first run of digits. */
+export interface CallRecord {
+  phone: string;
+  location: string | null;
+  lat: number | null;
+  lng: number | null;
+  status: string | null;
+}
+
+/** The drivers' calls on a post, oldest first. */
+export function postCalls(db: Db, postId: number): CallRecord[] {
+  postStatus(db, postId);
+  return statement(db, SQL.calls).all(postId) as CallRecord[];
+}
+
 export function latestSmsCode(db: Db, phone: string): string {
   const row = statement(db, SQL.latestSms).get(phone) as { text: string } | undefined;
   const code = row ? /[0-9]+/.exec(row.text)?.[0] : undefined;

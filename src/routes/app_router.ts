@@ -40,11 +40,11 @@ export const AppRouter = {
   pop(): void {
     stack().pop();
   },
-  showDialog(render: () => ReactNode, options?: { dismissible?: boolean }): Promise<void> {
+  showDialog(render: () => ReactNode, options?: { dismissible?: boolean; label?: string }): Promise<void> {
     return stack().showDialog(render, options);
   },
-  showBottomSheet(render: () => ReactNode): Promise<void> {
-    return stack().showBottomSheet(render);
+  showBottomSheet(render: () => ReactNode, options?: { label?: string }): Promise<void> {
+    return stack().showBottomSheet(render, options);
   },
   back(): void {
     stack().back();

@@ -21,6 +21,8 @@ export interface OverlayEntry {
   readonly render: () => ReactNode;
   /** A tap outside a dialog closes it; back closes every overlay. */
   readonly dismissible: boolean;
+  /** What a screen reader calls the overlay, when its content has no title of its own. */
+  readonly label?: string | undefined;
 }
 
 export type StackEntry = ScreenEntry | OverlayEntry;
@@ -130,8 +132,8 @@ export class NavigationStack {
   }
 
   /** Opens a modal bottom sheet on top of the stack; settles when it is popped. */
-  showBottomSheet(render: () => ReactNode): Promise<void> {
-    return this.openOverlay('sheet', render, true);
+  showBottomSheet(render: () => ReactNode, options?: { label?: string }): Promise<void> {
+    return this.openOverlay('sheet', render, true, options?.label);
   }
 
   /**
@@ -323,8 +325,9 @@ export class NavigationStack {
     kind: OverlayEntry['kind'],
     render: () => ReactNode,
     dismissible: boolean,
+    label?: string,
   ): Promise<void> {
-    const entry: OverlayEntry = { kind, key: this.nextKey(kind), render, dismissible };
+    const entry: OverlayEntry = { kind, key: this.nextKey(kind), render, dismissible, label };
     return new Promise((resolve) => {
       this.settlers.set(entry.key, resolve);
       this.commit([...this.snapshot.entries, entry]);

@@ -68,12 +68,20 @@ function Overlay({
     disableEnforceFocus: !interactive,
     disableAutoFocus: !interactive,
     disableRestoreFocus: !interactive,
-    slotProps: { transition: { onExited: () => routerStore.closed(entry.key) } },
+    slotProps: {
+      transition: { onExited: () => routerStore.closed(entry.key) },
+      paper: { 'aria-label': entry.label },
+    },
   };
   const content = entry.render();
   if (entry.kind === 'sheet') {
     return (
-      <Drawer {...common} anchor="bottom" onClose={() => routerStore.dismiss(entry.key)}>
+      <Drawer
+        {...common}
+        slotProps={{ ...common.slotProps, paper: { 'aria-label': entry.label } }}
+        anchor="bottom"
+        onClose={() => routerStore.dismiss(entry.key)}
+      >
         {content}
       </Drawer>
     );

@@ -20,7 +20,7 @@ export function AppAppbar({ title, enableRefresh = false, onRefresh, returnHome 
     <AppBar position="static" elevation={0} sx={{ bgcolor: AppColors.white, boxShadow: 'none' }}>
       <Toolbar disableGutters sx={{ height: 60, minHeight: '60px !important' }}>
         <Box sx={{ width: 56, display: 'flex', justifyContent: 'center', flexShrink: 0 }}>
-          <IconButton aria-label="بازگشت" onClick={back}>
+          <IconButton aria-label="بازگشت" onClick={back} sx={{ width: 48, height: 48 }}>
             <img src={backIconUrl} height={28} alt="" />
           </IconButton>
         </Box>
@@ -39,7 +39,11 @@ export function AppAppbar({ title, enableRefresh = false, onRefresh, returnHome 
           {title}
         </Box>
         {enableRefresh && (
-          <IconButton aria-label="به روز رسانی" onClick={onRefresh} sx={{ marginInlineEnd: '8px' }}>
+          <IconButton
+            aria-label="به روز رسانی"
+            onClick={onRefresh}
+            sx={{ width: 48, height: 48, marginInlineEnd: '8px' }}
+          >
             <RefreshRoundedIcon sx={{ color: AppColors.grey }} />
           </IconButton>
         )}
