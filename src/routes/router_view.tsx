@@ -76,18 +76,17 @@ function Overlay({
   const content = entry.render();
   if (entry.kind === 'sheet') {
     return (
-      <Drawer
-        {...common}
-        slotProps={{ ...common.slotProps, paper: { 'aria-label': entry.label } }}
-        anchor="bottom"
-        onClose={() => routerStore.dismiss(entry.key)}
-      >
+      <Drawer {...common} anchor="bottom" onClose={() => routerStore.dismiss(entry.key)}>
         {content}
       </Drawer>
     );
   }
   return (
-    <Dialog {...common} onClose={() => entry.dismissible && routerStore.dismiss(entry.key)}>
+    <Dialog
+      {...common}
+      fullScreen={entry.fullScreen}
+      onClose={() => entry.dismissible && routerStore.dismiss(entry.key)}
+    >
       {content}
     </Dialog>
   );
