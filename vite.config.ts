@@ -33,6 +33,8 @@ export default defineConfig({
       filename: 'sw.ts',
       // Registered by the notifications port, which needs the registration anyway.
       injectRegister: false,
+      // The development server serves the worker too, as a module, so notifications work there as well.
+      devOptions: { enabled: true, type: 'module' },
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
       },

@@ -8,7 +8,10 @@ import type {
 // Shared with the service worker (sw.ts), which is built to /sw.js.
 export const TAP = 'tiloka-notification-tap';
 export const TAPS_REQUEST = 'tiloka-notification-taps-request';
-const WORKER_URL = '/sw.js';
+// The development server builds the worker on demand, as a module, at an address of its own.
+const WORKER = import.meta.env.DEV
+  ? { url: '/dev-sw.js?dev-sw', type: 'module' as const }
+  : { url: '/sw.js', type: 'classic' as const };
 
 /** `image` (the big picture) is missing from TypeScript's DOM types, though Chromium shows it. */
 type WebNotificationOptions = NotificationOptions & { image?: string };
@@ -65,7 +68,7 @@ export function createWebLocalNotifications() {
 
   function registration(): Promise<ServiceWorkerRegistration | undefined> {
     worker ??= navigator.serviceWorker
-      .register(WORKER_URL)
+      .register(WORKER.url, { type: WORKER.type })
       .then(() => navigator.serviceWorker.ready)
       .catch(() => undefined);
     return worker;

@@ -18,15 +18,18 @@ interface WorkerScope extends WorkerLike {
 const worker = self as unknown as WorkerScope;
 const notifications = workerNotifications(worker);
 
-cleanupOutdatedCaches();
-// Written out in full: the build looks for this very expression to put the list in its place.
-precacheAndRoute((self as unknown as WorkerScope).__WB_MANIFEST);
-// Every address of the app itself (/home, /p/17/x9) is the one page; the server's own paths never are.
-registerRoute(
-  new NavigationRoute(createHandlerBoundToURL('index.html'), {
-    denylist: [/^\/api(\/|$)/, /^\/uploads\//, /^\/uploader\//, /^\/push\//, /^\/reverse/, /^\/report/],
-  }),
-);
+// The development server lists nothing to precache and serves every file fresh: no offline start there.
+if (!import.meta.env.DEV) {
+  cleanupOutdatedCaches();
+  // Written out in full: the build looks for this very expression to put the list in its place.
+  precacheAndRoute((self as unknown as WorkerScope).__WB_MANIFEST);
+  // Every address of the app itself (/home, /p/17/x9) is the one page; the server's own paths never are.
+  registerRoute(
+    new NavigationRoute(createHandlerBoundToURL('index.html'), {
+      denylist: [/^\/api(\/|$)/, /^\/uploads\//, /^\/uploader\//, /^\/push\//, /^\/reverse/, /^\/report/],
+    }),
+  );
+}
 
 // No skipWaiting: a new build waits until the windows of the old one are gone, so it takes over on the
 // next launch and never swaps the chunks under a running app. The first one takes the open window.
