@@ -44,6 +44,14 @@ export type CodeCheck = 'accepted' | 'refused' | 'busy';
 /** Why a profile load gave no profile; see `userInfoError`. */
 type NoProfileReason = 'refused' | 'failed';
 
+/** A profile load's answer: the user (empty without one), and why there was none. */
+interface LoadedProfile {
+  user: UserModel;
+  error: NoProfileReason | undefined;
+  /** The kind of the failed request, when a request failed. */
+  kind?: FailureKind;
+}
+
 /** How the profile load of a stored token ended: "ok" with a session, or why there was none. */
 export type SessionCheck = 'ok' | FailureKind;
 
@@ -74,9 +82,10 @@ export class AccountController {
   codeRefused = false;
   /** The session was established in this run. Only the redirect guard reads it, so it is not observed. */
   isLoggedIn = false;
+  private sessionLoad: { token: string | undefined; profile: Promise<LoadedProfile> } | undefined = undefined;
 
   constructor() {
-    makeAutoObservable(this, { isLoggedIn: false });
+    makeAutoObservable<AccountController, 'sessionLoad'>(this, { isLoggedIn: false, sessionLoad: false });
   }
 
   async login(phone: string): Promise<void> {
@@ -138,12 +147,29 @@ export class AccountController {
    * in during this run; answers "ok" when the server recognised the token, otherwise why not.
    */
   async restoreSession(token: string | undefined): Promise<SessionCheck> {
-    const { user, kind } = await this.loadProfile(token);
+    const { user, kind } = await this.sharedProfile(token);
     runInAction(() => {
       appData.user = user;
     });
     if (user.token !== undefined && user.token !== '') return 'ok';
     return kind ?? 'refused';
+  }
+
+  /**
+   * At launch the first screen's guard and the launch sequence both restore the session at once: they
+   * share one request for the same token, and each then stores the answer itself.
+   */
+  private sharedProfile(token: string | undefined): Promise<LoadedProfile> {
+    const running = this.sessionLoad;
+    if (running !== undefined && running.token === token) return running.profile;
+    const load = {
+      token,
+      profile: this.loadProfile(token).finally(() => {
+        if (this.sessionLoad === load) this.sessionLoad = undefined;
+      }),
+    };
+    this.sessionLoad = load;
+    return load.profile;
   }
 
   /**
@@ -171,9 +197,7 @@ export class AccountController {
     }
   }
 
-  private async loadProfile(
-    token: string | undefined,
-  ): Promise<{ user: UserModel; error: NoProfileReason | undefined; kind?: FailureKind }> {
+  private async loadProfile(token: string | undefined): Promise<LoadedProfile> {
     this.userInfoLoaded = false;
     this.userInfoError = undefined;
     if (token === undefined) return this.noProfile('refused');
