@@ -111,6 +111,21 @@ export const MIN_HIT_SIZE = 48;
 // negative amount. Percentages of an absolutely placed box resolve against the control's own size.
 const hitOverhang = `min(0px, calc((100% - ${MIN_HIT_SIZE}px) / 2))`;
 
+/**
+ * An invisible margin around a control drawn smaller than a fingertip, which takes its taps; the control
+ * must be positioned (MUI's buttons are).
+ */
+export const hitArea = {
+  '&::after': {
+    content: '""',
+    position: 'absolute',
+    top: hitOverhang,
+    bottom: hitOverhang,
+    left: hitOverhang,
+    right: hitOverhang,
+  },
+} as const;
+
 /** The widest the app's column grows; a wider screen shows the page's background on both sides. */
 export const APP_COLUMN_WIDTH = 600;
 
@@ -152,15 +167,7 @@ function buildTheme(palette: Palette) {
         MuiButtonBase: {
           styleOverrides: {
             root: {
-              // An invisible margin around a control drawn smaller than a fingertip takes its taps.
-              '&::after': {
-                content: '""',
-                position: 'absolute',
-                top: hitOverhang,
-                bottom: hitOverhang,
-                left: hitOverhang,
-                right: hitOverhang,
-              },
+              ...hitArea,
               '&.Mui-focusVisible': focusRing,
             },
           },
