@@ -87,11 +87,15 @@ for (const [index, { look, contrast }] of LOOKS.entries()) {
     test('the code screen', async ({ page }) => {
       const survey = new Survey(page, look);
       const phone = `0913770011${index}`;
+      await page.clock.install();
       await page.goto('/');
       await page.getByRole('textbox', { name: 'شماره موبایل' }).fill(phone);
       await page.getByRole('button', { name: 'ورود' }).click();
       await expect(page.getByRole('heading', { name: 'فعالسازی حساب کاربری' })).toBeVisible();
       await survey.screen('code');
+      await page.clock.fastForward(120_000);
+      await expect(page.getByRole('button', { name: 'ارسال مجدد' })).toBeVisible();
+      await survey.screen('code, once a new one may be asked for');
       survey.finish();
     });
 
