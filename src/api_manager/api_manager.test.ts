@@ -49,26 +49,26 @@ describe.each(calls)('%s', (method, call) => {
     ['ok with an empty text', okEnvelope(''), { status: 'ok', data: '' }],
     ['ok with data null', json({ status: 'ok', data: null }), { status: 'ok' }],
     ['ok without data', json({ status: 'ok' }), { status: 'ok' }],
-    ['a 500 with an ok envelope', json({ status: 'ok', data: 1 }, 500), serverError()],
-    ['a 404', json({ status: 'error', data: 'نیست' }, 404), serverError()],
-    ['a 201 with an ok envelope', json({ status: 'ok', data: 1 }, 201), serverError()],
-    ['a 204', new Response(null, { status: 204 }), serverError()],
+    ['a 500 with an ok envelope', json({ status: 'ok', data: 1 }, 500), unreachable()],
+    ['a 404', json({ status: 'error', data: 'نیست' }, 404), unreachable()],
+    ['a 201 with an ok envelope', json({ status: 'ok', data: 1 }, 201), unreachable()],
+    ['a 204', new Response(null, { status: 204 }), unreachable()],
     ['a refusal with a text', json({ status: 'error', data: 'کد نامعتبر است' }), refused('کد نامعتبر است')],
     ['"OK" in capitals', json({ status: 'OK', data: 'خطا' }), refused('خطا')],
     ['a status that is not a text', json({ status: true, data: 'خطا' }), refused('خطا')],
-    ['a refusal with null', json({ status: 'error', data: null }), { status: 'error' }],
-    ['a refusal without data', json({ status: 'error' }), { status: 'error' }],
-    ['a refusal with a number', json({ status: 'error', data: 3 }), serverError()],
-    ['a refusal with an object', json({ status: 'error', data: { m: 'x' } }), serverError()],
-    ['a refusal with a list', json({ status: 'error', data: ['x'] }), serverError()],
-    ['a body that is not JSON', rawReply('{"status": "ok", '), serverError()],
-    ['an HTML page', rawReply('<html><body>502 Bad Gateway</body></html>', 200, 'text/html'), serverError()],
-    ['an empty body', rawReply(''), serverError()],
-    ['a list at the top', json([{ status: 'ok' }]), serverError()],
-    ['a number at the top', json(7), serverError()],
-    ['a text at the top', json('ok'), serverError()],
-    ['null at the top', json(null), serverError()],
-    ['a refused connection', networkFailure(), serverError()],
+    ['a refusal with null', json({ status: 'error', data: null }), { status: 'error', kind: 'refused' }],
+    ['a refusal without data', json({ status: 'error' }), { status: 'error', kind: 'refused' }],
+    ['a refusal with a number', json({ status: 'error', data: 3 }), unreadable()],
+    ['a refusal with an object', json({ status: 'error', data: { m: 'x' } }), unreadable()],
+    ['a refusal with a list', json({ status: 'error', data: ['x'] }), unreadable()],
+    ['a body that is not JSON', rawReply('{"status": "ok", '), unreadable()],
+    ['an HTML page', rawReply('<html><body>502 Bad Gateway</body></html>', 200, 'text/html'), unreadable()],
+    ['an empty body', rawReply(''), unreadable()],
+    ['a list at the top', json([{ status: 'ok' }]), unreadable()],
+    ['a number at the top', json(7), unreadable()],
+    ['a text at the top', json('ok'), unreadable()],
+    ['null at the top', json(null), unreadable()],
+    ['a refused connection', networkFailure(), unreachable()],
   ])('%s', async (_name, reply, expected) => {
     answer(reply);
     const result = await call(apiUrl(PATH));
@@ -82,11 +82,11 @@ describe.each(calls)('%s', (method, call) => {
       start: (controller) => controller.enqueue(new TextEncoder().encode('{"status": "ok"')),
     });
     answer(() => new Response(endless, { status: 503 }));
-    await expect(call(apiUrl(PATH))).resolves.toStrictEqual(serverError());
+    await expect(call(apiUrl(PATH))).resolves.toStrictEqual(unreachable());
   });
 
   it('answers an error for an address it cannot parse, without a request', async () => {
-    await expect(call('not a url')).resolves.toStrictEqual(serverError());
+    await expect(call('not a url')).resolves.toStrictEqual(unreachable());
   });
 
   it('never throws and keeps to the envelope, whatever the server replies (generated replies)', async () => {
@@ -110,7 +110,9 @@ describe.each(calls)('%s', (method, call) => {
     await fc.assert(
       fc.asyncProperty(bodies, statuses, async (body, status) => {
         reply = rawReply(body, status);
-        const result = await call(apiUrl(PATH));
+        const result: { status: string; kind?: string; message?: string; data?: unknown } = await call(
+          apiUrl(PATH),
+        );
         const parsed = parse(body);
         const envelope = isObject(parsed) ? parsed : undefined;
         if (status === 200 && envelope?.status === 'ok') {
@@ -123,6 +125,8 @@ describe.each(calls)('%s', (method, call) => {
           const serverText = status === 200 && typeof envelope?.data === 'string' ? envelope.data : undefined;
           const silent = status === 200 && envelope !== undefined && envelope.data == null;
           expect(result.message).toBe(serverText ?? (silent ? undefined : SERVER_ERROR_TEXT));
+          const kind = status !== 200 ? 'unreachable' : envelope === undefined ? 'unreadable' : undefined;
+          if (kind !== undefined) expect(result.kind).toBe(kind);
         }
       }),
       { numRuns: 150 },
@@ -132,7 +136,7 @@ describe.each(calls)('%s', (method, call) => {
   it('does not take a malformed reply for a failed host lookup', async () => {
     connectivity.hostLookupFails = true;
     answer(rawReply('<html>'));
-    await expect(call(apiUrl(PATH))).resolves.toStrictEqual(serverError());
+    await expect(call(apiUrl(PATH))).resolves.toStrictEqual(unreadable());
     expect(AppRouter.push).not.toHaveBeenCalled();
   });
 });
@@ -164,7 +168,7 @@ describe('the wire', () => {
   it('refuses a form value that is not a text, without sending anything', async () => {
     const requests = onApi('POST', PATH, okEnvelope());
     const fields = { token: 't', vehicleId: 3 } as unknown as Record<string, string>;
-    await expect(api.post(apiUrl(PATH), fields)).resolves.toStrictEqual(serverError());
+    await expect(api.post(apiUrl(PATH), fields)).resolves.toStrictEqual(unreachable());
     expect(requests).toHaveLength(0);
   });
 });
@@ -181,7 +185,7 @@ describe('a failed host lookup', () => {
     [true, VPN_ERROR_TEXT],
   ])('on a GET with the VPN flag %s opens the no-internet screen with its text', async (isVpn, text) => {
     appData.isVpn = isVpn;
-    await expect(api.get(apiUrl(PATH))).resolves.toStrictEqual(serverError());
+    await expect(api.get(apiUrl(PATH))).resolves.toStrictEqual(unreachable());
     expect(AppRouter.push).toHaveBeenCalledExactlyOnceWith('/no-internet', text);
     expect(connectivity.isHostLookupFailure).toHaveBeenCalledWith(expect.any(TypeError));
   });
@@ -194,7 +198,7 @@ describe('a failed host lookup', () => {
   });
 
   it('on a POST only answers the error', async () => {
-    await expect(api.post(apiUrl(PATH), { token: 't' })).resolves.toStrictEqual(serverError());
+    await expect(api.post(apiUrl(PATH), { token: 't' })).resolves.toStrictEqual(unreachable());
     expect(AppRouter.push).not.toHaveBeenCalled();
   });
 
@@ -208,7 +212,7 @@ describe('a failed host lookup', () => {
     vi.mocked(connectivity.isHostLookupFailure).mockImplementation(() => {
       throw new Error('no port');
     });
-    await expect(api.get(apiUrl(PATH))).resolves.toStrictEqual(serverError());
+    await expect(api.get(apiUrl(PATH))).resolves.toStrictEqual(unreachable());
     expect(AppRouter.push).not.toHaveBeenCalled();
   });
 });
@@ -255,12 +259,16 @@ describe('debug output', () => {
   });
 });
 
-function serverError(): ApiResponseModel {
-  return { status: 'error', message: SERVER_ERROR_TEXT };
+function unreachable(): ApiResponseModel {
+  return { status: 'error', kind: 'unreachable', message: SERVER_ERROR_TEXT };
+}
+
+function unreadable(): ApiResponseModel {
+  return { status: 'error', kind: 'unreadable', message: SERVER_ERROR_TEXT };
 }
 
 function refused(message: string): ApiResponseModel {
-  return { status: 'error', message };
+  return { status: 'error', kind: 'refused', message };
 }
 
 function parse(body: string): unknown {

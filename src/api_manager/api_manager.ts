@@ -1,9 +1,9 @@
 import { appData } from '../app_data';
 import { platform } from '../platform';
 import { AppRouter } from '../routes/app_router';
-import type { ApiResponseModel } from './api_response_model';
+import type { ApiFailure, ApiResponseModel, FailureKind } from './api_response_model';
 
-/** The toast text of every transport, status or decoding failure. */
+/** The toast text of every failure without a usable reply: transport, status or decoding. */
 export const SERVER_ERROR_TEXT = 'خطا در ارتباط با سرور';
 /** The no-internet screen's text after a failed host lookup while a VPN is active. */
 export const VPN_ERROR_TEXT =
@@ -35,7 +35,7 @@ export class ApiManager {
     if (isHostLookupFailure(outcome.transportError)) {
       void AppRouter.push('/no-internet', appData.isVpn ? VPN_ERROR_TEXT : TRY_AGAIN_ERROR_TEXT);
     }
-    return serverError();
+    return serverError('unreachable');
   }
 
   async post(url: string, fields: Record<string, string>): Promise<ApiResponseModel> {
@@ -43,7 +43,7 @@ export class ApiManager {
     const outcome = await exchange(log, () =>
       fetch(new URL(url).href, { method: 'POST', headers: FORM_HEADERS, body: formBody(fields) }),
     );
-    return 'transportError' in outcome ? serverError() : outcome;
+    return 'transportError' in outcome ? serverError('unreachable') : outcome;
   }
 }
 
@@ -59,7 +59,7 @@ async function exchange(log: (reason: string) => void, send: () => Promise<Respo
     return await readEnvelope(response, log);
   } catch (error) {
     log(describe(error));
-    return serverError();
+    return serverError('unreadable');
   }
 }
 
@@ -67,7 +67,7 @@ async function readEnvelope(response: Response, log: (reason: string) => void): 
   // A failed status means the body is whatever the proxy or server made of the failure: not worth reading.
   if (response.status !== 200) {
     log(`HTTP status ${response.status}`);
-    return serverError();
+    return serverError('unreachable');
   }
   const body: unknown = JSON.parse(await response.text());
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
@@ -77,11 +77,11 @@ async function readEnvelope(response: Response, log: (reason: string) => void): 
   if (status === 'ok') return data === null || data === undefined ? { status: 'ok' } : { status: 'ok', data };
   if (typeof data === 'string') {
     log(`refused: ${data}`);
-    return { status: 'error', message: data };
+    return { status: 'error', kind: 'refused', message: data };
   }
   if (data === null || data === undefined) {
     log('refused without a message');
-    return { status: 'error' };
+    return { status: 'error', kind: 'refused' };
   }
   throw new MalformedReply('the refusal carries a message that is not a text');
 }
@@ -94,8 +94,8 @@ function formBody(fields: Record<string, string>): string {
   return new URLSearchParams(entries).toString();
 }
 
-function serverError(): ApiResponseModel {
-  return { status: 'error', message: SERVER_ERROR_TEXT };
+function serverError(kind: FailureKind): ApiFailure {
+  return { status: 'error', kind, message: SERVER_ERROR_TEXT };
 }
 
 function isHostLookupFailure(error: unknown): boolean {

@@ -216,6 +216,7 @@ describe('getUserInfo', () => {
   it.each<[string, Response, AccountController['userInfoError']]>([
     ['a refusal', errorEnvelope('توکن نامعتبر است'), 'refused'],
     ['a refusal without a message', errorEnvelope(), 'refused'],
+    ['a refusal worded like a failed connection', errorEnvelope(SERVER_ERROR_TEXT), 'refused'],
     ['a profile without a token', okEnvelope(asJson(buildUser({ token: undefined }))), 'refused'],
     ['a member of the wrong type', okEnvelope({ ...asJson(buildUser()), vehicleId: '1' }), 'failed'],
     ...malformed.map(([name, reply]): [string, Response, 'failed'] => [name, reply, 'failed']),

@@ -1,11 +1,11 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import { SERVER_ERROR_TEXT } from '../api_manager/api_manager';
 import type { ApiResponseModel } from '../api_manager/api_response_model';
 import { apiUrl, Endpoints, formFields, tokenUrl } from '../api_manager/endpoints';
+import { readData } from '../api_manager/read_data';
 import { appData, removeStoredToken, storeToken } from '../app_data';
 import { find } from '../bindings/registry';
 import { Alert } from '../helpers/alert';
-import { bool, defineRecord, text } from '../models/record';
+import { bool, DecodeError, defineRecord, text } from '../models/record';
 import { UserModel } from '../models/user_model';
 import { platform } from '../platform';
 import { AppRouter } from '../routes/app_router';
@@ -16,6 +16,13 @@ const ROLE = 'driver';
 
 /** The `data` of a successful code check. */
 const VerifiedLogin = defineRecord({ token: text, newUser: bool });
+
+/** A code check's answer signs the driver in only with a token. */
+function readVerifiedLogin(data: unknown): { token: string; newUser: boolean | undefined } {
+  const { token, newUser } = VerifiedLogin.fromJson(data);
+  if (token === undefined) throw new DecodeError('$.token', 'string', token);
+  return { token, newUser };
+}
 
 /** The registration form as it is sent. */
 export interface ProfileForm {
@@ -78,23 +85,19 @@ export class AccountController {
   async verifyLogin(phone: string, code: string): Promise<CodeCheck> {
     return this.guarded(async () => {
       const response = await this.post(Endpoints.verifyLogin, { phone, code, role: ROLE });
-      if (response.status !== 'ok') {
-        Alert.show(response.message, 'error');
+      const verified = readData(response, readVerifiedLogin);
+      if (verified.status !== 'ok') {
+        Alert.show(verified.message, 'error');
         return 'refused';
       }
-      const verified = VerifiedLogin.tryFromJson(response.data);
-      const token = verified?.token;
-      if (token === undefined) {
-        Alert.show(SERVER_ERROR_TEXT, 'error');
-        return 'refused';
-      }
+      const { token, newUser } = verified.data;
       runInAction(() => {
         this.isLoading = false;
         this.isLoggedIn = true;
       });
       // The store keeps the new value in memory at once, so the next screen reads it without waiting.
       this._setToken(token).catch(() => console.debug('the session token could not be stored'));
-      if (verified?.newUser === true) AppRouter.go('/register', token);
+      if (newUser === true) AppRouter.go('/register', token);
       else AppRouter.go('/');
       return 'accepted';
     });
@@ -141,14 +144,12 @@ export class AccountController {
     this.userInfoLoaded = false;
     this.userInfoError = undefined;
     if (token === undefined) return this.noProfile('refused');
-    const response = await appData.apiManager.get(tokenUrl(Endpoints.accountInfo, token));
-    if (response.status !== 'ok') {
-      // The client words every failure without a readable reply with this one text; anything else is
-      // the server's own refusal.
-      return this.noProfile(response.message === SERVER_ERROR_TEXT ? 'failed' : 'refused');
-    }
-    const user = UserModel.tryFromJson(response.data);
-    if (user === undefined) return this.noProfile('failed');
+    const response = readData(await appData.apiManager.get(tokenUrl(Endpoints.accountInfo, token)), (data) =>
+      UserModel.fromJson(data),
+    );
+    // Only the server's own refusal says the session is gone; any other failure is worth a retry.
+    if (response.status !== 'ok') return this.noProfile(response.kind === 'refused' ? 'refused' : 'failed');
+    const user = response.data;
     // A profile without a token is a signed-out answer: the guard must keep asking.
     const error = user.token === undefined ? 'refused' : undefined;
     runInAction(() => {

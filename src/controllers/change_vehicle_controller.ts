@@ -1,6 +1,6 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import { SERVER_ERROR_TEXT } from '../api_manager/api_manager';
 import { apiUrl, Endpoints } from '../api_manager/endpoints';
+import { readData } from '../api_manager/read_data';
 import { appData, getVehicleName } from '../app_data';
 import { find } from '../bindings/registry';
 import { Alert } from '../helpers/alert';
@@ -66,20 +66,15 @@ export class ChangeVehicleController {
 
   async getVehicles(): Promise<void> {
     this.vehiclesLoaded = false;
-    const response = await appData.apiManager.get(apiUrl(Endpoints.vehicles));
+    const response = readData(await appData.apiManager.get(apiUrl(Endpoints.vehicles)), (data) =>
+      catalogue.decode(data, '$'),
+    );
     if (response.status !== 'ok') {
       Alert.show(response.message, 'error');
       return;
     }
-    let vehicles: VehicleModel[];
-    try {
-      vehicles = catalogue.decode(response.data, '$');
-    } catch {
-      Alert.show(SERVER_ERROR_TEXT, 'error');
-      return;
-    }
     runInAction(() => {
-      appData.vehicles = vehicles;
+      appData.vehicles = response.data;
       this.vehiclesLoaded = true;
     });
   }

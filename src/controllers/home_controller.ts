@@ -1,5 +1,6 @@
 import { makeAutoObservable, observableRef, runInAction, when } from 'mobx';
 import { apiUrl, Endpoints } from '../api_manager/endpoints';
+import { readData } from '../api_manager/read_data';
 import { appData } from '../app_data';
 import { find } from '../bindings/registry';
 import { Alert } from '../helpers/alert';
@@ -11,6 +12,12 @@ import { LocationController } from './location_controller';
 import { MessagesController } from './messages_controller';
 
 const HomeData = defineRecord({ slides: listOf(SlideModel) });
+
+function readSlides(data: unknown): SlideModel[] {
+  const { slides } = HomeData.fromJson(data);
+  if (slides === undefined) throw new DecodeError('$.slides', 'array', slides);
+  return slides;
+}
 
 /** The tile marker that starts the loads-near-me flow instead of naming a route. */
 export const SEARCH_BY_LOCATION = 'search-by-location';
@@ -34,18 +41,10 @@ export class HomeController {
   }
 
   async getHomeData(): Promise<void> {
-    const response = await appData.apiManager.get(apiUrl(Endpoints.homeData));
+    const response = readData(await appData.apiManager.get(apiUrl(Endpoints.homeData)), readSlides);
     runInAction(() => {
-      if (response.status === 'ok') {
-        try {
-          const { slides } = HomeData.fromJson(response.data);
-          if (slides === undefined) throw new DecodeError('$.slides', 'array', slides);
-          this.slides = slides;
-        } catch (error) {
-          if (!(error instanceof DecodeError)) throw error;
-          console.debug('home data unreadable', error.message);
-        }
-      }
+      // Without banners the carousel stays empty: a failure is not worth a word here.
+      if (response.status === 'ok') this.slides = response.data;
       this.loaded = true;
     });
   }

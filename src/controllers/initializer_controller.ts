@@ -1,11 +1,12 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { apiUrl, Endpoints } from '../api_manager/endpoints';
+import { readData } from '../api_manager/read_data';
 import { allCitiesEntry, appData, getStoredToken } from '../app_data';
 import { find } from '../bindings/registry';
 import { VERSION_CODE } from '../config';
 import { Alert } from '../helpers/alert';
 import { InternetChecker } from '../helpers/internet_checker';
-import { DecodeError, int, listOf, text } from '../models/record';
+import { int, listOf, membersOf, optional, required, text } from '../models/record';
 import { StateModel } from '../models/state_model';
 import { VehicleModel } from '../models/vehicle_model';
 import { platform } from '../platform';
@@ -83,20 +84,12 @@ export class InitializerController {
    */
   async _getMainData(): Promise<string | undefined> {
     const response = await appData.apiManager.get(apiUrl(Endpoints.mainData));
-    if (response.status !== 'ok') return response.message;
-    const read = runInAction(() => {
-      try {
-        storeMainData(response.data);
-        return true;
-      } catch (error) {
-        if (!(error instanceof DecodeError)) throw error;
-        console.debug('main data unreadable', error.message);
-        return false;
-      }
-    });
-    if (!read) return undefined;
-    find(ChangeVehicleController).setUserVehicle();
-    return 'ok';
+    const read = runInAction(() => readData(response, storeMainData));
+    if (read.status === 'ok') {
+      find(ChangeVehicleController).setUserVehicle();
+      return 'ok';
+    }
+    return read.kind === 'unreadable' ? undefined : read.message;
   }
 
   /** Subscribes to the topic of every driver, then to this driver's own; failures go unreported. */
@@ -157,42 +150,30 @@ function linkPath(url: string): string | undefined {
   }
 }
 
-interface Reader<T> {
-  readonly expected: string;
-  decode(value: unknown, path: string): T;
-}
-
-/** A member that must be there, of the given type. */
-function required<T>(data: Record<string, unknown>, name: string, field: Reader<T>): T {
-  const value = data[name];
-  if (value === undefined || value === null) throw new DecodeError(`$.${name}`, field.expected, value);
-  return field.decode(value, `$.${name}`);
-}
-
-/** A text member that may be missing ("" then) but must be a text when present. */
-function optionalText(data: Record<string, unknown>, name: string): string {
-  const value = data[name];
-  return value === undefined || value === null ? '' : text.decode(value, `$.${name}`);
-}
-
-const stateList = listOf(StateModel);
-const vehicleList = listOf(VehicleModel);
+const mainDataFields = {
+  lastVersionCodeDriver: int,
+  lastVersionLinkDriver: text,
+  sleepMode: text,
+  sleepModeReason: text,
+  phone: text,
+  states: listOf(StateModel),
+  vehicles: listOf(VehicleModel),
+};
 
 /**
  * Stores the members one by one, each read whole before it is stored, so a member that cannot be read
  * stops the reading with the members before it kept.
  */
 function storeMainData(data: unknown): void {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
-    throw new DecodeError('$', 'object', data);
-  }
-  const members = data as Record<string, unknown>;
-  appData.lastVersionCode = required(members, 'lastVersionCodeDriver', int);
-  appData.lastVersionLink = optionalText(members, 'lastVersionLinkDriver');
-  appData.sleepMode = optionalText(members, 'sleepMode');
-  appData.sleepModeReason = optionalText(members, 'sleepModeReason');
-  appData.supportPhone = optionalText(members, 'phone');
-  const states: StateModel[] = required(members, 'states', stateList);
-  appData.states = [allCitiesEntry(), ...states];
-  appData.vehicles = required(members, 'vehicles', vehicleList);
+  const members = membersOf(data);
+  const read = <K extends keyof typeof mainDataFields>(name: K) => required(members, mainDataFields, name);
+  const readText = (name: 'lastVersionLinkDriver' | 'sleepMode' | 'sleepModeReason' | 'phone') =>
+    optional(members, mainDataFields, name) ?? '';
+  appData.lastVersionCode = read('lastVersionCodeDriver');
+  appData.lastVersionLink = readText('lastVersionLinkDriver');
+  appData.sleepMode = readText('sleepMode');
+  appData.sleepModeReason = readText('sleepModeReason');
+  appData.supportPhone = readText('phone');
+  appData.states = [allCitiesEntry(), ...read('states')];
+  appData.vehicles = read('vehicles');
 }

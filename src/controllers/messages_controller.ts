@@ -1,5 +1,6 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { apiUrl, Endpoints, formFields, tokenUrl } from '../api_manager/endpoints';
+import { readData } from '../api_manager/read_data';
 import { appData } from '../app_data';
 import { Alert } from '../helpers/alert';
 import { DecodeError, defineRecord, int, listOf } from '../models/record';
@@ -7,13 +8,10 @@ import { MessageModel } from '../models/message_model';
 import { platform } from '../platform';
 import { AppRouter } from '../routes/app_router';
 
-const MessagesPage = defineRecord({ item1: listOf(MessageModel), item2: int, item3: int });
+const MessagesPageRecord = defineRecord({ item1: listOf(MessageModel), item2: int, item3: int });
 
 /** How often the home screen asks whether new messages have arrived. */
 export const UNREAD_POLL_MS = 30_000;
-
-// The text the REST client gives an answer it cannot read.
-const UNREADABLE_ANSWER = 'خطا در ارتباط با سرور';
 
 /** The driver's messages, page by page, and whether new ones have arrived. */
 export class MessagesController {
@@ -36,7 +34,10 @@ export class MessagesController {
       this.loaded = false;
       this.messages = [];
     }
-    const response = await appData.apiManager.get(tokenUrl(Endpoints.messages, token, [['page', page]]));
+    const response = readData(
+      await appData.apiManager.get(tokenUrl(Endpoints.messages, token, [['page', page]])),
+      readPage,
+    );
     runInAction(() => {
       if (response.status === 'ok') this.appendPage(page, response.data);
       else Alert.show(response.message, 'error');
@@ -96,25 +97,21 @@ export class MessagesController {
     return () => clearInterval(timer);
   }
 
-  private appendPage(page: number, data: unknown): void {
-    let reply;
-    try {
-      reply = readPage(data);
-    } catch (error) {
-      if (!(error instanceof DecodeError)) throw error;
-      console.debug('messages page unreadable', error.message);
-      Alert.show(UNREADABLE_ANSWER, 'error');
-      return;
-    }
+  private appendPage(page: number, reply: MessagesPage): void {
     this.page = page;
     this.item3 = reply.item3;
     this.messages.push(...reply.item1);
   }
 }
 
+interface MessagesPage {
+  item1: MessageModel[];
+  item3: number;
+}
+
 /** A page of the list; all three members are required. */
-function readPage(data: unknown) {
-  const { item1, item2, item3 } = MessagesPage.fromJson(data);
+function readPage(data: unknown): MessagesPage {
+  const { item1, item2, item3 } = MessagesPageRecord.fromJson(data);
   if (item1 === undefined) throw new DecodeError('$.item1', 'array', item1);
   if (item2 === undefined) throw new DecodeError('$.item2', 'integer', item2);
   if (item3 === undefined) throw new DecodeError('$.item3', 'integer', item3);

@@ -46,9 +46,9 @@ const BOX_SIZE = 50;
 const BOX_GAP = 10;
 
 function boxBorder(active: boolean, error: boolean): { borderColor: string; borderRadius: string } {
-  if (error) return { borderColor: '#FF5252', borderRadius: active ? '8px' : '10px' };
+  if (error) return { borderColor: AppColors.codeErrorRed, borderRadius: active ? '8px' : '10px' };
   if (active) return { borderColor: AppColors.primary, borderRadius: '8px' };
-  return { borderColor: 'rgba(33, 169, 87, 0.3)', borderRadius: '10px' };
+  return { borderColor: AppColors.primaryFaint, borderRadius: '10px' };
 }
 
 // The one real field lies over the boxes, invisible: typing, pasting and one-time-code autofill all go to

@@ -65,6 +65,35 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The members of a JSON object, for reading them one at a time with `required` and `optional`. */
+export function membersOf(json: unknown, path = '$'): Record<string, unknown> {
+  if (!isObject(json)) throw new DecodeError(path, 'object', json);
+  return json;
+}
+
+/** A member that must be there, read by its entry in `fields`. */
+export function required<F extends Fields, K extends keyof F & string>(
+  members: Record<string, unknown>,
+  fields: F,
+  name: K,
+): FieldValue<F[K]> {
+  const value = members[name];
+  const field = fields[name]!;
+  if (value === undefined || value === null) throw new DecodeError(`$.${name}`, field.expected, value);
+  return field.decode(value, `$.${name}`) as FieldValue<F[K]>;
+}
+
+/** A member that may be missing or null (undefined then), read by its entry in `fields` when present. */
+export function optional<F extends Fields, K extends keyof F & string>(
+  members: Record<string, unknown>,
+  fields: F,
+  name: K,
+): FieldValue<F[K]> | undefined {
+  const value = members[name];
+  if (value === undefined || value === null) return undefined;
+  return fields[name]!.decode(value, `$.${name}`) as FieldValue<F[K]>;
+}
+
 /**
  * Describes a record by its members. `written` lists the members `toJson` writes, in order (all of them,
  * in table order, by default); `writeWhenPresent` names members left out of the output while absent.

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { DecodeError } from './record';
+import { DecodeError, int, listOf, membersOf, optional, required, text } from './record';
 import { StateModel, stateDisplayText } from './state_model';
 import { UserModel } from './user_model';
 import { VehicleModel, vehicleDisplayText } from './vehicle_model';
@@ -144,5 +144,31 @@ describe('display texts and meaning', () => {
 
   it('a user read from an object without "token" is signed out', () => {
     expect(UserModel.fromJson({ id: 3, fullname: 'علی' }).token).toBeUndefined();
+  });
+});
+
+describe('members read one at a time', () => {
+  const fields = { count: int, note: text, places: listOf(StateModel) };
+
+  it.each<[string, unknown]>([
+    ['missing', {}],
+    ['null', { count: null }],
+    ['of the wrong type', { count: 1.5 }],
+  ])('a required member that is %s fails the reading', (_name, json) => {
+    expect(() => required(membersOf(json), fields, 'count')).toThrow(DecodeError);
+  });
+
+  it.each<[string, unknown, string | undefined]>([
+    ['missing', {}, undefined],
+    ['null', { note: null }, undefined],
+    ['a text', { note: 'x' }, 'x'],
+  ])('an optional member that is %s reads as %j', (_name, json, value) => {
+    expect(optional(membersOf(json), fields, 'note')).toBe(value);
+  });
+
+  it('reads a member with its table entry, nested records included, and refuses a value that is not an object', () => {
+    expect(required(membersOf({ places: [{ id: 1 }] }), fields, 'places')).toEqual([{ id: 1 }]);
+    expect(() => optional(membersOf({ note: 3 }), fields, 'note')).toThrow(DecodeError);
+    expect(() => membersOf([1])).toThrow(DecodeError);
   });
 });

@@ -3,15 +3,43 @@ import type { SystemStyleObject } from '@mui/system';
 import { faIR } from '@mui/material/locale';
 import type { CSSProperties } from 'react';
 
-/** The app's palette. */
+/** The app's palette: every colour a screen or widget draws with has its name here. */
 export const AppColors = {
   primary: '#21A957',
+  /** The brand green washed out: a tile's icon disc. */
+  primaryWash: 'rgba(33, 169, 87, 0.1)',
+  /** The brand green half seen: the code field's cells at rest. */
+  primaryFaint: 'rgba(33, 169, 87, 0.3)',
+  /** The outline of a focused text field. */
+  primaryFocus: 'rgba(33, 169, 87, 0.5)',
   background: '#F5F5F5',
   dark: '#262626',
   grey: '#767676',
   lightGrey: '#A9A9A9',
+  /** A choice row that cannot be opened yet. */
+  closedGrey: '#E4E4E4',
+  /** An image's place while it loads or when it cannot be shown. */
+  placeholderGrey: '#EEEEEE',
   red: '#FF0000',
+  /** The code field's cells after a refused code. */
+  codeErrorRed: '#FF5252',
+  /** The identity check "under review". */
+  blue: '#2196F3',
   white: '#FFFFFF',
+  /** A button on the green of the gate screens. */
+  whiteTranslucent: 'rgba(255, 255, 255, 0.3)',
+  /** Lines between rows. */
+  divider: 'rgba(0, 0, 0, 0.08)',
+  dividerLight: 'rgba(0, 0, 0, 0.06)',
+  /** The soft shadow under a tile. */
+  tileShadow: 'rgba(0, 0, 0, 0.05)',
+  /** The shadow under a toast. */
+  toastShadow: '#00000007',
+  /** What covers a picture while something happens over it. */
+  scrim: 'rgba(0, 0, 0, 0.5)',
+  toastError: '#E53935',
+  toastWarning: '#F59E0B',
+  toastInfo: '#1E88E5',
 } as const;
 
 /** "IRANSansMobile" first, so a phone that has the licensed font uses it; Vazirmatn is the open stand-in. */
@@ -132,7 +160,7 @@ export function getInputDecoration(
         backgroundColor: fillColor,
         '& .MuiOutlinedInput-notchedOutline': border(AppColors.white),
         '&:hover .MuiOutlinedInput-notchedOutline': border(AppColors.white),
-        '&.Mui-focused .MuiOutlinedInput-notchedOutline': border('rgba(33, 169, 87, 0.5)'),
+        '&.Mui-focused .MuiOutlinedInput-notchedOutline': border(AppColors.primaryFocus),
         '&.Mui-disabled .MuiOutlinedInput-notchedOutline': border(AppColors.lightGrey),
         '&.Mui-error .MuiOutlinedInput-notchedOutline': border(AppColors.red),
       },

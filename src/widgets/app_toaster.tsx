@@ -7,14 +7,14 @@ const filledColours = {
   '--success-bg': AppColors.primary,
   '--success-border': AppColors.primary,
   '--success-text': AppColors.white,
-  '--error-bg': '#E53935',
-  '--error-border': '#E53935',
+  '--error-bg': AppColors.toastError,
+  '--error-border': AppColors.toastError,
   '--error-text': AppColors.white,
-  '--warning-bg': '#F59E0B',
-  '--warning-border': '#F59E0B',
+  '--warning-bg': AppColors.toastWarning,
+  '--warning-border': AppColors.toastWarning,
   '--warning-text': AppColors.white,
-  '--info-bg': '#1E88E5',
-  '--info-border': '#1E88E5',
+  '--info-bg': AppColors.toastInfo,
+  '--info-border': AppColors.toastInfo,
   '--info-text': AppColors.white,
 } as CSSProperties;
 
@@ -29,7 +29,11 @@ export function AppToaster() {
       dir="rtl"
       style={filledColours}
       toastOptions={{
-        style: { fontFamily: APP_FONT_FAMILY, borderRadius: 12, boxShadow: '0 16px 16px #00000007' },
+        style: {
+          fontFamily: APP_FONT_FAMILY,
+          borderRadius: 12,
+          boxShadow: `0 16px 16px ${AppColors.toastShadow}`,
+        },
       }}
     />
   );

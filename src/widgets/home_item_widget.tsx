@@ -41,7 +41,7 @@ export const HomeItemWidget = observer(function HomeItemWidget({
         justifyContent: 'flex-start',
         bgcolor: AppColors.white,
         borderRadius: '25px',
-        boxShadow: '0 4px 12px rgba(0, 0, 0, 0.05)',
+        boxShadow: `0 4px 12px ${AppColors.tileShadow}`,
         overflow: 'hidden',
       }}
     >
@@ -51,7 +51,7 @@ export const HomeItemWidget = observer(function HomeItemWidget({
           height: 60,
           flexShrink: 0,
           borderRadius: '50%',
-          bgcolor: 'rgba(33, 169, 87, 0.1)',
+          bgcolor: AppColors.primaryWash,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',

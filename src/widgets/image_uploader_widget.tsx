@@ -62,7 +62,7 @@ export const ImageUploaderWidget = observer(function ImageUploaderWidget({
           insetInline: 0,
           bottom: 0,
           height: 20,
-          bgcolor: 'rgba(0, 0, 0, 0.5)',
+          bgcolor: AppColors.scrim,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',

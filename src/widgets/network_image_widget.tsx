@@ -16,7 +16,7 @@ function FadingImage({ src }: { src: string }) {
         aria-hidden
         sx={{
           ...layer,
-          bgcolor: '#EEEEEE',
+          bgcolor: AppColors.placeholderGrey,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',

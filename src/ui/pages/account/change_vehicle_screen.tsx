@@ -1,6 +1,5 @@
-import { Box, Button, ButtonBase, Divider } from '@mui/material';
+import { Box, ButtonBase, Divider } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
 import arrowIcon from '../../../../assets/icons/arrow.svg';
 import { find } from '../../../bindings/registry';
 import { AccountController } from '../../../controllers/account_controller';
@@ -8,25 +7,19 @@ import { ChangeVehicleController, type VehicleLevel } from '../../../controllers
 import type { VehicleModel } from '../../../models/vehicle_model';
 import { AppRouter } from '../../../routes/app_router';
 import { AppAppbar } from '../../../widgets/app_appbar';
-import { DotLoadingWidget } from '../../../widgets/dot_loading_widget';
 import { LoadingWidget } from '../../../widgets/loading_widget';
-import { AppColors, buttonStyle, mediumTextStyle, smallTextStyle } from '../../app_theme';
+import { AppColors, mediumTextStyle, smallTextStyle } from '../../app_theme';
+import { OutlinedButton, PrimaryButton } from '../../../widgets/buttons';
+import { useOnOpen } from '../../../widgets/use_on_open';
 
 /** A level that cannot be chosen yet: its parent has no entries below it, or is not chosen. */
-const CLOSED_ROW_BACKGROUND = '#E4E4E4';
 
 /** The three-level vehicle choice, from the registration form or (`isEdit`) to edit the saved one. */
 export const ChangeVehicleScreen = observer(function ChangeVehicleScreen({ isEdit }: { isEdit: boolean }) {
   const vehicles = find(ChangeVehicleController);
   const account = find(AccountController);
-  const started = useRef(false);
-
-  useEffect(() => {
-    // Once per screen: a second run would fetch the catalogue twice and overwrite a choice in progress.
-    if (started.current) return;
-    started.current = true;
-    vehicles.start(isEdit);
-  }, [vehicles, isEdit]);
+  // Once per screen: a second run would fetch the catalogue twice and overwrite a choice in progress.
+  useOnOpen(() => vehicles.start(isEdit));
 
   const showPress = (entries: VehicleModel[], title: string, kind: VehicleLevel) =>
     void AppRouter.showBottomSheet(() => (
@@ -63,16 +56,15 @@ export const ChangeVehicleScreen = observer(function ChangeVehicleScreen({ isEdi
             open={vehicles.hasLoaderFeature}
             onPress={() => showPress(vehicles.loaderFeatures, 'ویژگی بارگیر', 'loader-feature')}
           />
-          <Button
-            variant="contained"
-            disableElevation
-            fullWidth
+          <PrimaryButton
+            label="ثبت تغییرات"
+            busy={account.isLoading}
             onClick={() => void vehicles.save(isEdit)}
-            sx={[buttonStyle(), { height: 55, mt: '15px' }]}
-            style={smallTextStyle({ fontSize: 16 })}
-          >
-            {account.isLoading ? <DotLoadingWidget size={50} color={AppColors.white} /> : 'ثبت تغییرات'}
-          </Button>
+            width="100%"
+            height={55}
+            fontSize={16}
+            sx={{ mt: '15px' }}
+          />
         </Box>
       ) : (
         <Box sx={{ flex: 1, display: 'flex' }}>
@@ -101,7 +93,7 @@ function LevelRow({ label, value, open, onPress }: LevelRowProps) {
         px: '20px',
         gap: '10px',
         borderRadius: '25px',
-        bgcolor: open ? AppColors.white : CLOSED_ROW_BACKGROUND,
+        bgcolor: open ? AppColors.white : AppColors.closedGrey,
         justifyContent: 'flex-start',
       }}
     >
@@ -136,7 +128,7 @@ function ChoiceSheet({ entries, title, onChoose }: ChoiceSheetProps) {
       >
         {title}
       </Box>
-      <Divider sx={{ borderColor: 'rgba(0, 0, 0, 0.08)', mb: '20px' }} />
+      <Divider sx={{ borderColor: AppColors.divider, mb: '20px' }} />
       <Box
         sx={{
           display: 'grid',
@@ -146,20 +138,12 @@ function ChoiceSheet({ entries, title, onChoose }: ChoiceSheetProps) {
         }}
       >
         {entries.map((entry) => (
-          <Button
+          <OutlinedButton
             key={entry.id ?? entry.name}
-            variant="outlined"
+            label={entry.name ?? ''}
             onClick={() => onChoose(entry)}
-            sx={{
-              height: 45,
-              borderRadius: '25px',
-              borderColor: AppColors.primary,
-              textTransform: 'none',
-            }}
-            style={smallTextStyle({ color: AppColors.primary, fontSize: 14 })}
-          >
-            {entry.name}
-          </Button>
+            height={45}
+          />
         ))}
       </Box>
     </Box>

@@ -1,4 +1,4 @@
-import { Box, Button, TextField } from '@mui/material';
+import { Box, TextField } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useState, type FormEvent } from 'react';
 import logoUrl from '../../../../assets/images/tiloka2.svg';
@@ -6,9 +6,9 @@ import { find } from '../../../bindings/registry';
 import { WEBSITE_ADDRESS } from '../../../config';
 import { AccountController } from '../../../controllers/account_controller';
 import { platform } from '../../../platform';
-import { DotLoadingWidget } from '../../../widgets/dot_loading_widget';
-import { AppColors, buttonStyle, getInputDecoration, mediumTextStyle, smallTextStyle } from '../../app_theme';
+import { AppColors, getInputDecoration, mediumTextStyle, smallTextStyle } from '../../app_theme';
 import { SignInLayout } from './sign_in_layout';
+import { PrimaryButton } from '../../../widgets/buttons';
 
 const PHONE_LENGTH = 11;
 const phoneDecoration = getInputDecoration('شماره موبایل خود را وارد کنید');
@@ -93,16 +93,15 @@ export const LoginScreen = observer(function LoginScreen() {
             },
           }}
         />
-        <Button
+        <PrimaryButton
           type="submit"
-          variant="contained"
-          disableElevation
-          fullWidth
-          sx={[buttonStyle(), { mt: '20px', height: 60 }].flat()}
-          style={smallTextStyle({ fontSize: 16 })}
-        >
-          {account.isLoading ? <DotLoadingWidget size={50} color={AppColors.white} /> : 'ورود'}
-        </Button>
+          label="ورود"
+          busy={account.isLoading}
+          width="100%"
+          height={60}
+          fontSize={16}
+          sx={{ mt: '20px' }}
+        />
       </Box>
       <Box
         sx={{ mt: '25px', textAlign: 'center' }}

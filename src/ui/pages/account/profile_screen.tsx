@@ -32,15 +32,14 @@ import { ImageUploaderWidget } from '../../../widgets/image_uploader_widget';
 import { LoadingWidget } from '../../../widgets/loading_widget';
 import { NothingToShowWidget } from '../../../widgets/nothing_to_show_widget';
 import { RowWidget } from '../../../widgets/row_widget';
-import { AppColors, buttonStyle, smallTextStyle } from '../../app_theme';
-
-const STATUS_BLUE = '#2196F3';
+import { AppColors, smallTextStyle } from '../../app_theme';
+import { PrimaryButton } from '../../../widgets/buttons';
 
 /** How the server's identity check of the driver reads on the profile. */
 function identityStatus(isAuthenticated: string | undefined): { text: string; color: string } {
   if (isAuthenticated === 'yes') return { text: 'تایید شده', color: AppColors.primary };
   if (isAuthenticated === 'rejected') return { text: 'عدم تایید', color: AppColors.red };
-  return { text: 'در حال بررسی', color: STATUS_BLUE };
+  return { text: 'در حال بررسی', color: AppColors.blue };
 }
 
 const openAddress = (address: string) => void platform().launcher.open(address);
@@ -126,15 +125,7 @@ export const ProfileScreen = observer(function ProfileScreen() {
         }}
       >
         <NothingToShowWidget margin={0} text="خطا در ارتباط با سرور" textColor={AppColors.dark} />
-        <Button
-          variant="contained"
-          disableElevation
-          onClick={initialize}
-          sx={[buttonStyle(), { mt: '20px', height: 45, px: '30px' }]}
-          style={smallTextStyle()}
-        >
-          تلاش مجدد
-        </Button>
+        <PrimaryButton label="تلاش مجدد" onClick={initialize} height={45} sx={{ mt: '20px', px: '30px' }} />
       </Box>
     );
   } else {
@@ -208,7 +199,7 @@ const ProfileBody = observer(function ProfileBody() {
               </Box>
               <Box component="img" src={arrowIcon} alt="" sx={{ width: 14, height: 14 }} />
             </ButtonBase>
-            <Divider sx={{ mx: '20px', borderColor: 'rgba(0, 0, 0, 0.06)' }} />
+            <Divider sx={{ mx: '20px', borderColor: AppColors.dividerLight }} />
           </Fragment>
         ))}
       </Box>

@@ -1,4 +1,4 @@
-import { Box, Button, ButtonBase, TextField } from '@mui/material';
+import { Box, ButtonBase, TextField } from '@mui/material';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useRef, useState, type KeyboardEvent } from 'react';
@@ -7,8 +7,8 @@ import { find } from '../../../bindings/registry';
 import { AccountController } from '../../../controllers/account_controller';
 import { ChangeVehicleController } from '../../../controllers/change_vehicle_controller';
 import { AppRouter } from '../../../routes/app_router';
-import { AppColors, buttonStyle, getInputDecoration, smallTextStyle } from '../../app_theme';
-import { DotLoadingWidget } from '../../../widgets/dot_loading_widget';
+import { AppColors, getInputDecoration, smallTextStyle } from '../../app_theme';
+import { PrimaryButton } from '../../../widgets/buttons';
 
 const REQUIRED = 'وارد کردن این فیلد الزامی است';
 const MAX_LENGTH = 50;
@@ -152,16 +152,15 @@ export const RegisterScreen = observer(function RegisterScreen({ token }: { toke
             },
           }}
         />
-        <Button
-          variant="contained"
-          disableElevation
-          fullWidth
+        <PrimaryButton
+          label="تکمیل ثبت نام"
+          busy={account.isLoading}
           onClick={submit}
-          sx={[buttonStyle(), { height: 50, mt: '10px' }]}
-          style={smallTextStyle({ fontSize: 16 })}
-        >
-          {account.isLoading ? <DotLoadingWidget size={50} color={AppColors.white} /> : 'تکمیل ثبت نام'}
-        </Button>
+          width="100%"
+          height={50}
+          fontSize={16}
+          sx={{ mt: '10px' }}
+        />
       </Box>
     </Box>
   );

@@ -1,24 +1,24 @@
 import { Box, Button } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
 import { find } from '../../../bindings/registry';
 import { AccountController } from '../../../controllers/account_controller';
 import { CounterController } from '../../../controllers/counter_controller';
 import { CODE_LENGTH } from '../../../helpers/sms_retriever_impl';
 import { enteredCode, submitCode, VerificationCodeHandler } from '../../../helpers/verification_code_handler';
 import { AppRouter } from '../../../routes/app_router';
-import { DotLoadingWidget } from '../../../widgets/dot_loading_widget';
-import { AppColors, buttonStyle, largeTextStyle, smallTextStyle } from '../../app_theme';
+import { AppColors, largeTextStyle, smallTextStyle } from '../../app_theme';
 import { SignInLayout } from './sign_in_layout';
+import { PrimaryButton } from '../../../widgets/buttons';
+import { useOnOpen } from '../../../widgets/use_on_open';
 
 /** The countdown until a new code may be asked for, then the way back to ask for one. */
 const ResendArea = observer(function ResendArea() {
   const counter = find(CounterController);
   // Every visit follows a code just sent, so every visit counts down afresh.
-  useEffect(() => {
+  useOnOpen(() => {
     counter.start();
     return () => counter.stop();
-  }, [counter]);
+  });
 
   if (counter.isDone) {
     return (
@@ -77,16 +77,15 @@ export const VerifyLoginScreen = observer(function VerifyLoginScreen({ phone }: 
       <Box sx={{ mt: '30px', width: '100%' }}>
         <VerificationCodeHandler phone={phone} />
       </Box>
-      <Button
-        variant="contained"
-        disableElevation
-        fullWidth
+      <PrimaryButton
+        label="بررسی کد"
+        busy={account.isLoading}
         onClick={check}
-        sx={[buttonStyle(), { mt: '30px', height: 55 }]}
-        style={smallTextStyle({ fontSize: 16 })}
-      >
-        {account.isLoading ? <DotLoadingWidget size={50} color={AppColors.white} /> : 'بررسی کد'}
-      </Button>
+        width="100%"
+        height={55}
+        fontSize={16}
+        sx={{ mt: '30px' }}
+      />
       <Box
         sx={{ mt: '20px', minHeight: 40, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
       >

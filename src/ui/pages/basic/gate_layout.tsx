@@ -63,7 +63,7 @@ export function GateLayout({
         variant="contained"
         disableElevation
         onClick={press}
-        sx={[buttonStyle({ backgroundColor: 'rgba(255, 255, 255, 0.3)' }), { mt: '10px' }]}
+        sx={[buttonStyle({ backgroundColor: AppColors.whiteTranslucent }), { mt: '10px' }]}
         style={smallTextStyle()}
       >
         {buttonLabel}

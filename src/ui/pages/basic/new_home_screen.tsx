@@ -20,6 +20,7 @@ import { HomeItemWidget, type HomeItemWidgetProps } from '../../../widgets/home_
 import { LoadingWidget } from '../../../widgets/loading_widget';
 import { NetworkImageWidget } from '../../../widgets/network_image_widget';
 import { AppColors, mediumTextStyle } from '../../app_theme';
+import { useOnOpen } from '../../../widgets/use_on_open';
 
 const TILES: readonly HomeItemWidgetProps[] = [
   { route: '/search', icon: SearchRoundedIcon, label: 'جستجوی بار' },
@@ -194,7 +195,7 @@ const BannerArea = observer(function BannerArea() {
 /** The driver's main menu: the tiles, the banners and the bell; back twice in a row leaves the app. */
 export function NewHomeScreen() {
   const lastBackPress = useRef<number | undefined>(undefined);
-  useEffect(() => find(HomeController).openScreen(), []);
+  useOnOpen(() => find(HomeController).openScreen());
   useBackHandler(() => {
     lastBackPress.current = find(HomeController).backPressed(lastBackPress.current);
     return true;

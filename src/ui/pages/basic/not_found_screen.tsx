@@ -1,7 +1,8 @@
-import { Box, Button } from '@mui/material';
+import { Box } from '@mui/material';
 import SearchOffRoundedIcon from '@mui/icons-material/SearchOffRounded';
 import { AppRouter } from '../../../routes/app_router';
-import { AppColors, buttonStyle, mediumTextStyle, smallTextStyle } from '../../app_theme';
+import { AppColors, mediumTextStyle, smallTextStyle } from '../../app_theme';
+import { PrimaryButton } from '../../../widgets/buttons';
 
 /** Shown for a location that names no screen of the app. */
 export function NotFoundScreen({ location }: { location: string }) {
@@ -35,15 +36,12 @@ export function NotFoundScreen({ location }: { location: string }) {
       >
         {location}
       </Box>
-      <Button
-        variant="contained"
-        disableElevation
+      <PrimaryButton
+        label="بازگشت به صفحه اصلی"
         onClick={() => AppRouter.go('/')}
-        sx={[buttonStyle(), { mt: '30px', px: '30px', height: 45 }]}
-        style={smallTextStyle()}
-      >
-        بازگشت به صفحه اصلی
-      </Button>
+        height={45}
+        sx={{ mt: '30px', px: '30px' }}
+      />
     </Box>
   );
 }

@@ -1,0 +1,63 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { OutlinedButton, PrimaryButton } from './buttons';
+import { useOnOpen } from './use_on_open';
+
+describe.each([
+  ['PrimaryButton', PrimaryButton],
+  ['OutlinedButton', OutlinedButton],
+])('%s', (_name, KitButton) => {
+  it('shows its label, and the dots instead while busy, staying pressable for the busy flag to drop', () => {
+    const press = vi.fn();
+    const { rerender } = render(<KitButton label="ورود" onClick={press} />);
+    expect(screen.getByRole('button', { name: 'ورود' })).toBeEnabled();
+    rerender(<KitButton label="ورود" busy onClick={press} />);
+    const button = screen.getByRole('button');
+    expect(button).not.toHaveTextContent('ورود');
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(button).toBeEnabled();
+    fireEvent.click(button);
+    expect(press).toHaveBeenCalledOnce();
+  });
+
+  it('passes its aria props and its size through', () => {
+    render(<KitButton label="x" aria-label="بستن" height={45} width="100%" />);
+    const button = screen.getByRole('button', { name: 'بستن' });
+    expect(getComputedStyle(button).height).toBe('45px');
+    expect(getComputedStyle(button).width).toBe('100%');
+  });
+});
+
+describe('useOnOpen', () => {
+  function Screen({ start }: { start: () => void | (() => void) }) {
+    useOnOpen(start);
+    return null;
+  }
+
+  it('runs once while the screen re-renders and cleans up when it goes', () => {
+    const stop = vi.fn();
+    const start = vi.fn(() => stop);
+    const { rerender, unmount } = render(<Screen start={start} />);
+    rerender(<Screen start={start} />);
+    expect(start).toHaveBeenCalledOnce();
+    expect(stop).not.toHaveBeenCalled();
+    unmount();
+    expect(stop).toHaveBeenCalledOnce();
+  });
+
+  it("under StrictMode's trial unmount restarts work that cleans up, but runs a fire-and-forget start once", () => {
+    const stop = vi.fn();
+    const withCleanup = vi.fn(() => stop);
+    const once = vi.fn();
+    render(
+      <StrictMode>
+        <Screen start={withCleanup} />
+        <Screen start={once} />
+      </StrictMode>,
+    );
+    expect(withCleanup).toHaveBeenCalledTimes(2);
+    expect(stop).toHaveBeenCalledOnce();
+    expect(once).toHaveBeenCalledOnce();
+  });
+});
