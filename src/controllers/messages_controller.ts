@@ -3,12 +3,12 @@ import { apiUrl, Endpoints, formFields, tokenUrl } from '../api_manager/endpoint
 import { readData } from '../api_manager/read_data';
 import { appData } from '../app_data';
 import { Alert } from '../helpers/alert';
-import { DecodeError, defineRecord, int, listOf } from '../models/record';
 import { MessageModel } from '../models/message_model';
+import { pagedListOf, type PagedList } from '../models/paged_list';
 import { platform } from '../platform';
 import { AppRouter } from '../routes/app_router';
 
-const MessagesPageRecord = defineRecord({ item1: listOf(MessageModel), item2: int, item3: int });
+const readPage = pagedListOf(MessageModel);
 
 /** How often the home screen asks whether new messages have arrived. */
 export const UNREAD_POLL_MS = 30_000;
@@ -23,26 +23,45 @@ export class MessagesController {
   page = 1;
   /** The number of pages, from the last successful reply. */
   item3 = 0;
+  /** A page is on its way; the next one waits for it, so pages append in order. */
+  isLoadingPage = false;
+  /** Counts the lists started (each page 1): a reply for an earlier list must not land in this one. */
+  private listGeneration = 0;
 
   constructor() {
-    makeAutoObservable(this);
+    makeAutoObservable<MessagesController, 'listGeneration'>(this, { listGeneration: false });
   }
 
   /** Page 1 starts the list over; a later page is appended. */
   async getMessages(token: string | undefined, page = 1): Promise<void> {
     if (page === 1) {
+      this.listGeneration++;
       this.loaded = false;
       this.messages = [];
     }
+    const generation = this.listGeneration;
+    this.isLoadingPage = true;
     const response = readData(
       await appData.apiManager.get(tokenUrl(Endpoints.messages, token, [['page', page]])),
       readPage,
     );
+    if (generation !== this.listGeneration) return;
     runInAction(() => {
       if (response.status === 'ok') this.appendPage(page, response.data);
       else Alert.show(response.message, 'error');
+      this.isLoadingPage = false;
       this.loaded = true;
     });
+  }
+
+  /**
+   * The page after `page`, unless one is still on its way or the last page is reached. `page` moves on
+   * before the request, so a page that fails is skipped rather than asked for again.
+   */
+  async getNextPage(token: string | undefined = appData.user.token): Promise<void> {
+    if (this.isLoadingPage || this.page >= this.item3) return;
+    this.page++;
+    await this.getMessages(token, this.page);
   }
 
   async hasNewMessages(token: string | undefined): Promise<void> {
@@ -97,23 +116,9 @@ export class MessagesController {
     return () => clearInterval(timer);
   }
 
-  private appendPage(page: number, reply: MessagesPage): void {
+  private appendPage(page: number, reply: PagedList<MessageModel>): void {
     this.page = page;
     this.item3 = reply.item3;
     this.messages.push(...reply.item1);
   }
-}
-
-interface MessagesPage {
-  item1: MessageModel[];
-  item3: number;
-}
-
-/** A page of the list; all three members are required. */
-function readPage(data: unknown): MessagesPage {
-  const { item1, item2, item3 } = MessagesPageRecord.fromJson(data);
-  if (item1 === undefined) throw new DecodeError('$.item1', 'array', item1);
-  if (item2 === undefined) throw new DecodeError('$.item2', 'integer', item2);
-  if (item3 === undefined) throw new DecodeError('$.item3', 'integer', item3);
-  return { item1, item3 };
 }
