@@ -51,10 +51,12 @@ describe('start-up', () => {
       'InitializerController',
       'AccountController',
       'CounterController',
+      'PagesController',
       'ChangeVehicleController',
       'LocationController',
       'UploadController',
       'HomeController',
+      'ServiceRequestsController',
       'MessagesController',
     ]);
     expect(find(AccountController)).toBe(find(AccountController));
