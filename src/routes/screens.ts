@@ -58,6 +58,13 @@ export const screens: ScreenTable = {
   '/change-vehicle': lazyScreen(() =>
     import('../ui/pages/account/change_vehicle_screen').then((m) => m.ChangeVehicleScreen),
   ),
+  '/messages': lazyScreen(() => import('../ui/pages/basic/messages_screen').then((m) => m.MessagesScreen)),
+  '/page-detail': lazyScreen(() =>
+    import('../ui/pages/basic/page_detail_screen').then((m) => m.PageDetailScreen),
+  ),
+  '/service-requests': lazyScreen(() =>
+    import('../ui/pages/service_requests/service_requests_screen').then((m) => m.ServiceRequestsScreen),
+  ),
 };
 
 /** What a location that no route names shows, and a route whose screen is not part of the app yet. */
