@@ -19,15 +19,27 @@ function requireCity(db: Db, id: number | undefined): void {
   }
 }
 
+/** What an operator may fix about a new post; everything else is made up. */
+export interface PublishOptions {
+  from?: number;
+  to?: number;
+  /** The catalogue entries the post asks for; [] for any vehicle. */
+  vehicles?: number[];
+}
+
 /** Publishes a new post and tells every driver waiting on that route. Returns the post's id. */
 export function publishPost(
   db: Db,
-  route: { from?: number; to?: number } = {},
+  route: PublishOptions = {},
   now: number = Date.now(),
   rand: Random = cryptoRandom,
 ): number {
   requireCity(db, route.from);
   requireCity(db, route.to);
+  for (const id of route.vehicles ?? []) {
+    if (!db.prepare('SELECT 1 FROM vehicles WHERE id = ?').get(id))
+      throw new MarketError(`no vehicle with id ${id}`);
+  }
   const owners = (db.prepare('SELECT count(*) AS n FROM cargo_owners').get() as { n: number }).n;
   if (owners === 0) throw new MarketError('the market has no cargo owners');
   const post = generatePost(rand, owners, now, 'new', route);
@@ -117,6 +129,25 @@ export function postSecret(db: Db, postId: number, which: 'delivery_code' | 'sha
 }
 
 /** The code of the newest SMS to a phone: its first run of digits. */
+export interface CallRecord {
+  phone: string;
+  location: string | null;
+  lat: number | null;
+  lng: number | null;
+  status: string | null;
+}
+
+/** The drivers' calls on a post, oldest first. */
+export function postCalls(db: Db, postId: number): CallRecord[] {
+  postStatus(db, postId);
+  return db
+    .prepare(
+      `SELECT d.phone, c.location, c.lat, c.lng, c.status FROM calls c JOIN drivers d ON d.id = c.driver_id
+       WHERE c.post_id = ? ORDER BY c.created_at, c.id`,
+    )
+    .all(postId) as CallRecord[];
+}
+
 export function latestSmsCode(db: Db, phone: string): string {
   const row = db
     .prepare('SELECT text FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1')

@@ -41,6 +41,16 @@ describe('operator commands', () => {
       await s.get(`/api/posts/${published.last}?token=${token}`),
     );
     expect(post).toMatchObject({ beginningId: 1001, status: 'new' });
+
+    const older = await ops('publish', '--from', '1001', '--vehicles', '1,101', '--minutes-ago', '90');
+    const { vehicles, createdAt } = okData<{ vehicles: { id: number }[]; createdAt: string }>(
+      await s.get(`/api/posts/${older.last}?token=${token}`),
+    );
+    expect(vehicles.map((v) => v.id)).toEqual([1, 101]);
+    const minutesAgo = (Date.now() - Date.parse(`${createdAt}Z`)) / 60_000;
+    expect(minutesAgo).toBeGreaterThan(89);
+    expect(minutesAgo).toBeLessThan(92);
+    expect(await ops('calls', older.last)).toEqual({ last: '[]', code: 0 });
   }, 30_000);
 
   it('write a content page that the server then serves, replacing one of the same slug', async () => {
@@ -57,6 +67,10 @@ describe('operator commands', () => {
       last: 'error: no post with id 999999',
       code: 1,
     });
+    expect(await ops('publish', '--vehicles', '7777')).toEqual({
+      last: 'error: no vehicle with id 7777',
+      code: 1,
+    });
     expect(await ops('frobnicate')).toEqual({ last: 'error: unknown command frobnicate', code: 1 });
   }, 30_000);
 
@@ -71,6 +85,9 @@ describe('operator commands', () => {
       lng: '',
     });
     withMarket(s.dataDir, (m) => {
+      expect(m.calls(postId)).toEqual([
+        { phone: '09125550002', location: null, lat: null, lng: null, status: null },
+      ]);
       m.accept(postId, '09125550002');
       expect(m.waybill(postId)).toMatch(/^ebl-/);
       m.sleep(true, 'تعمیرات');

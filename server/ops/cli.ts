@@ -4,7 +4,8 @@ import { type Market, MarketError, withMarket } from './index';
 
 const USAGE = `usage: npm run ops -- <command> [args]
   sms <phone>
-  publish [--from <cityId>] [--to <cityId>]
+  publish [--from <cityId>] [--to <cityId>] [--vehicles <id,id,…|none>] [--minutes-ago <n>]
+  calls <postId>
   accept <postId> <phone>
   waybill <postId>
   delivery-code <postId>
@@ -57,16 +58,28 @@ function run(market: Market, command: string, args: string[]): string {
       allowOnly(options, []);
       return market.latestSms(required(p[0], 'phone'));
     case 'publish': {
-      allowOnly(options, ['from', 'to']);
+      allowOnly(options, ['from', 'to', 'vehicles', 'minutes-ago']);
       const from = options.get('from');
       const to = options.get('to');
+      const vehicles = options.get('vehicles');
+      const minutesAgo = options.get('minutes-ago');
       return String(
         market.publish({
           from: from === undefined ? undefined : wholeNumber(from, '--from'),
           to: to === undefined ? undefined : wholeNumber(to, '--to'),
+          vehicles:
+            vehicles === undefined
+              ? undefined
+              : vehicles === 'none'
+                ? []
+                : vehicles.split(',').map((id) => wholeNumber(id, '--vehicles')),
+          minutesAgo: minutesAgo === undefined ? undefined : wholeNumber(minutesAgo, '--minutes-ago'),
         }),
       );
     }
+    case 'calls':
+      allowOnly(options, []);
+      return JSON.stringify(market.calls(wholeNumber(p[0], 'postId')));
     case 'accept':
       allowOnly(options, []);
       market.accept(wholeNumber(p[0], 'postId'), required(p[1], 'phone'));

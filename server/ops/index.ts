@@ -12,8 +12,11 @@ import {
   issueWaybill,
   latestSmsCode,
   MarketError,
+  postCalls,
   postSecret,
   publishPost,
+  type CallRecord,
+  type PublishOptions,
 } from '../domain/market';
 import { addMessage, type MessageAction } from '../domain/messages';
 import { putPage } from '../domain/pages';
@@ -21,7 +24,12 @@ import { ALL_TOPIC, queuePush } from '../domain/push';
 import { putSetting } from '../domain/settings';
 import { seedDatabase, type SeedOptions, SLEEP_REASON } from '../seeding/seed_database';
 
-export { MarketError };
+export { MarketError, type CallRecord };
+
+export interface PublishRoute extends PublishOptions {
+  /** How long ago the post was published; now when absent. */
+  minutesAgo?: number;
+}
 
 export interface MessageOptions {
   action?: Exclude<MessageAction, 'none'>;
@@ -37,8 +45,11 @@ export interface PushOptions {
 export interface Market {
   /** The latest code sent by SMS to that phone. */
   latestSms(phone: string): string;
-  /** Publishes a post (random cities unless given) and pushes it to drivers waiting on the route; its id. */
-  publish(route?: { from?: number; to?: number }): number;
+  /** Publishes a post (random cities and vehicles unless given) and pushes it to drivers waiting on the
+   *  route; its id. */
+  publish(route?: PublishRoute): number;
+  /** The drivers' calls on a post, oldest first. */
+  calls(postId: number): CallRecord[];
   /** The cargo owner accepts that driver's call; the post waits for a freight company. */
   accept(postId: number, phone: string): void;
   /** A freight company takes the post and issues the waybill; the waybill image's file name. */
@@ -73,7 +84,12 @@ export function openMarket(dataDir: string): Market {
   const db = openMarketData(dataDir);
   return {
     latestSms: (phone) => latestSmsCode(db, phone),
-    publish: (route = {}) => publishPost(db, route),
+    publish: ({ minutesAgo = 0, ...route } = {}) => {
+      if (!Number.isInteger(minutesAgo) || minutesAgo < 0)
+        throw new MarketError('minutes ago is a whole number from 0');
+      return publishPost(db, route, Date.now() - minutesAgo * 60_000);
+    },
+    calls: (postId) => postCalls(db, postId),
     accept: (postId, phone) => acceptCall(db, postId, phone),
     waybill: (postId) => issueWaybill(db, postId),
     deliveryCode: (postId) => postSecret(db, postId, 'delivery_code'),

@@ -59,13 +59,15 @@ export function generatePost(
   ownerCount: number,
   createdAt: number,
   status: string,
-  route: { from?: number; to?: number } = {},
+  route: { from?: number; to?: number; vehicles?: number[] } = {},
 ): NewPost {
   const beginning = route.from !== undefined ? cityById(route.from) : pick(rand, cities);
   let destination = route.to !== undefined ? cityById(route.to) : pick(rand, cities);
   while (route.to === undefined && destination.id === beginning.id) destination = pick(rand, cities);
   const priceType = rand() < 0.4 ? 'service' : 'ton';
   const description = pick(rand, postDescriptions);
+  // Drawn even when the route names its vehicles, so every other choice stays the same for one seed.
+  const vehicles = acceptedVehicles(rand);
   return {
     ownerId: between(rand, 1, ownerCount),
     beginning,
@@ -75,7 +77,7 @@ export function generatePost(
     price: price(rand, priceType),
     priceType,
     description: description === '' ? null : description,
-    vehicles: acceptedVehicles(rand),
+    vehicles: route.vehicles ?? vehicles,
     beginningAddress: `${beginning.name}، ${pick(rand, ADDRESS_PLACES)}`,
     destinationAddress: `${destination.name}، ${pick(rand, ADDRESS_PLACES)}`,
     destinationPhone: `09${String(between(rand, 100_000_000, 399_999_999))}`,

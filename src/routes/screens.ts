@@ -55,9 +55,15 @@ export const screens: ScreenTable = {
   '/home': lazyScreen(() => import('../ui/pages/basic/new_home_screen').then((m) => m.NewHomeScreen)),
   '/register': lazyScreen(() => import('../ui/pages/account/register_screen').then((m) => m.RegisterScreen)),
   '/profile': lazyScreen(() => import('../ui/pages/account/profile_screen').then((m) => m.ProfileScreen)),
+  '/poll': lazyScreen(() => import('../ui/pages/contents/poll_screen').then((m) => m.PollScreen)),
   '/change-vehicle': lazyScreen(() =>
     import('../ui/pages/account/change_vehicle_screen').then((m) => m.ChangeVehicleScreen),
   ),
+  '/search': lazyScreen(() => import('../ui/pages/basic/search_screen').then((m) => m.SearchScreen)),
+  '/active-post': lazyScreen(() =>
+    import('../ui/pages/posts/active_post_screen').then((m) => m.ActivePostScreen),
+  ),
+  '/history': lazyScreen(() => import('../ui/pages/posts/history_screen').then((m) => m.HistoryScreen)),
   '/messages': lazyScreen(() => import('../ui/pages/basic/messages_screen').then((m) => m.MessagesScreen)),
   '/page-detail': lazyScreen(() =>
     import('../ui/pages/basic/page_detail_screen').then((m) => m.PageDetailScreen),

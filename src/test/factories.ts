@@ -1,5 +1,6 @@
 // Records for tests, with every field a realistic value unless the test overrides it; `asJson` gives a
 // record as the server sends it (absent members left out rather than undefined).
+import type { PostModel } from '../models/post_model';
 import type { UserModel } from '../models/user_model';
 import type { VehicleModel } from '../models/vehicle_model';
 
@@ -42,4 +43,33 @@ export function vehicleCatalogue(): VehicleModel[] {
 /** A record as the server writes it: absent fields are left out. */
 export function asJson<T extends object>(record: T): Record<string, unknown> {
   return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined));
+}
+
+/** A post on the search list: published, not yet called, no freight company yet. */
+export function buildPost(overrides: Partial<PostModel> = {}): PostModel {
+  return {
+    id: 17,
+    userId: 40,
+    beginningId: 301,
+    beginning: 'تهران',
+    beginningParentId: 8,
+    beginningParent: 'تهران',
+    destinationId: 501,
+    destination: 'مشهد',
+    destinationParentId: 11,
+    destinationParent: 'خراسان رضوی',
+    status: 'new',
+    phone: '09121112233',
+    type: 'برنج',
+    weight: 20,
+    price: 12_500_000,
+    priceType: 'service',
+    description: 'بارگیری صبح',
+    viewCount: 3,
+    createdAt: '2026-12-20T06:00:00',
+    driverIsCalled: false,
+    driverRateToUser: 0,
+    driverRateToDispatcher: 0,
+    ...overrides,
+  };
 }

@@ -40,6 +40,17 @@ export const AppColors = {
   toastError: '#E53935',
   toastWarning: '#F59E0B',
   toastInfo: '#1E88E5',
+  /** A chosen star of a rating. */
+  amber: '#FFC107',
+  /** The call report: the agreed answer, the refusals, the undecided one, and the note above them. */
+  agreed: '#00C77E',
+  agreedWash: '#E0F1E7',
+  refusedWash: '#FBE9E9',
+  undecided: '#F17F00',
+  undecidedWash: '#FFEAD5',
+  noteWash: '#E3F0F6',
+  /** Icons on the brand green, half seen. */
+  whiteHalf: 'rgba(255, 255, 255, 0.5)',
 } as const;
 
 /** "IRANSansMobile" first, so a phone that has the licensed font uses it; Vazirmatn is the open stand-in. */

@@ -1,0 +1,52 @@
+import { makeAutoObservable, observableRef } from 'mobx';
+import { Endpoints, queryUrl } from '../api_manager/endpoints';
+import { readData } from '../api_manager/read_data';
+import { appData } from '../app_data';
+import { listOf } from '../models/record';
+import { StateModel } from '../models/state_model';
+
+const cityList = listOf(StateModel);
+
+/**
+ * The server search behind one city picker: one request per change of the text, and the rows of the
+ * newest request only. Replies are not cancelled and may arrive in any order; one that answers an
+ * earlier text ("ت" after "تهران") would otherwise replace the rows the driver is looking at.
+ * Each picker owns one, so two pickers on a screen never share their rows.
+ */
+export class CitySearch {
+  text = '';
+  rows: StateModel[] = [];
+  /** A request for the current text is on its way. */
+  searching = false;
+  /** A reply for the current text has been shown; until then an empty list says nothing. */
+  answered = false;
+  private latest = 0;
+
+  constructor() {
+    makeAutoObservable<CitySearch, 'latest'>(this, { rows: observableRef, latest: false });
+  }
+
+  async search(text: string): Promise<void> {
+    const ticket = ++this.latest;
+    this.text = text;
+    if (text === '') {
+      this.rows = [];
+      this.searching = false;
+      this.answered = false;
+      return;
+    }
+    this.searching = true;
+    const response = readData(
+      await appData.apiManager.get(queryUrl(Endpoints.cities, [['filter', text]])),
+      (data) => cityList.decode(data, '$'),
+    );
+    if (ticket !== this.latest) return;
+    this.showReply(response.status === 'ok' ? response.data : []);
+  }
+
+  private showReply(rows: StateModel[]): void {
+    this.rows = rows;
+    this.searching = false;
+    this.answered = true;
+  }
+}

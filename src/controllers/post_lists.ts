@@ -1,0 +1,78 @@
+// What the two post list screens start, page and refresh: the active-post list (a search, or the posts
+// near the phone) and the driver's own history. Both show the one list of `PostsController`.
+import { appData } from '../app_data';
+import { find } from '../bindings/registry';
+import { AppRouter } from '../routes/app_router';
+import type { ActivePostArgs } from '../routes/route_table';
+import { LocationController } from './location_controller';
+import { PostsController, type PostFilters } from './posts_controller';
+
+/** The search of an active-post list, for posts the driver's loader type may carry. */
+export function activePostFilters(args: ActivePostArgs): PostFilters {
+  return {
+    isSearch: true,
+    beginningId: args.beginning?.id,
+    destinationId: args.destination?.id,
+    vehicleId: appData.user.loaderId,
+    sortBy: args.sortBy ?? 'latest',
+    lat: args.lat,
+    lng: args.lng,
+  };
+}
+
+/** The next page is due once the list has been scrolled a fifth of the way down. */
+export function isPastPagingPoint(offset: number, maxExtent: number): boolean {
+  return maxExtent > 0 && offset >= maxExtent / 5;
+}
+
+/** Opens the call report for the post just called; clearing the mark keeps any other screen from it. */
+function openCallReport(): void {
+  const posts = find(PostsController);
+  const post = posts.calledPost;
+  posts.hasCalled = false;
+  posts.calledPost = undefined;
+  void AppRouter.push('/poll', post);
+}
+
+export const ActivePostList = {
+  /**
+   * The first page (after the current frame, so the screen shows its loading state first), and the call
+   * report whenever the driver comes back from a call placed from this list. Answers the cleanup.
+   */
+  open(args: ActivePostArgs): () => void {
+    const timer = setTimeout(() => void ActivePostList.refresh(args), 0);
+    const stopWatching = find(PostsController).onReturnFromCall(openCallReport);
+    return () => {
+      clearTimeout(timer);
+      stopWatching();
+    };
+  },
+
+  /**
+   * Page 1 again, and a fresh position and county for the calls placed from the list. Later pages leave
+   * the position alone: each reading asks the outside geocoding service once more.
+   */
+  async refresh(args: ActivePostArgs): Promise<void> {
+    const list = find(PostsController).getPosts(appData.user.token, activePostFilters(args));
+    await find(LocationController).getLastKnownLocation();
+    await list;
+  },
+
+  /** Asks for the next page when a scroll movement has passed the paging point. */
+  scrolled(args: ActivePostArgs, offset: number, maxExtent: number): void {
+    if (!isPastPagingPoint(offset, maxExtent)) return;
+    void find(PostsController).getNextPage(appData.user.token, activePostFilters(args));
+  },
+};
+
+export const HistoryList = {
+  /** The driver's own posts, all in one answer, asked for after the current frame. Answers the cleanup. */
+  open(): () => void {
+    const timer = setTimeout(() => void HistoryList.refresh(), 0);
+    return () => clearTimeout(timer);
+  },
+
+  refresh(): Promise<void> {
+    return find(PostsController).getPosts(appData.user.token);
+  },
+};

@@ -1,0 +1,237 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { runInAction } from 'mobx';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { appData } from '../../../app_data';
+import { AccountController } from '../../../controllers/account_controller';
+import { ChangeVehicleController } from '../../../controllers/change_vehicle_controller';
+import { LocationController } from '../../../controllers/location_controller';
+import { PollsController } from '../../../controllers/polls_controller';
+import { PostsController } from '../../../controllers/posts_controller';
+import { installFakePlatform, type FakePlatform } from '../../../platform/fake';
+import { AppRouter } from '../../../routes/app_router';
+import { asJson, buildPost } from '../../../test/factories';
+import { heldReply, okEnvelope, onApi, setupMswServer, type RecordedRequest } from '../../../test/msw';
+import { showRoute } from '../../../test/show_route';
+import { freshRegistry } from '../../../test/test_setup';
+
+setupMswServer();
+
+const TOKEN = 'tok-lists';
+const CARD_HEIGHT = 300;
+const SCREEN_HEIGHT = 784;
+
+// jsdom lays nothing out: the list box gets a phone's height and every drawn row a card's, so the window
+// of drawn cards is what it would be on a phone.
+const sizes = ['offsetHeight', 'clientHeight', 'clientWidth'] as const;
+const ownSizes = sizes.map((name) => Object.getOwnPropertyDescriptor(HTMLElement.prototype, name));
+beforeAll(() => {
+  class NoObserver {
+    observe(): void {}
+    unobserve(): void {}
+    disconnect(): void {}
+  }
+  globalThis.ResizeObserver ??= NoObserver as unknown as typeof ResizeObserver;
+  const size = (get: (element: HTMLElement) => number) => ({
+    configurable: true,
+    get(this: HTMLElement) {
+      return get(this);
+    },
+  });
+  Object.defineProperty(
+    HTMLElement.prototype,
+    'offsetHeight',
+    size((element) => (element.dataset.index !== undefined ? CARD_HEIGHT : SCREEN_HEIGHT)),
+  );
+  Object.defineProperty(
+    HTMLElement.prototype,
+    'clientHeight',
+    size(() => SCREEN_HEIGHT),
+  );
+  Object.defineProperty(
+    HTMLElement.prototype,
+    'clientWidth',
+    size(() => 390),
+  );
+});
+afterAll(() => {
+  sizes.forEach((name, i) => {
+    const own = ownSizes[i];
+    if (own) Object.defineProperty(HTMLElement.prototype, name, own);
+    else delete (HTMLElement.prototype as unknown as Record<string, unknown>)[name];
+  });
+});
+
+let fake: FakePlatform;
+let posts: PostsController;
+let push: MockInstance<typeof AppRouter.push>;
+
+beforeEach(() => {
+  fake = installFakePlatform({ preferences: { stored: { token: TOKEN } } });
+  const [account, postsController, vehicles] = freshRegistry(
+    new AccountController(),
+    new PostsController(),
+    new ChangeVehicleController(),
+    new PollsController(),
+    new LocationController(),
+  );
+  account.isLoggedIn = true;
+  posts = postsController;
+  runInAction(() => {
+    appData.user = { token: TOKEN, loaderId: 101 };
+    vehicles.userVehicleName = 'تریلی کفی';
+  });
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+
+function page(count: number, { first = 1, item2 = count, item3 = 1 } = {}) {
+  const item1 = Array.from({ length: count }, (_, i) =>
+    asJson(buildPost({ id: first + i, type: `بار ${first + i}` })),
+  );
+  return okEnvelope({ item1, item2, item3 } as never);
+}
+
+/** Answers each page of the list from `pages` (page number → reply). */
+function onPosts(pages: Record<number, Response>): RecordedRequest[] {
+  return onApi('GET', '/api/posts/', (request) =>
+    pages[Number(new URLSearchParams(request.rawQuery).get('page'))]!.clone(),
+  );
+}
+
+async function open(location: string, extra?: unknown) {
+  await showRoute(location, extra);
+  push = vi.spyOn(AppRouter, 'push').mockResolvedValue(undefined);
+}
+
+function cards(): HTMLElement[] {
+  return screen.queryAllByText(/^بار \d+$/);
+}
+
+/** Scrolls the list so that `offset` of `maxExtent` is reached. */
+function scrollTo(offset: number, maxExtent: number) {
+  const list = screen.getByRole('main');
+  Object.defineProperty(list, 'scrollHeight', { configurable: true, value: maxExtent + SCREEN_HEIGHT });
+  Object.defineProperty(list, 'clientHeight', { configurable: true, value: SCREEN_HEIGHT });
+  list.scrollTop = offset;
+  fireEvent.scroll(list);
+}
+
+describe('history', () => {
+  it('shows the loading circle, then every own post with its status and the number of them', async () => {
+    const held = heldReply();
+    const requests = onApi('GET', '/api/posts/', held.reply);
+    await open('/history');
+    expect(screen.getByRole('heading', { name: 'تاریخچه بارهای من' })).toBeVisible();
+    await held.arrived;
+    expect(screen.getByRole('progressbar', { name: 'در حال بارگذاری' })).toBeVisible();
+    held.release(page(3, { item2: 40, item3: 2 }));
+    await waitFor(() => expect(cards()).toHaveLength(3));
+    expect(screen.getByText('3 بار یافت شد')).toBeVisible();
+    expect(screen.getAllByText('مشاهده جزییات بار')).toHaveLength(3);
+    expect(requests.map((r) => r.rawQuery)).toEqual([
+      `token=${TOKEN}&isActive=true&beginningId=null&destinationId=null&vehicleId=null&isSearch=false&sortBy=latest&lat=null&lng=null&page=1`,
+    ]);
+  });
+
+  it('says nothing was found for no posts, and asks again on refresh', async () => {
+    const requests = onPosts({ 1: page(0) });
+    await open('/history');
+    await waitFor(() => expect(screen.getByText('موردی یافت نشد')).toBeVisible());
+    await userEvent.click(screen.getByRole('button', { name: 'به روز رسانی' }));
+    await waitFor(() => expect(requests).toHaveLength(2));
+  });
+});
+
+describe('active posts', () => {
+  const search = { beginning: { id: 8, name: 'تهران' }, sortBy: 'latest' };
+
+  it('asks for the search with the loader type, and shows the chips and the server total', async () => {
+    const requests = onPosts({ 1: page(2, { item2: 57, item3: 6 }) });
+    await open('/active-post', search);
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    expect(screen.getByText('57 بار یافت شد')).toBeVisible();
+    expect(screen.getAllByRole('listitem').map((chip) => chip.textContent)).toEqual([
+      'مبدا: تهران',
+      'مقصد: همه شهرها',
+      'خودرو: تریلی کفی',
+    ]);
+    expect(screen.getAllByRole('button', { name: 'جزییات و تماس با صاحب بار' })).toHaveLength(2);
+    expect(requests.map((r) => r.rawQuery)).toEqual([
+      `token=${TOKEN}&isActive=true&beginningId=8&destinationId=null&vehicleId=101&isSearch=true&sortBy=latest&lat=null&lng=null&page=1`,
+    ]);
+  });
+
+  it('near the phone: all cities on both chips, the position in the query, nothing found for no posts', async () => {
+    const requests = onPosts({ 1: page(0) });
+    await open('/active-post', { sortBy: 'location', lat: 35.7, lng: 51 });
+    await waitFor(() => expect(screen.getByText('موردی یافت نشد')).toBeVisible());
+    expect(screen.getByText('مبدا: همه شهرها')).toBeVisible();
+    expect(screen.getByText('مقصد: همه شهرها')).toBeVisible();
+    expect(requests[0]!.query.slice(6)).toEqual([
+      ['sortBy', 'location'],
+      ['lat', '35.7'],
+      ['lng', '51.0'],
+      ['page', '1'],
+    ]);
+  });
+
+  it('asks for the next page once a fifth of the extent is scrolled, one page at a time, up to the last', async () => {
+    const second = heldReply();
+    const requests = onApi('GET', '/api/posts/', (request) => {
+      const asked = Number(new URLSearchParams(request.rawQuery).get('page'));
+      if (asked === 2) return (second.reply as () => Promise<Response>)();
+      return page(10, { first: asked * 10 - 9, item3: 3 });
+    });
+    await open('/active-post', search);
+    await waitFor(() => expect(cards().length).toBeGreaterThan(0));
+    scrollTo(199, 1000);
+    expect(requests).toHaveLength(1);
+    scrollTo(200, 1000);
+    await second.arrived;
+    scrollTo(400, 1000);
+    expect(requests).toHaveLength(2);
+    second.release(page(10, { first: 11, item3: 3 }));
+    await waitFor(() => expect(posts.posts).toHaveLength(20));
+    scrollTo(400, 1000);
+    await waitFor(() => expect(posts.posts).toHaveLength(30));
+    scrollTo(900, 1000);
+    expect(requests).toHaveLength(3);
+    expect(posts.posts.map((post) => post.id)).toEqual(Array.from({ length: 30 }, (_, i) => i + 1));
+    expect(posts.page).toBe(3);
+  });
+
+  it('keeps only the cards near the screen in the page, however many are loaded', async () => {
+    onPosts({ 1: page(300) });
+    await open('/active-post', search);
+    await waitFor(() => expect(cards().length).toBeGreaterThan(0));
+    expect(posts.posts).toHaveLength(300);
+    expect(cards().length).toBeLessThan(12);
+  });
+
+  it('opens the call report once when the driver comes back from a call, and not after leaving', async () => {
+    onPosts({ 1: page(1) });
+    await open('/active-post', search);
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    const listeners = fake.lifecycle.listenerCount;
+
+    fake.lifecycle.set('paused');
+    fake.lifecycle.set('resumed');
+    expect(push).not.toHaveBeenCalled();
+
+    const called = posts.posts[0]!;
+    posts.hasCalled = true;
+    posts.calledPost = called;
+    fake.lifecycle.set('paused');
+    fake.lifecycle.set('resumed');
+    fake.lifecycle.set('paused');
+    fake.lifecycle.set('resumed');
+    expect(push.mock.calls).toEqual([['/poll', called]]);
+    expect(posts.hasCalled).toBe(false);
+    expect(posts.calledPost).toBeUndefined();
+
+    push.mockRestore();
+    AppRouter.go('/history');
+    await AppRouter.settled();
+    await waitFor(() => expect(fake.lifecycle.listenerCount).toBe(listeners - 1));
+  });
+});
