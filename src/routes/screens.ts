@@ -71,6 +71,9 @@ export const screens: ScreenTable = {
   '/service-requests': lazyScreen(() =>
     import('../ui/pages/service_requests/service_requests_screen').then((m) => m.ServiceRequestsScreen),
   ),
+  '/add-service-request': lazyScreen(() =>
+    import('../ui/pages/service_requests/add_service_request_screen').then((m) => m.AddServiceRequestScreen),
+  ),
 };
 
 /** What a location that no route names shows, and a route whose screen is not part of the app yet. */
