@@ -23,6 +23,8 @@ export interface OverlayEntry {
   readonly render: () => ReactNode;
   /** A tap outside a dialog closes it; back closes every overlay. */
   readonly dismissible: boolean;
+  /** A dialog that covers the whole screen (an image viewer) rather than a card in the middle. */
+  readonly fullScreen: boolean;
 }
 
 export type StackEntry = ScreenEntry | OverlayEntry;
@@ -189,8 +191,9 @@ function openOverlay(
   kind: OverlayEntry['kind'],
   render: () => ReactNode,
   dismissible: boolean,
+  fullScreen = false,
 ): Promise<void> {
-  const entry: OverlayEntry = { kind, key: nextKey(kind), render, dismissible };
+  const entry: OverlayEntry = { kind, key: nextKey(kind), render, dismissible, fullScreen };
   return new Promise((resolve) => {
     settlers.set(entry.key, resolve);
     commit([...snapshot.entries, entry]);
@@ -212,8 +215,11 @@ export const AppRouter = {
     if (entries.length > 1) commit(entries.slice(0, -1));
   },
   /** Opens a modal dialog on top of the stack; settles when it is popped. */
-  showDialog(render: () => ReactNode, options?: { dismissible?: boolean }): Promise<void> {
-    return openOverlay('dialog', render, options?.dismissible ?? true);
+  showDialog(
+    render: () => ReactNode,
+    options?: { dismissible?: boolean; fullScreen?: boolean },
+  ): Promise<void> {
+    return openOverlay('dialog', render, options?.dismissible ?? true, options?.fullScreen);
   },
   /** Opens a modal bottom sheet on top of the stack; settles when it is popped. */
   showBottomSheet(render: () => ReactNode): Promise<void> {

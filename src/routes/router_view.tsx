@@ -110,7 +110,11 @@ function Overlay({
     );
   }
   return (
-    <Dialog {...common} onClose={() => entry.dismissible && routerStore.dismiss(entry.key)}>
+    <Dialog
+      {...common}
+      fullScreen={entry.fullScreen}
+      onClose={() => entry.dismissible && routerStore.dismiss(entry.key)}
+    >
       {content}
     </Dialog>
   );

@@ -59,6 +59,12 @@ export const screens: ScreenTable = {
   '/change-vehicle': lazyScreen(() =>
     import('../ui/pages/account/change_vehicle_screen').then((m) => m.ChangeVehicleScreen),
   ),
+  '/post-detail': lazyScreen(() =>
+    import('../ui/pages/contents/post_detail_screen').then((m) => m.PostDetailScreen),
+  ),
+  '/p/:id/:code': lazyScreen(() =>
+    import('../ui/pages/contents/shared_post_screen').then((m) => m.SharedPostScreen),
+  ),
   '/search': lazyScreen(() => import('../ui/pages/basic/search_screen').then((m) => m.SearchScreen)),
   '/active-post': lazyScreen(() =>
     import('../ui/pages/posts/active_post_screen').then((m) => m.ActivePostScreen),
