@@ -4,14 +4,7 @@ import { runInAction } from 'mobx';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { appData } from '../app_data';
 import { Alert } from '../helpers/alert';
-import {
-  heldReply,
-  okEnvelope,
-  onApi,
-  setupMswServer,
-  type HeldReply,
-  type RecordedRequest,
-} from '../test/msw';
+import { heldReply, okEnvelope, onApi, setupMswServer, type HeldReply } from '../test/msw';
 import { MessagesController } from './messages_controller';
 import { ServiceRequestsController } from './service_requests_controller';
 
@@ -70,9 +63,7 @@ describe.each(lists)('the $name list', ({ path, make }) => {
     return onApi('GET', path, (request) => {
       const page = Number(request.query.find(([name]) => name === 'page')?.[1]);
       const hold = held[page];
-      return hold
-        ? (hold.reply as (r: RecordedRequest) => Promise<Response>)(request)
-        : pageOf([page * 10, page * 10 + 1], item3);
+      return hold ? hold.reply(request) : pageOf([page * 10, page * 10 + 1], item3);
     });
   }
   const pagesAsked = (requests: { rawQuery: string }[]) =>
