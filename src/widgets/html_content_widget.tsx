@@ -31,7 +31,7 @@ export function HtmlContentWidget({ html, onLink }: { html: string; onLink: (hre
         '& h3, & h4, & h5, & h6': { fontSize: 15 },
         '& p, & ul, & ol, & blockquote, & pre, & table': { my: '8px' },
         '& ul, & ol': { paddingInlineStart: '22px' },
-        '& a': { color: AppColors.primary, textDecoration: 'underline', cursor: 'pointer' },
+        '& a[href]': { color: AppColors.primary, textDecoration: 'underline', cursor: 'pointer' },
         '& img': { maxWidth: '100%', height: 'auto' },
         '& table': { borderCollapse: 'collapse', maxWidth: '100%', display: 'block', overflowX: 'auto' },
         '& th, & td': { border: `1px solid ${AppColors.divider}`, padding: '4px 8px' },

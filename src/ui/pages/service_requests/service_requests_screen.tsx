@@ -10,13 +10,13 @@ import { TimeTools } from '../../../helpers/time_tools';
 import type { ServiceRequestModel } from '../../../models/service_request_model';
 import { AppRouter } from '../../../routes/app_router';
 import { AppAppbar } from '../../../widgets/app_appbar';
-import { OutlinedButton, PrimaryButton } from '../../../widgets/buttons';
+import { PrimaryButton } from '../../../widgets/buttons';
 import { DotLoadingWidget } from '../../../widgets/dot_loading_widget';
 import { LoadingWidget } from '../../../widgets/loading_widget';
 import { NothingToShowWidget } from '../../../widgets/nothing_to_show_widget';
 import { usePagedScroll } from '../../../widgets/use_paged_scroll';
 import { useOnOpen } from '../../../widgets/use_on_open';
-import { AppColors, smallTextStyle } from '../../app_theme';
+import { AppColors, buttonStyle, smallTextStyle } from '../../app_theme';
 
 const BUTTON_HEIGHT = 50;
 /** The floating button's distance from the bottom and the start side; the list's last gap clears both. */
@@ -107,13 +107,15 @@ export function getServiceRequestItem(request: ServiceRequestModel, key: string)
         <Place icon={destinationIcon} name={request.destination} />
       </Box>
       {open && (
-        <OutlinedButton
-          label="لغو درخواست"
+        <Button
+          variant="outlined"
+          fullWidth
           onClick={() => cancelDialog(request.id)}
-          width="100%"
-          height={55}
-          sx={{ borderColor: AppColors.red, color: AppColors.red, '&:hover': { borderColor: AppColors.red } }}
-        />
+          sx={[buttonStyle({ backgroundColor: 'transparent', borderColor: AppColors.red }), { height: 55 }]}
+          style={smallTextStyle({ color: AppColors.red })}
+        >
+          لغو درخواست
+        </Button>
       )}
     </Box>
   );
@@ -170,7 +172,8 @@ export function ServiceRequestsScreen() {
         label="درخواست جدید"
         onClick={() => void AppRouter.push('/add-service-request')}
         height={BUTTON_HEIGHT}
-        sx={{ position: 'absolute', bottom: BUTTON_OFFSET, insetInlineStart: BUTTON_OFFSET, px: '24px' }}
+        // Written for left to right: the page's right-to-left styling moves it to the start side, the right.
+        sx={{ position: 'absolute', bottom: BUTTON_OFFSET, left: BUTTON_OFFSET, px: '24px' }}
       />
     </Box>
   );
