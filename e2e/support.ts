@@ -1,5 +1,6 @@
 // What the journeys share: the other side of the market, and drivers set up through the API.
-import { expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
 import { withMarket, type Market } from '../server/ops';
 
 /** Runs operator commands against the journeys' backend. */
@@ -113,4 +114,44 @@ export function answersFrom<T>(page: Page, path: string): T[] {
     }
   });
   return answers;
+}
+
+/** No critical or serious accessibility violation on what is shown, colour contrast aside. */
+export async function expectAccessible(page: Page): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+  const serious = violations
+    .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
+    .map(
+      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
+    );
+  expect(serious).toEqual([]);
+}
+
+/** Screenshots of what is shown on a phone and on a tablet, kept with the journey's output. */
+export async function screenshots(page: Page, name: string): Promise<void> {
+  const phone = page.viewportSize();
+  for (const size of [
+    { width: 390, height: 844 },
+    { width: 768, height: 1024 },
+  ]) {
+    await page.setViewportSize(size);
+    await page.screenshot({ path: test.info().outputPath(`${name}-${size.width}x${size.height}.png`) });
+  }
+  if (phone) await page.setViewportSize(phone);
+}
+
+/** Records the addresses the web launcher hands to the browser instead of opening new tabs. */
+export async function recordLaunches(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { launched: string[] }).launched = opened;
+    window.open = (url) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+}
+
+export function launched(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { launched: string[] }).launched);
 }
