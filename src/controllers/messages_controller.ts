@@ -4,11 +4,11 @@ import { readData } from '../api_manager/read_data';
 import { appData } from '../app_data';
 import { Alert } from '../helpers/alert';
 import { MessageModel } from '../models/message_model';
-import { pagedListOf, type PagedList } from '../models/paged_list';
+import { pageReader, type PageOf } from '../models/paged_list';
 import { platform } from '../platform';
 import { AppRouter } from '../routes/app_router';
 
-const readPage = pagedListOf(MessageModel);
+const readPage = pageReader(MessageModel);
 
 /** How often the home screen asks whether new messages have arrived. */
 export const UNREAD_POLL_MS = 30_000;
@@ -116,9 +116,9 @@ export class MessagesController {
     return () => clearInterval(timer);
   }
 
-  private appendPage(page: number, reply: PagedList<MessageModel>): void {
+  private appendPage(page: number, reply: PageOf<MessageModel>): void {
     this.page = page;
-    this.item3 = reply.item3;
-    this.messages.push(...reply.item1);
+    this.item3 = reply.pages;
+    this.messages.push(...reply.items);
   }
 }

@@ -3,12 +3,12 @@ import { apiUrl, Endpoints, formFields, tokenUrl } from '../api_manager/endpoint
 import { readData } from '../api_manager/read_data';
 import { appData } from '../app_data';
 import { Alert } from '../helpers/alert';
-import { pagedListOf, type PagedList } from '../models/paged_list';
+import { pageReader, type PageOf } from '../models/paged_list';
 import { ServiceRequestModel } from '../models/service_request_model';
 import type { StateModel } from '../models/state_model';
 import { AppRouter } from '../routes/app_router';
 
-const readPage = pagedListOf(ServiceRequestModel);
+const readPage = pageReader(ServiceRequestModel);
 
 /** The driver's route subscriptions: the list page by page, a new one, and cancelling one. */
 export class ServiceRequestsController {
@@ -123,9 +123,9 @@ export class ServiceRequestsController {
     return true;
   }
 
-  private appendPage(page: number, reply: PagedList<ServiceRequestModel>): void {
+  private appendPage(page: number, reply: PageOf<ServiceRequestModel>): void {
     this.page = page;
-    this.item3 = reply.item3;
-    this.serviceRequests.push(...reply.item1);
+    this.item3 = reply.pages;
+    this.serviceRequests.push(...reply.items);
   }
 }
