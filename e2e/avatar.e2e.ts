@@ -83,7 +83,7 @@ test('a picked image is uploaded scaled down, shown and recorded; a failed uploa
   expect(await recordedAvatar(request, token)).toBe(name);
   const stored = await request.get(`/uploads/${name}`);
   expect(pngWidth(await stored.body())).toBe(1080);
-  await page.screenshot({ path: '/tmp/avatar_uploaded.png' });
+  await page.screenshot({ path: test.info().outputPath('avatar_uploaded.png') });
 
   // A fresh launch knows nothing but the stored token: the picture comes from the server's record.
   await page.goto('/');
@@ -104,5 +104,5 @@ test('a picked image is uploaded scaled down, shown and recorded; a failed uploa
     page.getByRole('button', { name: 'تغییر تصویر پروفایل' }).getByRole('progressbar'),
   ).toHaveCount(0);
   expect(await recordedAvatar(request, token)).toBe(name);
-  await page.screenshot({ path: '/tmp/avatar_failed.png' });
+  await page.screenshot({ path: test.info().outputPath('avatar_failed.png') });
 });

@@ -30,7 +30,7 @@ test('the page paints the splash before any script runs, and the app takes it ov
   await expect(splash.getByText('تیلوکا - رانندگان')).toBeVisible();
   await expect(splash.getByText('ویرایش 0.6.2')).toBeVisible();
   await page.evaluate(() => document.fonts.ready);
-  const painted = await page.screenshot({ path: '/tmp/foundation-static-splash.png' });
+  const painted = await page.screenshot({ path: test.info().outputPath('foundation-static-splash.png') });
 
   // With the profile request held, the launch sequence waits and the app's splash stays on screen.
   await page.unroute(/\.js$/);
@@ -40,7 +40,7 @@ test('the page paints the splash before any script runs, and the app takes it ov
   await expect(page.locator('#boot-splash')).toHaveCount(0);
   await expect(page.locator('.splash-look')).toBeVisible();
   await page.evaluate(() => document.fonts.ready);
-  const app = await page.screenshot({ path: '/tmp/foundation-app-splash.png' });
+  const app = await page.screenshot({ path: test.info().outputPath('foundation-app-splash.png') });
   expect(app.equals(painted), 'the app splash differs from the static one').toBe(true);
 });
 
@@ -74,20 +74,20 @@ test('an unknown path shows the not-found page, and back closes a dialog before 
   await openLink(page, '/no-such-page');
   await expect(page.getByText('صفحه مورد نظر پیدا نشد')).toBeVisible();
   await expect(page.getByText('/no-such-page')).toBeVisible();
-  await page.screenshot({ path: '/tmp/foundation-not-found.png' });
+  await page.screenshot({ path: test.info().outputPath('foundation-not-found.png') });
 
   await openLink(page, '/profile');
   await page.getByText('خروج از حساب کاربری').click();
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByText('قصد خروج از حساب کاربری خود را دارید؟')).toBeVisible();
   await expect(page.locator('.MuiDialog-container')).toHaveCSS('opacity', '1');
-  await page.screenshot({ path: '/tmp/foundation-dialog.png' });
+  await page.screenshot({ path: test.info().outputPath('foundation-dialog.png') });
 
   await page.goBack();
   await expect(dialog).toHaveCount(0);
   expect(pathOf(page)).toBe('/profile');
   await expect(page.getByText('خروج از حساب کاربری')).toBeVisible();
-  await page.screenshot({ path: '/tmp/foundation-profile.png' });
+  await page.screenshot({ path: test.info().outputPath('foundation-profile.png') });
 
   await page.goBack();
   await expect(page.getByText('صفحه مورد نظر پیدا نشد')).toBeVisible();

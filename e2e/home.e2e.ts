@@ -1,5 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { answersFrom, chooseVehicle, getData, market, register, storedDriver } from './support';
+import {
+  answersFrom,
+  chooseVehicle,
+  getData,
+  market,
+  register,
+  signInOnScreen,
+  storedDriver,
+} from './support';
 import { cities } from '../server/seed/places';
 
 const NEAR_ME = 'بارهای اطراف من';
@@ -40,11 +48,7 @@ test('a returning driver finds the menu, banners and the badge; the profile chan
   const phone = '09131005401';
   await page.clock.install();
   await page.goto('/');
-  await page.getByRole('textbox', { name: 'شماره موبایل' }).fill(phone);
-  await page.getByRole('button', { name: 'ورود' }).click();
-  await expect(page.getByRole('heading', { name: 'فعالسازی حساب کاربری' })).toBeVisible();
-  const code = market((m) => m.latestSms(phone));
-  await page.getByRole('textbox', { name: 'کد تایید' }).pressSequentially(code, { delay: 50 });
+  await signInOnScreen(page, phone);
   await expect(page).toHaveURL(/\/register$/);
   const token = await page.evaluate(() => localStorage.getItem('token'));
   expect(token).toBeTruthy();
@@ -77,7 +81,7 @@ test('a returning driver finds the menu, banners and the badge; the profile chan
   await page.clock.fastForward(30_000);
   await expect(page.getByRole('img', { name: 'پیام جدید' })).toBeVisible();
   await expect.poll(() => unreadAnswers).toEqual(['no', 'yes']);
-  await page.screenshot({ path: '/tmp/home_journey_badge.png' });
+  await page.screenshot({ path: test.info().outputPath('home_journey_badge.png') });
 
   await homeTile(page, 'حساب کاربری').click();
   await expect(page).toHaveURL(/\/profile$/);
@@ -125,7 +129,7 @@ test('the banners play on by themselves back to the first, swiping stops at the 
     await page.clock.runFor(6_000);
     expect(await centredBanner(page)).toBe(shown % count);
   }
-  await page.screenshot({ path: '/tmp/home_journey_banners.png' });
+  await page.screenshot({ path: test.info().outputPath('home_journey_banners.png') });
 
   // In a right-to-left carousel the next page comes in from the left: the content moves to the right.
   await swipe(page, -250);
@@ -192,7 +196,7 @@ test.describe('loads near me', () => {
     await page.goto('/');
     await homeTile(page, NEAR_ME).click();
     await expect(page.getByText(PERMISSION_REQUIRED)).toHaveCount(2);
-    await page.screenshot({ path: '/tmp/home_journey_refused.png' });
+    await page.screenshot({ path: test.info().outputPath('home_journey_refused.png') });
     await expect(homeTile(page, NEAR_ME).getByRole('progressbar')).toHaveCount(0);
     await expect(page).toHaveURL(/\/home$/);
   });

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { chooseVehicle, countRequests, market } from './support';
+import { chooseVehicle, countRequests, signInOnScreen } from './support';
 
 test('a new driver signs in with the SMS code, registers a vehicle and reaches the home menu', async ({
   page,
@@ -9,14 +9,7 @@ test('a new driver signs in with the SMS code, registers a vehicle and reaches t
   await page.goto('/');
 
   await expect(page.getByRole('heading', { name: 'ورود به حساب کاربری - رانندگان' })).toBeVisible();
-  await page.getByRole('textbox', { name: 'شماره موبایل' }).fill(phone);
-  await page.getByRole('button', { name: 'ورود' }).click();
-
-  await expect(page.getByRole('heading', { name: 'فعالسازی حساب کاربری' })).toBeVisible();
-  await expect(page.getByText(phone)).toBeVisible();
-  const code = market((m) => m.latestSms(phone));
-  expect(code).toMatch(/^[0-9]{5}$/);
-  await page.getByRole('textbox', { name: 'کد تایید' }).pressSequentially(code, { delay: 50 });
+  await signInOnScreen(page, phone);
 
   await expect(page.getByRole('heading', { name: 'ثبت نام' })).toBeVisible();
   await page.getByRole('textbox', { name: 'نام و نام خانوادگی' }).fill('سعید محمدی');

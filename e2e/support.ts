@@ -69,6 +69,20 @@ export async function signIn(request: APIRequestContext, phone: string): Promise
   return token;
 }
 
+/**
+ * Signs a phone in the way a driver does: the number on the login screen, then the code from the SMS
+ * outbox typed into the code field, digit by digit.
+ */
+export async function signInOnScreen(page: Page, phone: string): Promise<void> {
+  await page.getByRole('textbox', { name: 'شماره موبایل' }).fill(phone);
+  await page.getByRole('button', { name: 'ورود' }).click();
+  await expect(page.getByRole('heading', { name: 'فعالسازی حساب کاربری' })).toBeVisible();
+  await expect(page.getByText(phone)).toBeVisible();
+  const code = market((m) => m.latestSms(phone));
+  expect(code).toMatch(/^[0-9]{5}$/);
+  await page.getByRole('textbox', { name: 'کد تایید' }).pressSequentially(code, { delay: 50 });
+}
+
 /** A registered driver whose token the next page load finds stored; answers the token. */
 export async function storedDriver(
   request: APIRequestContext,
@@ -116,28 +130,51 @@ export function answersFrom<T>(page: Page, path: string): T[] {
   return answers;
 }
 
-/** No critical or serious accessibility violation on what is shown, colour contrast aside. */
+/** No critical or serious axe violation on what is on display; colour contrast is a later issue's. */
 export async function expectAccessible(page: Page): Promise<void> {
   const { violations } = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
-  const serious = violations
-    .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
-    .map(
-      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
-    );
-  expect(serious).toEqual([]);
+  const severe = violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
+  expect(severe.map((v) => `${v.id}: ${v.nodes.map((node) => node.target.join(' ')).join(' | ')}`)).toEqual(
+    [],
+  );
 }
 
-/** Screenshots of what is shown on a phone and on a tablet, kept with the journey's output. */
+/** Every control on display has a Persian name and a hit area of at least 48 by 48 px. */
+export async function expectTappable(page: Page): Promise<void> {
+  const controls = page.locator('button, a[href], input, textarea, [role="button"]');
+  const problems: string[] = [];
+  for (const control of await controls.all()) {
+    if (!(await control.isVisible())) continue;
+    const { name, width, height } = await control.evaluate((node) => {
+      const box = node.getBoundingClientRect();
+      const labelled = node.getAttribute('aria-labelledby');
+      const name =
+        node.getAttribute('aria-label') ??
+        (labelled ? document.getElementById(labelled)?.textContent : undefined) ??
+        node.textContent ??
+        '';
+      return { name, width: box.width, height: box.height };
+    });
+    if (!/[\u0600-\u06FF]/.test(name))
+      problems.push(`no Persian name: ${await control.evaluate((n) => n.outerHTML.slice(0, 80))}`);
+    if (width < 48 || height < 48) problems.push(`${name}: ${Math.round(width)}×${Math.round(height)}`);
+  }
+  expect(problems).toEqual([]);
+}
+
+const SCREENSHOT_SIZES = [
+  { width: 390, height: 844 },
+  { width: 768, height: 1024 },
+];
+
+/** Screenshots of what is on display at a phone's and a tablet's size, into the test's output folder. */
 export async function screenshots(page: Page, name: string): Promise<void> {
-  const phone = page.viewportSize();
-  for (const size of [
-    { width: 390, height: 844 },
-    { width: 768, height: 1024 },
-  ]) {
+  const before = page.viewportSize();
+  for (const size of SCREENSHOT_SIZES) {
     await page.setViewportSize(size);
     await page.screenshot({ path: test.info().outputPath(`${name}-${size.width}x${size.height}.png`) });
   }
-  if (phone) await page.setViewportSize(phone);
+  if (before) await page.setViewportSize(before);
 }
 
 /** Records the addresses the web launcher hands to the browser instead of opening new tabs. */

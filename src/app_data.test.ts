@@ -106,7 +106,7 @@ describe('the stored token', () => {
 });
 
 describe('the session values', () => {
-  it('start empty, and the REST client is one instance', () => {
+  it('start empty', () => {
     expect(appData.user).toEqual({});
     expect([appData.states, appData.vehicles]).toEqual([[], []]);
     expect(appData.isVpn).toBe(false);
@@ -116,6 +116,5 @@ describe('the session values', () => {
       undefined,
       undefined,
     ]);
-    expect(appData.apiManager).toBe(appData.apiManager);
   });
 });

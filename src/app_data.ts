@@ -1,5 +1,4 @@
 import { makeAutoObservable } from 'mobx';
-import { ApiManager } from './api_manager/api_manager';
 import type { StateModel } from './models/state_model';
 import type { UserModel } from './models/user_model';
 import type { VehicleModel } from './models/vehicle_model';
@@ -19,15 +18,9 @@ class AppData {
   initialLinkPath: string | undefined = undefined;
   notificationClicked = false;
   notificationPayload: NotificationPayload | undefined = undefined;
-  private manager: ApiManager | undefined = undefined;
 
   constructor() {
-    makeAutoObservable<AppData, 'manager'>(this, { manager: false });
-  }
-
-  get apiManager(): ApiManager {
-    this.manager ??= new ApiManager();
-    return this.manager;
+    makeAutoObservable(this);
   }
 }
 

@@ -1,10 +1,33 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { find, registry, resetRegistry } from './bindings/registry';
+import { find, registry, resetRegistry, type ControllerType } from './bindings/registry';
 import { AccountController } from './controllers/account_controller';
 import { BASIC_CHANNEL } from './controllers/notifications';
 import { installFakePlatform, type FakePlatform } from './platform/fake';
 import type { PermissionAnswer } from './platform';
 import { startUp } from './start_up';
+
+// The registration table: every controller of the app, in the order it is created, with the values the
+// registration itself gives.
+const CONTROLLER_TABLE: [name: string, values: Record<string, unknown>][] = [
+  ['InitializerController', {}],
+  ['AccountController', {}],
+  ['CounterController', { duration: 120, isDone: false }],
+  ['PagesController', {}],
+  ['PostsController', {}],
+  ['ChangeVehicleController', {}],
+  ['PollsController', { sendingStatus: '' }],
+  ['LocationController', { loading: false }],
+  ['UploadController', {}],
+  ['HomeController', {}],
+  ['ServiceRequestsController', {}],
+  ['MessagesController', {}],
+];
+
+const written = new Set(
+  Object.values(
+    import.meta.glob<Record<string, unknown>>('./controllers/*_controller.ts', { eager: true }),
+  ).flatMap((module) => Object.keys(module).filter((name) => name.endsWith('Controller'))),
+);
 
 let fake: FakePlatform;
 let steps: string[];
@@ -44,24 +67,19 @@ describe('start-up', () => {
     expect(fake.localNotifications.hasActionListener).toBe(true);
   });
 
-  it('registers the controllers that exist, each once, in the order of the table', async () => {
+  it('registers the controllers of the table that exist, each once, in its order, with their first values', async () => {
     const put = vi.spyOn(registry(), 'put');
     await startUp();
-    expect(put.mock.calls.map(([controller]) => controller.constructor.name)).toEqual([
-      'InitializerController',
-      'AccountController',
-      'CounterController',
-      'PagesController',
-      'PostsController',
-      'ChangeVehicleController',
-      'PollsController',
-      'LocationController',
-      'UploadController',
-      'HomeController',
-      'ServiceRequestsController',
-      'MessagesController',
-    ]);
-    expect(find(AccountController)).toBe(find(AccountController));
+    const registered = put.mock.calls.map(([controller]) => controller.constructor.name);
+    // A row may wait for its controller to be written; a controller written must be registered in its row.
+    expect(registered).toEqual(CONTROLLER_TABLE.map(([name]) => name).filter((name) => written.has(name)));
+    for (const [name, values] of CONTROLLER_TABLE) {
+      if (!written.has(name)) continue;
+      const controller = put.mock.calls.find(([made]) => made.constructor.name === name)![0];
+      expect(controller, name).toMatchObject(values);
+      const type = controller.constructor as ControllerType<object>;
+      expect(find(type)).toBe(find(type));
+    }
   });
 
   it.each<[PermissionAnswer, number]>([

@@ -1,5 +1,6 @@
 // What runs once per process before the first screen, in this order.
 import { AppBindings } from './bindings/app_bindings';
+import { connectLayers } from './connect_layers';
 import {
   BASIC_CHANNEL,
   NOTIFICATION_SMALL_ICON,
@@ -21,11 +22,12 @@ export async function requestNotificationPermissions(): Promise<void> {
 }
 
 /**
- * The start-up steps before the user interface. The router needs no switch for pushed locations: the
- * top screen's location, pushed or not, is always the current one. A push or notification service that
+ * The start-up steps before the user interface, the layers connected first. The router needs no switch
+ * for pushed locations: the top screen's location, pushed or not, is always the current one. A push or notification service that
  * cannot start does not keep the app from starting: the app then simply gets no notifications.
  */
 export async function startUp(): Promise<void> {
+  connectLayers();
   try {
     await setupFirebase();
   } catch (error) {

@@ -5,7 +5,13 @@ import { installPlatform } from '../platform';
 import { createFakePlatform, type FakeConnectivity } from '../platform/fake';
 import { AppRouter } from '../routes/app_router';
 import { networkFailure, okEnvelope, onApi, rawReply, setupMswServer, type Reply } from '../test/msw';
-import { ApiManager, SERVER_ERROR_TEXT, TRY_AGAIN_ERROR_TEXT, VPN_ERROR_TEXT } from './api_manager';
+import {
+  ApiManager,
+  onHostLookupFailure,
+  SERVER_ERROR_TEXT,
+  TRY_AGAIN_ERROR_TEXT,
+  VPN_ERROR_TEXT,
+} from './api_manager';
 import type { ApiResponseModel } from './api_response_model';
 import { apiUrl } from './endpoints';
 
@@ -200,6 +206,13 @@ describe('a failed host lookup', () => {
   it('on a POST only answers the error', async () => {
     await expect(api.post(apiUrl(PATH), { token: 't' })).resolves.toStrictEqual(unreachable());
     expect(AppRouter.push).not.toHaveBeenCalled();
+  });
+
+  it('still answers the error when the installed reaction fails', async () => {
+    onHostLookupFailure(() => {
+      throw new Error('no router');
+    });
+    await expect(api.get(apiUrl(PATH))).resolves.toStrictEqual(unreachable());
   });
 
   it('is not assumed when the connectivity port says otherwise', async () => {

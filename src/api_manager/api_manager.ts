@@ -1,6 +1,4 @@
-import { appData } from '../app_data';
 import { platform } from '../platform';
-import { AppRouter } from '../routes/app_router';
 import type { ApiFailure, ApiResponseModel, FailureKind } from './api_response_model';
 
 /** The toast text of every failure without a usable reply: transport, status or decoding. */
@@ -16,6 +14,16 @@ const FORM_HEADERS = {
   Accept: '*/*',
   'Access-Control-Allow-Origin': '*',
 };
+
+let hostLookupFailed: () => void = () => {};
+
+/**
+ * What a GET whose server name could not be looked up does besides failing (start-up opens the
+ * no-internet screen). A POST never navigates, whatever its failure.
+ */
+export function onHostLookupFailure(hook: () => void): void {
+  hostLookupFailed = hook;
+}
 
 /** A reply that arrived but cannot be read as the server's envelope. */
 class MalformedReply extends Error {}
@@ -33,7 +41,12 @@ export class ApiManager {
     const outcome = await exchange(log, () => fetch(new URL(url).href));
     if (!('transportError' in outcome)) return outcome;
     if (isHostLookupFailure(outcome.transportError)) {
-      void AppRouter.push('/no-internet', appData.isVpn ? VPN_ERROR_TEXT : TRY_AGAIN_ERROR_TEXT);
+      // The client never throws, whatever the hook does.
+      try {
+        hostLookupFailed();
+      } catch (error) {
+        console.debug('the host-lookup hook failed', error);
+      }
     }
     return serverError('unreachable');
   }
@@ -46,6 +59,9 @@ export class ApiManager {
     return 'transportError' in outcome ? serverError('unreachable') : outcome;
   }
 }
+
+/** The one REST client of the process, shared by every controller. */
+export const apiManager = new ApiManager();
 
 async function exchange(log: (reason: string) => void, send: () => Promise<Response>): Promise<Outcome> {
   let response: Response;

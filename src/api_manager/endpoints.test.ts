@@ -1,7 +1,17 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { SERVER_ADDRESS } from '../config';
-import { Endpoints, formFields, pageUrl, postUrl, queryUrl, sharedPostUrl, tokenUrl } from './endpoints';
+import {
+  Endpoints,
+  formFields,
+  pageUrl,
+  postUrl,
+  queryUrl,
+  reportPageUrl,
+  sharedPostUrl,
+  tokenUrl,
+  uploadsUrl,
+} from './endpoints';
 
 const S = SERVER_ADDRESS;
 
@@ -128,5 +138,19 @@ describe('formFields', () => {
       ['note', ''],
       ['x', 'null'],
     ]);
+  });
+});
+
+describe('server addresses outside the API', () => {
+  it.each([
+    ['a stored file', uploadsUrl('avatar-7.jpg'), `${SERVER_ADDRESS}/uploads/avatar-7.jpg`],
+    [
+      'a stored file with an odd name',
+      uploadsUrl('../a b#?.jpg'),
+      `${SERVER_ADDRESS}/uploads/..%2Fa%20b%23%3F.jpg`,
+    ],
+    ['the report page', reportPageUrl(), `${SERVER_ADDRESS}/report`],
+  ])('%s', (_name, url, expected) => {
+    expect(url).toBe(expected);
   });
 });

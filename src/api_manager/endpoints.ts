@@ -83,6 +83,17 @@ export function sharedPostUrl(id: WireValue, code: WireValue, token: string | un
   return tokenUrl(`${Endpoints.sharedPost}/${encoded(id)}/${encoded(code)}/`, token);
 }
 
+/** The address of a file in the server's uploads folder (avatars, banners, waybills, pictures). The name
+ *  is one path segment: encoded, so a "/", "?" or "#" in server data cannot name another resource. */
+export function uploadsUrl(fileName: string): string {
+  return `${SERVER_ADDRESS}/uploads/${encodeURIComponent(fileName)}`;
+}
+
+/** The server's report page, opened in the external browser. */
+export function reportPageUrl(): string {
+  return `${SERVER_ADDRESS}/report`;
+}
+
 /** Form fields with every value as its wire text, in the order given. */
 export function formFields(fields: Record<string, WireValue>): Record<string, string> {
   return Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, wireText(value)]));

@@ -1,15 +1,15 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import type { ApiResponseModel } from '../api_manager/api_response_model';
-import { apiUrl, Endpoints, formFields, tokenUrl } from '../api_manager/endpoints';
+import { apiManager } from '../api_manager/api_manager';
+import { apiUrl, Endpoints, formFields, reportPageUrl, tokenUrl } from '../api_manager/endpoints';
 import { readData } from '../api_manager/read_data';
 import { appData, removeStoredToken, storeToken } from '../app_data';
-import { find } from '../bindings/registry';
+import { WEBSITE_ADDRESS } from '../config';
 import { Alert } from '../helpers/alert';
 import { bool, DecodeError, defineRecord, text } from '../models/record';
 import { UserModel } from '../models/user_model';
 import { platform } from '../platform';
 import { AppRouter } from '../routes/app_router';
-import { ChangeVehicleController } from './change_vehicle_controller';
 
 /** The role every sign-in request names: this is the drivers' app. */
 const ROLE = 'driver';
@@ -67,6 +67,8 @@ export class AccountController {
   userInfoError: NoProfileReason | undefined = undefined;
   /** The profile screen's reload is in flight; a second one (a double tap on retry) is dropped. */
   isReloadingProfile = false;
+  /** The server refused the code checked last; the code field stays red until the code is edited. */
+  codeRefused = false;
   /** The session was established in this run. Only the redirect guard reads it, so it is not observed. */
   isLoggedIn = false;
 
@@ -83,6 +85,21 @@ export class AccountController {
   }
 
   async verifyLogin(phone: string, code: string): Promise<CodeCheck> {
+    const outcome = await this.checkCode(phone, code);
+    // A check dropped while another was under way says nothing about this code; that one's answer counts.
+    if (outcome !== 'busy') {
+      runInAction(() => {
+        this.codeRefused = outcome === 'refused';
+      });
+    }
+    return outcome;
+  }
+
+  clearCodeRefused(): void {
+    this.codeRefused = false;
+  }
+
+  private async checkCode(phone: string, code: string): Promise<CodeCheck> {
     return this.guarded(async () => {
       const response = await this.post(Endpoints.verifyLogin, { phone, code, role: ROLE });
       const verified = readData(response, readVerifiedLogin);
@@ -111,6 +128,18 @@ export class AccountController {
   /** The driver's profile, or an empty user on any failure; never shows a toast. */
   async getUserInfo(token: string | undefined): Promise<UserModel> {
     return (await this.loadProfile(token)).user;
+  }
+
+  /**
+   * Loads the profile of a stored token into the session, for a navigation of a driver not yet signed
+   * in during this run; answers whether the server recognised the token.
+   */
+  async restoreSession(token: string | undefined): Promise<boolean> {
+    const user = await this.getUserInfo(token);
+    runInAction(() => {
+      appData.user = user;
+    });
+    return user.token !== undefined && user.token !== '';
   }
 
   /**
@@ -144,7 +173,7 @@ export class AccountController {
     this.userInfoLoaded = false;
     this.userInfoError = undefined;
     if (token === undefined) return this.noProfile('refused');
-    const response = readData(await appData.apiManager.get(tokenUrl(Endpoints.accountInfo, token)), (data) =>
+    const response = readData(await apiManager.get(tokenUrl(Endpoints.accountInfo, token)), (data) =>
       UserModel.fromJson(data),
     );
     // Only the server's own refusal says the session is gone; any other failure is worth a retry.
@@ -217,7 +246,6 @@ export class AccountController {
         if (loaderFeatureId === undefined) delete user.loaderFeatureId;
         appData.user = user;
       });
-      find(ChangeVehicleController).setUserVehicle();
       AppRouter.pop();
     });
   }
@@ -248,8 +276,23 @@ export class AccountController {
     AppRouter.go('/');
   }
 
+  /** Opens a page of the public website ("/rules/", "/privacy/", ...) in the browser. */
+  openWebsitePage(path: string): void {
+    void platform().launcher.open(WEBSITE_ADDRESS + path);
+  }
+
+  /** Opens the server's report page in the browser. */
+  openReportPage(): void {
+    void platform().launcher.open(reportPageUrl());
+  }
+
+  /** Dials the support number of the main data. */
+  callSupport(): void {
+    void platform().launcher.open('tel:' + (appData.supportPhone ?? ''));
+  }
+
   private post(path: string, fields: Record<string, string>): Promise<ApiResponseModel> {
-    return appData.apiManager.post(apiUrl(path), fields);
+    return apiManager.post(apiUrl(path), fields);
   }
 
   /** Runs one account request unless another is in flight; a dropped one answers "busy". */

@@ -153,7 +153,7 @@ describe('setupVehicle', () => {
   });
 });
 
-describe('setUserVehicle', () => {
+describe('userVehicleName', () => {
   it.each([
     [{ vehicleId: 1, loaderId: 11, loaderFeatureId: 111 }, 'تریلی کفی ساید دار'],
     [{ vehicleId: 2 }, 'وانت  '],
@@ -168,8 +168,22 @@ describe('setUserVehicle', () => {
         ...user,
       });
     });
-    controller.setUserVehicle();
     expect(controller.userVehicleName).toBe(label);
+  });
+
+  it('follows the user and the catalogue as they change, and is "" while nobody is signed in', () => {
+    runInAction(() => {
+      appData.user = buildUser({ vehicleId: 2, loaderId: undefined, loaderFeatureId: undefined });
+    });
+    expect(controller.userVehicleName).toBe('وانت  ');
+    runInAction(() => {
+      appData.vehicles = [{ id: 2, name: 'نیسان' }];
+    });
+    expect(controller.userVehicleName).toBe('نیسان  ');
+    runInAction(() => {
+      appData.user = { vehicleId: 2 };
+    });
+    expect(controller.userVehicleName).toBe('');
   });
 });
 

@@ -1,4 +1,5 @@
 import { makeAutoObservable, runInAction } from 'mobx';
+import { apiManager } from '../api_manager/api_manager';
 import { apiUrl, Endpoints } from '../api_manager/endpoints';
 import { readData } from '../api_manager/read_data';
 import { appData, getVehicleName } from '../app_data';
@@ -23,8 +24,6 @@ const catalogue = listOf(VehicleModel);
 
 /** The vehicle catalogue, the three-level selection and the signed-in driver's vehicle label. */
 export class ChangeVehicleController {
-  /** The signed-in driver's vehicle type, loader type and loader feature names, joined by spaces. */
-  userVehicleName = '';
   vehicleName = '';
   /** 0 while no vehicle type is chosen; the same for the two ids below. */
   vehicleId = 0;
@@ -39,6 +38,16 @@ export class ChangeVehicleController {
 
   constructor() {
     makeAutoObservable(this);
+  }
+
+  /**
+   * The signed-in driver's vehicle type, loader type and loader feature names, joined by spaces; both
+   * spaces stay even when a level has no name. Nobody signed in has no vehicle: "".
+   */
+  get userVehicleName(): string {
+    const { vehicleId, loaderId, loaderFeatureId, token } = appData.user;
+    if (token === undefined || token === '') return '';
+    return [vehicleId, loaderId, loaderFeatureId].map(getVehicleName).join(' ');
   }
 
   /** The entries of the first level's sheet. */
@@ -66,7 +75,7 @@ export class ChangeVehicleController {
 
   async getVehicles(): Promise<void> {
     this.vehiclesLoaded = false;
-    const response = readData(await appData.apiManager.get(apiUrl(Endpoints.vehicles)), (data) =>
+    const response = readData(await apiManager.get(apiUrl(Endpoints.vehicles)), (data) =>
       catalogue.decode(data, '$'),
     );
     if (response.status !== 'ok') {
@@ -93,12 +102,6 @@ export class ChangeVehicleController {
       this.loaderFeatureName = getVehicleName(loaderFeatureId);
       this.hasLoaderFeature = true;
     }
-  }
-
-  /** Rebuilds the signed-in driver's vehicle label; both spaces stay even when a level has no name. */
-  setUserVehicle(): void {
-    const { vehicleId, loaderId, loaderFeatureId } = appData.user;
-    this.userVehicleName = [vehicleId, loaderId, loaderFeatureId].map(getVehicleName).join(' ');
   }
 
   /** In edit mode the screen opens on the signed-in driver's vehicle; otherwise on the last choice. */

@@ -1,7 +1,7 @@
 import { makeAutoObservable, observableRef } from 'mobx';
 import { Endpoints, queryUrl } from '../api_manager/endpoints';
 import { readData } from '../api_manager/read_data';
-import { appData } from '../app_data';
+import { apiManager } from '../api_manager/api_manager';
 import { listOf } from '../models/record';
 import { StateModel } from '../models/state_model';
 
@@ -36,9 +36,8 @@ export class CitySearch {
       return;
     }
     this.searching = true;
-    const response = readData(
-      await appData.apiManager.get(queryUrl(Endpoints.cities, [['filter', text]])),
-      (data) => cityList.decode(data, '$'),
+    const response = readData(await apiManager.get(queryUrl(Endpoints.cities, [['filter', text]])), (data) =>
+      cityList.decode(data, '$'),
     );
     if (ticket !== this.latest) return;
     this.showReply(response.status === 'ok' ? response.data : []);

@@ -1,23 +1,20 @@
 import { makeAutoObservable, observableRef, runInAction, when } from 'mobx';
+import { apiManager } from '../api_manager/api_manager';
 import { apiUrl, Endpoints } from '../api_manager/endpoints';
 import { readData } from '../api_manager/read_data';
 import { appData } from '../app_data';
 import { find } from '../bindings/registry';
 import { Alert } from '../helpers/alert';
-import { DecodeError, defineRecord, listOf } from '../models/record';
+import { listOf, membersOf, required } from '../models/record';
 import { SlideModel } from '../models/slide_model';
 import { platform } from '../platform';
 import { AppRouter } from '../routes/app_router';
 import { LocationController } from './location_controller';
 import { MessagesController } from './messages_controller';
 
-const HomeData = defineRecord({ slides: listOf(SlideModel) });
+const homeDataFields = { slides: listOf(SlideModel) };
 
-function readSlides(data: unknown): SlideModel[] {
-  const { slides } = HomeData.fromJson(data);
-  if (slides === undefined) throw new DecodeError('$.slides', 'array', slides);
-  return slides;
-}
+const readSlides = (data: unknown): SlideModel[] => required(membersOf(data), homeDataFields, 'slides');
 
 /** The tile marker that starts the loads-near-me flow instead of naming a route. */
 export const SEARCH_BY_LOCATION = 'search-by-location';
@@ -41,7 +38,7 @@ export class HomeController {
   }
 
   async getHomeData(): Promise<void> {
-    const response = readData(await appData.apiManager.get(apiUrl(Endpoints.homeData)), readSlides);
+    const response = readData(await apiManager.get(apiUrl(Endpoints.homeData)), readSlides);
     runInAction(() => {
       // Without banners the carousel stays empty: a failure is not worth a word here.
       if (response.status === 'ok') this.slides = response.data;

@@ -1,4 +1,5 @@
 import { makeAutoObservable, runInAction } from 'mobx';
+import { apiManager } from '../api_manager/api_manager';
 import { apiUrl, Endpoints } from '../api_manager/endpoints';
 import { readData } from '../api_manager/read_data';
 import { allCitiesEntry, appData, getStoredToken } from '../app_data';
@@ -12,7 +13,6 @@ import { VehicleModel } from '../models/vehicle_model';
 import { platform } from '../platform';
 import { AppRouter } from '../routes/app_router';
 import { AccountController } from './account_controller';
-import { ChangeVehicleController } from './change_vehicle_controller';
 
 /** Launch paths that only mean "open the app": pushing them from the home screen would loop. */
 const NOT_A_LINK_TARGET = new Set(['', '/', '/home']);
@@ -76,11 +76,7 @@ export class InitializerController {
 
   /** Loads the profile into the session; "ok" when the server recognised the token. */
   async _setupUserData(): Promise<'ok' | 'error'> {
-    const user = await find(AccountController).getUserInfo(appData.user.token);
-    runInAction(() => {
-      appData.user = user;
-    });
-    return user.token === undefined || user.token === '' ? 'error' : 'ok';
+    return (await find(AccountController).restoreSession(appData.user.token)) ? 'ok' : 'error';
   }
 
   /**
@@ -88,13 +84,15 @@ export class InitializerController {
    * server gave none, or when the reply could not be read: the sequence then ends without a word).
    */
   async _getMainData(): Promise<string | undefined> {
-    const response = await appData.apiManager.get(apiUrl(Endpoints.mainData));
+    const response = await apiManager.get(apiUrl(Endpoints.mainData));
     const read = runInAction(() => readData(response, storeMainData));
-    if (read.status === 'ok') {
-      find(ChangeVehicleController).setUserVehicle();
-      return 'ok';
-    }
+    if (read.status === 'ok') return 'ok';
     return read.kind === 'unreadable' ? undefined : read.message;
+  }
+
+  /** The update screen's button: opens the newest build's link from the main data. */
+  openUpdateLink(): void {
+    void platform().launcher.open(appData.lastVersionLink ?? '');
   }
 
   /** Subscribes to the topic of every driver, then to this driver's own; failures go unreported. */

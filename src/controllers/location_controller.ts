@@ -1,5 +1,5 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import { GEOCODER_ADDRESS } from '../config';
+import { reverseGeocodeCounty } from '../api_manager/geocoder';
 import { Alert } from '../helpers/alert';
 import { platform, type LocationPermission, type Position } from '../platform';
 import { AppRouter } from '../routes/app_router';
@@ -7,7 +7,6 @@ import type { ActivePostArgs } from '../routes/route_table';
 
 const PERMISSION_REQUIRED = 'مجوز دسترسی به موقعیت مکانی الزامی است';
 const TURN_LOCATION_ON = 'لطفا  دسترسی به موقعیت مکانی را روشن کنید';
-const COUNTY_WORD = 'شهرستان ';
 const SETTINGS_DELAY_MS = 2000;
 
 function isGranted(permission: LocationPermission): boolean {
@@ -76,9 +75,9 @@ export class LocationController {
       }
       if (this.position === undefined) return;
       const county = await reverseGeocodeCounty(this.position);
-      if (county !== undefined) {
+      if (county.status === 'ok') {
         runInAction(() => {
-          this.county = county;
+          this.county = county.data;
         });
       }
     } catch (error) {
@@ -95,39 +94,4 @@ function openSettings(): void {
   platform()
     .permissions.openAppSettings()
     .catch((error: unknown) => console.debug('the app settings could not be opened', error));
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The reverse geocoder's address for a position, the query members in this order. */
-function reverseGeocodeUrl(position: Position): string {
-  const query = new URLSearchParams([
-    ['format', 'jsonv2'],
-    ['zoom', '18'],
-    ['lat', String(position.latitude)],
-    ['lon', String(position.longitude)],
-    ['addressdetails', '1'],
-    ['extratags', '1'],
-    ['namedetails', '1'],
-  ]);
-  return `${GEOCODER_ADDRESS}/reverse?${query.toString()}`;
-}
-
-/**
- * The county of a position without the word "شهرستان " ("" when the address has none), or undefined when
- * the answer is an error, is unreadable or carries no address.
- */
-async function reverseGeocodeCounty(position: Position): Promise<string | undefined> {
-  // Without a language the service names places in the browser's language; the county word is Persian.
-  const response = await fetch(reverseGeocodeUrl(position), { headers: { 'Accept-Language': 'fa' } });
-  if (response.status !== 200) return undefined;
-  const reply: unknown = await response.json();
-  if (!isObject(reply) || 'error' in reply) return undefined;
-  const address = reply.address;
-  if (!isObject(address)) return undefined;
-  const county = address.county ?? '';
-  if (typeof county !== 'string') return undefined;
-  return county.replaceAll(COUNTY_WORD, '');
 }

@@ -1,4 +1,5 @@
 import { makeAutoObservable, runInAction } from 'mobx';
+import { apiManager } from '../api_manager/api_manager';
 import { apiUrl, Endpoints, formFields, tokenUrl } from '../api_manager/endpoints';
 import { readData } from '../api_manager/read_data';
 import { appData } from '../app_data';
@@ -42,7 +43,7 @@ export class MessagesController {
     const generation = this.listGeneration;
     this.isLoadingPage = true;
     const response = readData(
-      await appData.apiManager.get(tokenUrl(Endpoints.messages, token, [['page', page]])),
+      await apiManager.get(tokenUrl(Endpoints.messages, token, [['page', page]])),
       readPage,
     );
     if (generation !== this.listGeneration) return;
@@ -65,7 +66,7 @@ export class MessagesController {
   }
 
   async hasNewMessages(token: string | undefined): Promise<void> {
-    const response = await appData.apiManager.get(tokenUrl(Endpoints.hasNewMessages, token));
+    const response = await apiManager.get(tokenUrl(Endpoints.hasNewMessages, token));
     if (response.status !== 'ok') return;
     runInAction(() => {
       this.unreadBadge = response.data === 'yes';
@@ -74,7 +75,7 @@ export class MessagesController {
 
   /** Answers true when the server marked the message read; the message in the list then reads "yes". */
   async markMessageAsRead(id: number | undefined, token: string | undefined): Promise<boolean> {
-    const response = await appData.apiManager.post(apiUrl(Endpoints.markAsRead), formFields({ token, id }));
+    const response = await apiManager.post(apiUrl(Endpoints.markAsRead), formFields({ token, id }));
     if (response.status !== 'ok') {
       Alert.show(response.message, 'error');
       return false;

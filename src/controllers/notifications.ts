@@ -1,5 +1,5 @@
 import { runInAction } from 'mobx';
-import { uploadsUrl } from '../helpers/server_paths';
+import { uploadsUrl } from '../api_manager/endpoints';
 import { appData } from '../app_data';
 import { PUSH_SETTINGS } from '../config';
 import { platform, type NotificationChannel, type NotificationPayload, type PushData } from '../platform';

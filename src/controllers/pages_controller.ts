@@ -1,7 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
+import { apiManager } from '../api_manager/api_manager';
 import { pageUrl } from '../api_manager/endpoints';
 import { readData } from '../api_manager/read_data';
-import { appData } from '../app_data';
 import { Alert } from '../helpers/alert';
 import { PageModel } from '../models/page_model';
 import { platform } from '../platform';
@@ -28,9 +28,7 @@ export class PagesController {
   async getPage(slug: string): Promise<void> {
     const fetch = ++this.fetchCount;
     this.loaded = false;
-    const response = readData(await appData.apiManager.get(pageUrl(slug)), (data) =>
-      PageModel.fromJson(data),
-    );
+    const response = readData(await apiManager.get(pageUrl(slug)), (data) => PageModel.fromJson(data));
     if (fetch !== this.fetchCount) return;
     runInAction(() => {
       if (response.status === 'ok') {

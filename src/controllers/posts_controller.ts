@@ -1,5 +1,5 @@
 import { makeAutoObservable, observable, runInAction } from 'mobx';
-import { SERVER_ERROR_TEXT } from '../api_manager/api_manager';
+import { apiManager, SERVER_ERROR_TEXT } from '../api_manager/api_manager';
 import type { ApiResponseModel } from '../api_manager/api_response_model';
 import {
   apiUrl,
@@ -10,7 +10,6 @@ import {
   tokenUrl,
   type WireValue,
 } from '../api_manager/endpoints';
-import { appData } from '../app_data';
 import { find } from '../bindings/registry';
 import { Alert } from '../helpers/alert';
 import { DecodeError, defineRecord, int } from '../models/record';
@@ -139,7 +138,7 @@ export class PostsController {
     }
     const generation = this.listGeneration;
     this.isLoadingPage = true;
-    const response = await appData.apiManager.get(postsUrl(token, filters, page));
+    const response = await apiManager.get(postsUrl(token, filters, page));
     if (generation !== this.listGeneration) return;
     runInAction(() => {
       this.isLoadingPage = false;
@@ -173,7 +172,7 @@ export class PostsController {
     this.loaded = false;
     const id = wholeNumberText(postId);
     if (id === undefined) return this.leaveWith(SERVER_ERROR_TEXT);
-    return this.readPost(await appData.apiManager.get(postUrl(id, token)));
+    return this.readPost(await apiManager.get(postUrl(id, token)));
   }
 
   async getSharedPost(
@@ -185,7 +184,7 @@ export class PostsController {
     const postId = wholeNumberText(id);
     // A link that opens nothing keeps its screen, which says so; leaving it would hide that text at once.
     if (postId === undefined) return this.leaveWith(SERVER_ERROR_TEXT, false);
-    return this.readPost(await appData.apiManager.get(sharedPostUrl(postId, code, token)), false);
+    return this.readPost(await apiManager.get(sharedPostUrl(postId, code, token)), false);
   }
 
   /** Records the call at the server, then opens the dialler; a second tap while it runs does nothing. */
@@ -350,6 +349,6 @@ export class PostsController {
   }
 
   private send(path: string, fields: Record<string, string>): Promise<ApiResponseModel> {
-    return appData.apiManager.post(apiUrl(path), fields);
+    return apiManager.post(apiUrl(path), fields);
   }
 }

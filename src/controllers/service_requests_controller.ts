@@ -1,4 +1,5 @@
 import { makeAutoObservable, runInAction } from 'mobx';
+import { apiManager } from '../api_manager/api_manager';
 import { apiUrl, Endpoints, formFields, tokenUrl } from '../api_manager/endpoints';
 import { readData } from '../api_manager/read_data';
 import { appData } from '../app_data';
@@ -40,7 +41,7 @@ export class ServiceRequestsController {
     const generation = this.listGeneration;
     this.isLoadingPage = true;
     const response = readData(
-      await appData.apiManager.get(tokenUrl(Endpoints.serviceRequests, token, [['page', page]])),
+      await apiManager.get(tokenUrl(Endpoints.serviceRequests, token, [['page', page]])),
       readPage,
     );
     if (generation !== this.listGeneration) return;
@@ -73,7 +74,7 @@ export class ServiceRequestsController {
   ): Promise<boolean | undefined> {
     if (this.adding) return undefined;
     this.adding = true;
-    const response = await appData.apiManager.post(
+    const response = await apiManager.post(
       apiUrl(Endpoints.addServiceRequest),
       formFields({ token, beginningId, destinationId }),
     );
@@ -106,10 +107,7 @@ export class ServiceRequestsController {
   ): Promise<boolean | undefined> {
     if (this.cancelling) return undefined;
     this.cancelling = true;
-    const response = await appData.apiManager.post(
-      apiUrl(Endpoints.cancelServiceRequest),
-      formFields({ token, id }),
-    );
+    const response = await apiManager.post(apiUrl(Endpoints.cancelServiceRequest), formFields({ token, id }));
     runInAction(() => {
       this.cancelling = false;
     });

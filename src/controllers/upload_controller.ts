@@ -1,12 +1,13 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import { apiUrl, Endpoints } from '../api_manager/endpoints';
+import { uploadImageFile } from '../api_manager/uploader';
+import { appData } from '../app_data';
+import { find } from '../bindings/registry';
 import { Alert } from '../helpers/alert';
-import { defineRecord, text } from '../models/record';
-import type { PickedImage } from '../platform';
+import { platform, type PickedImage } from '../platform';
+import { AccountController } from './account_controller';
 
-const UploadAnswer = defineRecord({ status: text, data: text });
-
-class UploadFailure extends Error {}
+/** Wide enough for an avatar anywhere it is shown, small enough to upload quickly on a phone network. */
+const AVATAR_MAX_WIDTH = 1080;
 
 /** Uploads a picked image to the server's image uploader (not through the REST client). */
 export class UploadController {
@@ -26,36 +27,36 @@ export class UploadController {
   async uploadImage(file: PickedImage): Promise<boolean> {
     this.uploads += 1;
     try {
-      const answer = await send(file);
-      // A refusal is read no further than its status: whatever else it carries, it changes nothing.
-      if (answer.status !== 'ok') return false;
-      const name = UploadAnswer.fromJson(answer).data;
-      if (name === undefined) throw new UploadFailure('no file name in the answer');
+      const answer = await uploadImageFile(file);
+      if (answer.status !== 'ok') {
+        // The uploader's refusal goes unannounced; only a failed or unreadable upload is reported.
+        if (answer.kind !== 'refused') Alert.show('خطا در هنگام آپلود', 'error');
+        return false;
+      }
       runInAction(() => {
-        this.imageName = name;
+        this.imageName = answer.data;
       });
       return true;
-    } catch (error) {
-      console.debug('image upload failed', error);
-      Alert.show('خطا در هنگام آپلود', 'error');
-      return false;
     } finally {
       runInAction(() => {
         this.uploads -= 1;
       });
     }
   }
-}
 
-/** The uploader's answer: a JSON object, else the upload failed. */
-async function send(file: PickedImage): Promise<Record<string, unknown>> {
-  const form = new FormData();
-  form.append('file', file.data, file.name);
-  const response = await fetch(apiUrl(Endpoints.uploadImage), { method: 'POST', body: form });
-  if (response.status !== 200) throw new UploadFailure(`status ${response.status}`);
-  const answer: unknown = await response.json();
-  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
-    throw new UploadFailure('the answer is not a JSON object');
+  /**
+   * The avatar's tap: picks a picture from the gallery, uploads it, records it at the server and puts it
+   * in the session's user. Answers the new file name, or undefined when nothing changed.
+   */
+  async selectAvatar(): Promise<string | undefined> {
+    const file = await platform().imagePicker.pickImage({ maxWidth: AVATAR_MAX_WIDTH });
+    if (file === null) return undefined;
+    if (!(await this.uploadImage(file))) return undefined;
+    const name = this.imageName;
+    void find(AccountController).changeAvatar(name, appData.user.token);
+    runInAction(() => {
+      appData.user = { ...appData.user, avatar: name };
+    });
+    return name;
   }
-  return answer as Record<string, unknown>;
 }

@@ -33,7 +33,7 @@ export const real = scalar('number', (v): v is number => typeof v === 'number' &
 export const text = scalar('string', (v): v is string => typeof v === 'string');
 export const bool = scalar('boolean', (v): v is boolean => typeof v === 'boolean');
 
-type Fields = Record<string, Field<unknown>>;
+export type Fields = Record<string, Field<unknown>>;
 type FieldValue<F> = F extends Field<infer T> ? T : never;
 export type RecordOf<F extends Fields> = { [K in keyof F]?: FieldValue<F[K]> };
 
@@ -41,8 +41,6 @@ export interface RecordType<F extends Fields> {
   readonly fields: F;
   /** Reads a record from a decoded JSON value; throws `DecodeError` when it does not fit the table. */
   fromJson(json: unknown, path?: string): RecordOf<F>;
-  /** Like `fromJson`, but answers undefined instead of throwing. */
-  tryFromJson(json: unknown): RecordOf<F> | undefined;
   /** The members of the writer, in order, with null for an absent field. */
   toJson(record: RecordOf<F>): Record<string, unknown>;
   /** A record with every field absent. */
@@ -120,14 +118,6 @@ export function defineRecord<F extends Fields>(
   return {
     fields,
     fromJson,
-    tryFromJson(json) {
-      try {
-        return fromJson(json);
-      } catch (error) {
-        if (error instanceof DecodeError) return undefined;
-        throw error;
-      }
-    },
     toJson(record) {
       const out: Record<string, unknown> = {};
       for (const name of written) {

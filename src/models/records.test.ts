@@ -1,11 +1,22 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DecodeError, int, listOf, membersOf, optional, required, text } from './record';
+import { pageReader } from './paged_list';
 import { StateModel, stateDisplayText } from './state_model';
 import { UserModel } from './user_model';
 import { VehicleModel, vehicleDisplayText } from './vehicle_model';
 
 type Kind = 'int' | 'text';
+
+/** The record, or undefined when it does not fit its table. */
+function decodeOrNothing<T>(type: { fromJson(json: unknown): T }, json: unknown): T | undefined {
+  try {
+    return type.fromJson(json);
+  } catch (error) {
+    if (error instanceof DecodeError) return undefined;
+    throw error;
+  }
+}
 
 // The member tables as the server documents them, in order.
 const userMembers: [string, Kind][] = [
@@ -62,11 +73,11 @@ describe.each(records)('$name', ({ type, members }) => {
   it.each(wrongOnes)('fails as a whole when $name is $value', ({ name, value }) => {
     const json = { ...Object.fromEntries(members.map(([n, kind]) => [n, goodValue[kind]])), [name]: value };
     expect(() => type.fromJson(json)).toThrow(DecodeError);
-    expect(type.tryFromJson(json)).toBeUndefined();
+    expect(decodeOrNothing(type, json)).toBeUndefined();
   });
 
   it.each([[[]], ['{}'], [7], [null], [undefined]])('fails for the non-object %j', (json) => {
-    expect(type.tryFromJson(json)).toBeUndefined();
+    expect(decodeOrNothing(type, json)).toBeUndefined();
   });
 
   it('decodes exactly when no member has the wrong type (generated members)', () => {
@@ -87,7 +98,7 @@ describe.each(records)('$name', ({ type, members }) => {
     fc.assert(
       fc.property(fc.tuple(...members.map(() => anyJson)), (values) => {
         const json = Object.fromEntries(members.map(([name], i) => [name, values[i]]));
-        const decoded = type.tryFromJson(json);
+        const decoded = decodeOrNothing(type, json);
         const shouldFit = members.every(([, kind], i) => fits(kind, values[i]));
         expect(decoded !== undefined).toBe(shouldFit);
         if (decoded) {
@@ -170,5 +181,39 @@ describe('members read one at a time', () => {
     expect(required(membersOf({ places: [{ id: 1 }] }), fields, 'places')).toEqual([{ id: 1 }]);
     expect(() => optional(membersOf({ note: 3 }), fields, 'note')).toThrow(DecodeError);
     expect(() => membersOf([1])).toThrow(DecodeError);
+  });
+});
+
+describe('pageReader', () => {
+  const readPage = pageReader(StateModel);
+
+  it('reads the records, the total and the page count', () => {
+    expect(readPage({ item1: [{ id: 1, name: 'تهران' }], item2: 11, item3: 2 })).toEqual({
+      items: [{ id: 1, name: 'تهران' }],
+      total: 11,
+      pages: 2,
+    });
+  });
+
+  it.each<[string, unknown]>([
+    ['without records', { item2: 0, item3: 0 }],
+    ['without a total', { item1: [], item3: 0 }],
+    ['without a page count', { item1: [], item2: 0 }],
+    ['that is a list', [[], 0, 0]],
+  ])('refuses a page %s', (_name, json) => {
+    expect(() => readPage(json)).toThrow(DecodeError);
+  });
+
+  it('drops a record that does not fit, and logs where, keeping the rest of the page', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(readPage({ item1: [{ id: '1' }, { id: 2 }, 'x'], item2: 3, item3: 1 })).toEqual({
+      items: [{ id: 2 }],
+      total: 3,
+      pages: 1,
+    });
+    expect(warn.mock.calls.map(([, where]) => where)).toEqual([
+      '$.item1[0].id: expected integer, got string',
+      '$.item1[2]: expected object, got string',
+    ]);
   });
 });

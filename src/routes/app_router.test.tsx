@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Endpoints } from '../api_manager/endpoints';
+import { connectLayers } from '../connect_layers';
 import { AccountController } from '../controllers/account_controller';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import { buildUser } from '../test/factories';
@@ -10,7 +11,8 @@ import { heldReply, okEnvelope, onApi, setupMswServer } from '../test/msw';
 import { freshRegistry } from '../test/test_setup';
 import { AppRouter } from './app_router';
 import type { RoutePath } from './route_table';
-import { RouterView, useBackHandler, useIsTopScreen } from './router_view';
+import { RouterView } from './router_view';
+import { useBackHandler, useIsTopScreen } from './screen_hooks';
 import { lazyScreen, screens, type LazyScreen, type ScreenTable } from './screens';
 
 setupMswServer();
@@ -65,7 +67,7 @@ beforeEach(() => {
   account.isLoggedIn = true;
   backAnswers.take = false;
   backAnswers.asked = 0;
-  AppRouter.reset();
+  connectLayers();
 });
 
 afterEach(() => {

@@ -6,17 +6,19 @@ import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import { buildUser } from '../test/factories';
 import { errorEnvelope, heldReply, okEnvelope, onApi, setupMswServer } from '../test/msw';
 import { freshRegistry } from '../test/test_setup';
-import { redirectGuard, resetRedirectGuard } from './redirect_guard';
+import { createGuardContext, type GuardContext } from './navigation_stack';
+import { redirectGuard } from './redirect_guard';
 
 setupMswServer();
 
 let fake: FakePlatform;
 let account: AccountController;
+let context: GuardContext;
 
 beforeEach(() => {
   fake = installFakePlatform();
   [account] = freshRegistry(new AccountController());
-  resetRedirectGuard();
+  context = createGuardContext();
   appData.user = {};
 });
 
@@ -27,7 +29,7 @@ describe('redirect guard', () => {
     'lets %s through without a token and without asking the server',
     async (location) => {
       const info = onApi('GET', Endpoints.accountInfo, okEnvelope(buildUser()));
-      await expect(redirectGuard(location)).resolves.toBeUndefined();
+      await expect(redirectGuard(location, context)).resolves.toBeUndefined();
       expect(info).toHaveLength(0);
     },
   );
@@ -36,14 +38,14 @@ describe('redirect guard', () => {
     'sends %s to "/" without a stored token',
     async (location) => {
       const info = onApi('GET', Endpoints.accountInfo, okEnvelope(buildUser()));
-      await expect(redirectGuard(location)).resolves.toBe('/');
+      await expect(redirectGuard(location, context)).resolves.toBe('/');
       expect(info).toHaveLength(0);
     },
   );
 
   it('treats an empty stored token as none', async () => {
     signedIn('');
-    await expect(redirectGuard('/home')).resolves.toBe('/');
+    await expect(redirectGuard('/home', context)).resolves.toBe('/');
   });
 
   it('fetches the profile once per process, then lets every navigation through', async () => {
@@ -53,9 +55,9 @@ describe('redirect guard', () => {
       Endpoints.accountInfo,
       okEnvelope(buildUser({ token: 'tok-1', fullname: 'علی' })),
     );
-    await expect(redirectGuard('/home')).resolves.toBeUndefined();
-    await expect(redirectGuard('/profile')).resolves.toBeUndefined();
-    await expect(redirectGuard('/messages')).resolves.toBeUndefined();
+    await expect(redirectGuard('/home', context)).resolves.toBeUndefined();
+    await expect(redirectGuard('/profile', context)).resolves.toBeUndefined();
+    await expect(redirectGuard('/messages', context)).resolves.toBeUndefined();
     expect(info.map((request) => request.rawQuery)).toEqual(['token=tok-1']);
     expect(appData.user.fullname).toBe('علی');
     expect(account.isLoggedIn).toBe(true);
@@ -65,8 +67,8 @@ describe('redirect guard', () => {
     signedIn();
     const held = heldReply();
     const info = onApi('GET', Endpoints.accountInfo, held.reply);
-    const first = redirectGuard('/home');
-    const second = redirectGuard('/profile');
+    const first = redirectGuard('/home', context);
+    const second = redirectGuard('/profile', context);
     await held.arrived;
     held.release(okEnvelope(buildUser({ token: 'tok-1' })));
     await expect(Promise.all([first, second])).resolves.toEqual([undefined, undefined]);
@@ -77,7 +79,7 @@ describe('redirect guard', () => {
     signedIn();
     account.isLoggedIn = true;
     const info = onApi('GET', Endpoints.accountInfo, okEnvelope(buildUser()));
-    await expect(redirectGuard('/home')).resolves.toBeUndefined();
+    await expect(redirectGuard('/home', context)).resolves.toBeUndefined();
     expect(info).toHaveLength(0);
   });
 
@@ -87,15 +89,15 @@ describe('redirect guard', () => {
   ])('sends the user to "/" after %s, and asks again next time', async (_case, reply) => {
     signedIn();
     const info = onApi('GET', Endpoints.accountInfo, () => reply());
-    await expect(redirectGuard('/home')).resolves.toBe('/');
+    await expect(redirectGuard('/home', context)).resolves.toBe('/');
     expect(account.isLoggedIn).toBe(false);
     expect(appData.user.token).toBeUndefined();
-    await expect(redirectGuard('/home')).resolves.toBe('/');
+    await expect(redirectGuard('/home', context)).resolves.toBe('/');
     expect(info).toHaveLength(2);
   });
 
   it('still sends the user to "/" when the token is gone, whatever the flag says', async () => {
     account.isLoggedIn = true;
-    await expect(redirectGuard('/home')).resolves.toBe('/');
+    await expect(redirectGuard('/home', context)).resolves.toBe('/');
   });
 });

@@ -1,9 +1,7 @@
 import { Dialog, Drawer } from '@mui/material';
 import {
-  createContext,
   memo,
   Suspense,
-  useContext,
   useEffect,
   useMemo,
   useRef,
@@ -17,39 +15,7 @@ import { releaseBootSplash } from '../ui/boot_splash';
 import { AppRouter, routerStore, type OverlayEntry, type ScreenEntry, type StackEntry } from './app_router';
 import type { RoutePath } from './route_table';
 import { preloadScreens, resolveScreen } from './screens';
-
-interface EntryState {
-  /** The entry the component belongs to: a screen, or the overlay it sits in. */
-  readonly key: string;
-  /** Whether the screen (for an overlay: the screen under it) is the top screen of the stack. */
-  readonly isTopScreen: boolean;
-}
-
-const EntryContext = createContext<EntryState | undefined>(undefined);
-
-function useEntry(hook: string): EntryState {
-  const entry = useContext(EntryContext);
-  if (!entry) throw new Error(`${hook} is for components inside a screen or an overlay`);
-  return entry;
-}
-
-/**
- * Lets the screen (or overlay) take back while it is on top: `handler` answers true when it has dealt with
- * back itself (refused it, or done something else), false to let back pop as usual.
- */
-export function useBackHandler(handler: () => boolean): void {
-  const { key } = useEntry('useBackHandler');
-  const latest = useRef(handler);
-  useEffect(() => {
-    latest.current = handler;
-  });
-  useEffect(() => routerStore.addBackHandler(key, () => latest.current()), [key]);
-}
-
-/** Whether this screen is the one on display (overlays above it do not count as covering it). */
-export function useIsTopScreen(): boolean {
-  return useEntry('useIsTopScreen').isTopScreen;
-}
+import { EntryContext } from './screen_hooks';
 
 /** Screens the launch sequence is likely to show next, fetched while the splash waits. */
 const LIKELY_AFTER_LAUNCH: readonly RoutePath[] = [
@@ -104,7 +70,12 @@ function Overlay({
   const content = entry.render();
   if (entry.kind === 'sheet') {
     return (
-      <Drawer {...common} anchor="bottom" onClose={() => routerStore.dismiss(entry.key)}>
+      <Drawer
+        {...common}
+        slotProps={{ ...common.slotProps, paper: { 'aria-label': entry.label } }}
+        anchor="bottom"
+        onClose={() => routerStore.dismiss(entry.key)}
+      >
         {content}
       </Drawer>
     );

@@ -2,6 +2,7 @@
 // the toasts, opened at one location.
 import { ThemeProvider } from '@mui/material/styles';
 import { render, type RenderResult } from '@testing-library/react';
+import { connectLayers } from '../connect_layers';
 import { AppRouter } from '../routes/app_router';
 import { RouterView } from '../routes/router_view';
 import { appTheme } from '../ui/app_theme';
@@ -12,7 +13,7 @@ import { AppToaster } from '../widgets/app_toaster';
  * session for a guarded route) and draws it. The launch screen is never mounted.
  */
 export async function showRoute(location: string, extra?: unknown): Promise<RenderResult> {
-  AppRouter.reset();
+  connectLayers();
   AppRouter.go(location, extra);
   await AppRouter.settled();
   return render(

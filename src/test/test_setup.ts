@@ -1,7 +1,6 @@
 // The starting point most controller and screen tests share: a registry holding only the controllers the
 // test names, and for the account's tests a session on fake services.
 import { runInAction } from 'mobx';
-import { vi } from 'vitest';
 import { appData } from '../app_data';
 import { registry, resetRegistry } from '../bindings/registry';
 import { AccountController } from '../controllers/account_controller';
@@ -26,7 +25,7 @@ export interface AccountSession {
 /**
  * A fresh registry with the account and vehicle controllers, fake services (keeping `storedToken`, when
  * given, as a session saved by an earlier run), the vehicle catalogue already read and `user` as the
- * session's user. The app's failure diagnostics are muted: the tests provoke failures on purpose.
+ * session's user.
  */
 export function startAccountSession({
   user = {},
@@ -42,6 +41,5 @@ export function startAccountSession({
     appData.vehicles = vehicleCatalogue();
     appData.user = user;
   });
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
   return { account, vehicles, fake };
 }

@@ -2,7 +2,7 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { runInAction } from 'mobx';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { appData } from '../app_data';
 import { SERVER_ADDRESS } from '../config';
 import { AccountController } from '../controllers/account_controller';
@@ -27,7 +27,6 @@ beforeEach(() => {
   runInAction(() => {
     appData.user = buildUser({ token: 'tok-7f3a', avatar: 'old-face.jpg' });
   });
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
 /** Answers uploads with `reply` and counts them. */
 function onUpload(reply: () => Response | Promise<Response>): { count: number } {

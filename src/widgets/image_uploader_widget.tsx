@@ -1,19 +1,12 @@
 import { Box, ButtonBase } from '@mui/material';
 import EditIcon from '@mui/icons-material/Edit';
-import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { appData } from '../app_data';
 import { find } from '../bindings/registry';
-import { AccountController } from '../controllers/account_controller';
 import { UploadController } from '../controllers/upload_controller';
-import { platform } from '../platform';
 import { AppColors } from '../ui/app_theme';
 import { LoadingWidget } from './loading_widget';
 import { NetworkImageWidget } from './network_image_widget';
-
-/** Wide enough for an avatar anywhere it is shown, small enough to upload quickly on a phone network. */
-const MAX_WIDTH = 1080;
 
 interface ImageUploaderWidgetProps {
   /** File name of the picture to show, in the server's uploads folder. */
@@ -38,15 +31,8 @@ export const ImageUploaderWidget = observer(function ImageUploaderWidget({
   }
 
   const _selectImageFromGallery = async () => {
-    const file = await platform().imagePicker.pickImage({ maxWidth: MAX_WIDTH });
-    if (file === null) return;
-    if (!(await upload.uploadImage(file))) return;
-    const name = upload.imageName;
-    setShown(name);
-    void find(AccountController).changeAvatar(name, appData.user.token);
-    runInAction(() => {
-      appData.user = { ...appData.user, avatar: name };
-    });
+    const name = await upload.selectAvatar();
+    if (name !== undefined) setShown(name);
   };
 
   return (

@@ -28,6 +28,9 @@ export function ImageViewerWidget({ src, title }: { src: string; title: string }
       >
         <TransformComponent
           wrapperStyle={{ width: '100%', height: '100%' }}
+          // The browser follows a tap with mouse events of its own; their mousedown starts a pan, which
+          // cuts short the zoom a double tap has just begun.
+          wrapperProps={{ onTouchEnd: (event) => event.preventDefault() }}
           contentStyle={{ width: '100%', height: '100%' }}
         >
           <Box

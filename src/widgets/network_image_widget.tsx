@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
 import { useState } from 'react';
 import placeholderUrl from '../../assets/images/placeholder.svg';
-import { uploadsUrl } from '../helpers/server_paths';
+import { uploadsUrl } from '../api_manager/endpoints';
 import { AppColors } from '../ui/app_theme';
 
 const FADE_IN_MS = 700;

@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appData } from '../app_data';
+import { connectLayers } from '../connect_layers';
 import { LocationController } from '../controllers/location_controller';
 import { PollsController } from '../controllers/polls_controller';
 import { PostsController } from '../controllers/posts_controller';
@@ -31,7 +32,7 @@ beforeEach(async () => {
   });
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   // A route outside the guard, so the overlays the card opens have a stack to sit on.
-  AppRouter.reset();
+  connectLayers();
   AppRouter.go('/no-internet');
   await AppRouter.settled();
 });
@@ -175,7 +176,7 @@ describe('the list card', () => {
         ['postId', '17'],
       ],
     ]);
-    const sheet = await screen.findByRole('presentation');
+    const sheet = await screen.findByRole('dialog', { name: 'جزییات بار' });
     expect(within(sheet).getByText(/هشدار مهم!/)).toBeInTheDocument();
     expect(within(sheet).getByRole('button', { name: 'تماس تلفنی با صاحب بار' })).toBeInTheDocument();
   });

@@ -337,9 +337,12 @@ export const PostListItemWidget = observer(function PostListItemWidget({
 
 /** The post's detail card in a bottom sheet that grows up to the full height and scrolls within it. */
 export function showDetailBottomSheet(post: PostModel): Promise<void> {
-  return AppRouter.showBottomSheet(() => (
-    <div style={{ background: AppColors.background, paddingBottom: 10 }}>
-      <PostListItemWidget post={post} isDetail showStatus />
-    </div>
-  ));
+  return AppRouter.showBottomSheet(
+    () => (
+      <div style={{ background: AppColors.background, paddingBottom: 10 }}>
+        <PostListItemWidget post={post} isDetail showStatus />
+      </div>
+    ),
+    { label: 'جزییات بار' },
+  );
 }

@@ -3,9 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useState, type FormEvent } from 'react';
 import logoUrl from '../../../../assets/images/tiloka2.svg';
 import { find } from '../../../bindings/registry';
-import { WEBSITE_ADDRESS } from '../../../config';
 import { AccountController } from '../../../controllers/account_controller';
-import { platform } from '../../../platform';
 import { AppColors, getInputDecoration, mediumTextStyle, smallTextStyle } from '../../app_theme';
 import { SignInLayout } from './sign_in_layout';
 import { PrimaryButton } from '../../../widgets/buttons';
@@ -21,7 +19,7 @@ export function validatePhone(phone: string): string | undefined {
 }
 
 function openWebsite(path: string): void {
-  void platform().launcher.open(WEBSITE_ADDRESS + path);
+  find(AccountController).openWebsitePage(path);
 }
 
 function ConsentLink({ path, children }: { path: string; children: string }) {

@@ -32,7 +32,6 @@ beforeEach(() => {
     loggedIn: true,
   });
   fake = session.fake;
-  session.vehicles.userVehicleName = 'تریلی کفی ساید دار';
   registry().put(new UploadController());
   runInAction(() => {
     appData.supportPhone = '02191001234';

@@ -21,11 +21,9 @@ import { Fragment, useCallback, useEffect, useRef } from 'react';
 import arrowIcon from '../../../../assets/icons/arrow_back_left.svg';
 import { appData } from '../../../app_data';
 import { find } from '../../../bindings/registry';
-import { VERSION_TEXT, WEBSITE_ADDRESS } from '../../../config';
+import { VERSION_TEXT } from '../../../config';
 import { AccountController } from '../../../controllers/account_controller';
 import { ChangeVehicleController } from '../../../controllers/change_vehicle_controller';
-import { reportPageUrl } from '../../../helpers/server_paths';
-import { platform } from '../../../platform';
 import { AppRouter } from '../../../routes/app_router';
 import { AppAppbar } from '../../../widgets/app_appbar';
 import { ImageUploaderWidget } from '../../../widgets/image_uploader_widget';
@@ -42,8 +40,8 @@ function identityStatus(isAuthenticated: string | undefined): { text: string; co
   return { text: 'در حال بررسی', color: AppColors.blue };
 }
 
-const openAddress = (address: string) => void platform().launcher.open(address);
-const callSupport = () => openAddress('tel:' + (appData.supportPhone ?? ''));
+const accountController = () => find(AccountController);
+const callSupport = () => accountController().callSupport();
 
 interface MenuEntry {
   text: string;
@@ -55,10 +53,14 @@ interface MenuEntry {
 const menuEntries: MenuEntry[] = [
   { text: 'گفتگوی آنلاین با پشتیبانی', Icon: ChatIcon, onPress: callSupport },
   { text: 'تماس تلفنی با پشتیبانی', Icon: PhoneIcon, onPress: callSupport },
-  { text: 'ثبت شکایت', Icon: ReportIcon, onPress: () => openAddress(reportPageUrl()) },
-  { text: 'تماس با ما', Icon: EmailIcon, onPress: () => openAddress(WEBSITE_ADDRESS + '/contact-us/') },
-  { text: 'درباره ما', Icon: InfoIcon, onPress: () => openAddress(WEBSITE_ADDRESS + '/about/') },
-  { text: 'قوانین و مقررات', Icon: PrivacyTipIcon, onPress: () => openAddress(WEBSITE_ADDRESS + '/rules/') },
+  { text: 'ثبت شکایت', Icon: ReportIcon, onPress: () => accountController().openReportPage() },
+  { text: 'تماس با ما', Icon: EmailIcon, onPress: () => accountController().openWebsitePage('/contact-us/') },
+  { text: 'درباره ما', Icon: InfoIcon, onPress: () => accountController().openWebsitePage('/about/') },
+  {
+    text: 'قوانین و مقررات',
+    Icon: PrivacyTipIcon,
+    onPress: () => accountController().openWebsitePage('/rules/'),
+  },
   { text: 'خروج از حساب کاربری', Icon: LogoutIcon, onPress: () => logoutDialog(), danger: true },
 ];
 

@@ -4,7 +4,7 @@ import { find } from '../../../bindings/registry';
 import { AccountController } from '../../../controllers/account_controller';
 import { CounterController } from '../../../controllers/counter_controller';
 import { CODE_LENGTH } from '../../../helpers/sms_retriever_impl';
-import { enteredCode, submitCode, VerificationCodeHandler } from '../../../helpers/verification_code_handler';
+import { enteredCode, submitCode, VerificationCodeHandler } from '../../../widgets/verification_code_handler';
 import { AppRouter } from '../../../routes/app_router';
 import { AppColors, largeTextStyle, smallTextStyle } from '../../app_theme';
 import { SignInLayout } from './sign_in_layout';

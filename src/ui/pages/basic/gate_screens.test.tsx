@@ -3,9 +3,11 @@ import { runInAction } from 'mobx';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { appData } from '../../../app_data';
+import { InitializerController } from '../../../controllers/initializer_controller';
 import { installFakePlatform, type FakePlatform } from '../../../platform/fake';
 import { AppRouter } from '../../../routes/app_router';
 import { matchLocation } from '../../../routes/route_table';
+import { freshRegistry } from '../../../test/test_setup';
 import { NoInternetScreen } from './no_internet_screen';
 import { SleepModeScreen } from './sleep_mode_screen';
 import { UpdateScreen } from './update_screen';
@@ -18,6 +20,7 @@ let go: MockInstance<typeof AppRouter.go>;
 beforeEach(() => {
   vi.useFakeTimers();
   fake = installFakePlatform();
+  freshRegistry(new InitializerController());
   go = vi.spyOn(AppRouter, 'go').mockImplementation(() => undefined);
   runInAction(() => {
     appData.sleepModeReason = 'سرویس تا ساعت ۸ صبح در دسترس نیست';

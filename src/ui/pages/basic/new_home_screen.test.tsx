@@ -68,7 +68,6 @@ beforeEach(() => {
     appData.initialLinkPath = undefined;
   });
   unreadPolls = onApi('GET', '/api/messages/has-new-messages', okEnvelope('no'));
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
 /** Opens the home screen; pushes from it are recorded instead of shown. */
 async function openHome() {

@@ -15,7 +15,7 @@ import { find } from '../../../bindings/registry';
 import { HomeController, SEARCH_BY_LOCATION } from '../../../controllers/home_controller';
 import { MessagesController } from '../../../controllers/messages_controller';
 import { AppRouter } from '../../../routes/app_router';
-import { useBackHandler, useIsTopScreen } from '../../../routes/router_view';
+import { useBackHandler, useIsTopScreen } from '../../../routes/screen_hooks';
 import { HomeItemWidget, type HomeItemWidgetProps } from '../../../widgets/home_item_widget';
 import { LoadingWidget } from '../../../widgets/loading_widget';
 import { NetworkImageWidget } from '../../../widgets/network_image_widget';

@@ -1,15 +1,12 @@
 import UpdateIcon from '@mui/icons-material/Update';
-import { appData } from '../../../app_data';
-import { platform } from '../../../platform';
+import { find } from '../../../bindings/registry';
+import { InitializerController } from '../../../controllers/initializer_controller';
 import { GateLayout } from './gate_layout';
 
 const UPDATE_TEXT = 'نسخه جدیدی از اپلیکیشن منتشر شده است \n لطفا برای به روز رسانی اقدام کنید';
 
 /** This build is older than the newest one the server names; the driver must install that one. */
 export function UpdateScreen() {
-  const update = () => {
-    void platform().launcher.open(appData.lastVersionLink ?? '');
-  };
   return (
     <GateLayout
       icon={<UpdateIcon />}
@@ -18,7 +15,7 @@ export function UpdateScreen() {
       sideMargin={20}
       verticalMargin={15}
       buttonLabel="به روز رسانی"
-      onAction={update}
+      onAction={() => find(InitializerController).openUpdateLink()}
     />
   );
 }

@@ -1,7 +1,9 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { SERVER_ERROR_TEXT } from '../../../api_manager/api_manager';
 import { registry } from '../../../bindings/registry';
+import { Alert } from '../../../helpers/alert';
 import { SERVER_ADDRESS } from '../../../config';
 import { PollsController } from '../../../controllers/polls_controller';
 import { PostsController } from '../../../controllers/posts_controller';
@@ -9,7 +11,16 @@ import type { PostModel } from '../../../models/post_model';
 import type { FakePlatform } from '../../../platform/fake';
 import { AppRouter } from '../../../routes/app_router';
 import { asJson, buildPost, buildUser } from '../../../test/factories';
-import { errorEnvelope, heldReply, okEnvelope, onApi, setupMswServer, type Reply } from '../../../test/msw';
+import {
+  errorEnvelope,
+  heldReply,
+  okEnvelope,
+  onApi,
+  rawReply,
+  setupMswServer,
+  type RecordedRequest,
+  type Reply,
+} from '../../../test/msw';
 import { showRoute } from '../../../test/show_route';
 import { startAccountSession } from '../../../test/test_setup';
 import { DELIVERED_TEXT, RECORD_STAGES_TEXT, WAITING_FOR_WAYBILL_TEXT } from './post_stages';
@@ -99,8 +110,8 @@ describe('opening the detail', () => {
   it('shows the latest fetch when an earlier one answers after it', async () => {
     const first = heldReply();
     const second = heldReply();
-    const replies = [first, second];
-    await openDetail((request) => replies.shift()!.reply(request));
+    const replies = [first.reply, second.reply] as ((request: RecordedRequest) => Promise<Response>)[];
+    await openDetail((request) => replies.shift()!(request));
     await first.arrived;
     await userEvent.click(screen.getByRole('button', { name: 'به روز رسانی' }));
     await second.arrived;
@@ -161,14 +172,20 @@ describe('the stages', () => {
     expect(fetches).toHaveLength(1);
   });
 
-  it('keeps the stage when the server refuses the change, and the button can be tapped again', async () => {
-    const changes = onApi('POST', '/api/posts/edit-post-status', errorEnvelope('مرحله حمل نامعتبر است'));
+  it.each([
+    ['a refusal', errorEnvelope('مرحله حمل نامعتبر است'), 'مرحله حمل نامعتبر است'],
+    ['an unreadable answer', rawReply('<html>بار</html>', 200, 'text/html'), SERVER_ERROR_TEXT],
+    ['a server failure', rawReply('', 502), SERVER_ERROR_TEXT],
+  ])('keeps the stage after %s, and the button can be tapped again', async (_answer, reply, toast) => {
+    const changes = onApi('POST', '/api/posts/edit-post-status', reply);
+    const alert = vi.spyOn(Alert, 'show');
     await openWith(carriedPost({ status: 'ebl-uploaded' }));
     await userEvent.click(screen.getByRole('button', { name: 'حرکت به سمت مبدا' }));
-    expect(await screen.findByText('مرحله حمل نامعتبر است')).toBeInTheDocument();
+    await waitFor(() => expect(alert).toHaveBeenCalledExactlyOnceWith(toast, 'error'));
     await userEvent.click(screen.getByRole('button', { name: 'حرکت به سمت مبدا' }));
     await waitFor(() => expect(changes).toHaveLength(2));
     expect(screen.getByRole('button', { name: 'حرکت به سمت مبدا' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'بارگیری کالا' })).not.toBeInTheDocument();
   });
 
   it('shows the dots while the change is sent, stays tappable, and sends a second tap nowhere', async () => {

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useState, type FormEvent } from 'react';
 import { find } from '../../../bindings/registry';
 import { PostsController } from '../../../controllers/posts_controller';
-import { uploadsUrl } from '../../../helpers/server_paths';
+import { uploadsUrl } from '../../../api_manager/endpoints';
 import type { PostModel } from '../../../models/post_model';
 import { AppAppbar } from '../../../widgets/app_appbar';
 import { PrimaryButton } from '../../../widgets/buttons';

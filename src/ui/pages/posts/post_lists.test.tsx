@@ -68,7 +68,7 @@ let push: MockInstance<typeof AppRouter.push>;
 
 beforeEach(() => {
   fake = installFakePlatform({ preferences: { stored: { token: TOKEN } } });
-  const [account, postsController, vehicles] = freshRegistry(
+  const [account, postsController] = freshRegistry(
     new AccountController(),
     new PostsController(),
     new ChangeVehicleController(),
@@ -78,8 +78,12 @@ beforeEach(() => {
   account.isLoggedIn = true;
   posts = postsController;
   runInAction(() => {
-    appData.user = { token: TOKEN, loaderId: 101 };
-    vehicles.userVehicleName = 'تریلی کفی';
+    appData.user = { token: TOKEN, vehicleId: 1, loaderId: 101, loaderFeatureId: 1001 };
+    appData.vehicles = [
+      { id: 1, name: 'تریلی' },
+      { id: 101, name: 'کفی', parentId: 1 },
+      { id: 1001, name: '۱۲ متری', parentId: 101 },
+    ];
   });
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
@@ -153,7 +157,7 @@ describe('active posts', () => {
     expect(screen.getAllByRole('listitem').map((chip) => chip.textContent)).toEqual([
       'مبدا: تهران',
       'مقصد: همه شهرها',
-      'خودرو: تریلی کفی',
+      'خودرو: تریلی کفی ۱۲ متری',
     ]);
     expect(screen.getAllByRole('button', { name: 'جزییات و تماس با صاحب بار' })).toHaveLength(2);
     expect(requests.map((r) => r.rawQuery)).toEqual([

@@ -18,8 +18,11 @@ const cities = [
 ];
 
 beforeEach(() => {
-  const { vehicles } = startAccountSession({ user: { token: TOKEN }, storedToken: TOKEN, loggedIn: true });
-  vehicles.userVehicleName = 'تریلی کفی ساید دار';
+  startAccountSession({
+    user: { token: TOKEN, vehicleId: 1, loaderId: 11, loaderFeatureId: 111 },
+    storedToken: TOKEN,
+    loggedIn: true,
+  });
   registry().put(new ServiceRequestsController());
   onApi('GET', '/api/main/cities', (request) => {
     const filter = new URLSearchParams(request.rawQuery).get('filter') ?? '';

@@ -1,20 +1,16 @@
 import { keyframes } from '@emotion/react';
 import { Box } from '@mui/material';
 import { styled } from '@mui/material/styles';
-import { observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ChangeEvent } from 'react';
 import { find } from '../bindings/registry';
 import { AccountController } from '../controllers/account_controller';
 import { APP_FONT_FAMILY, AppColors } from '../ui/app_theme';
-import { CODE_LENGTH, fillsCodeField, SmsRetrieverImpl } from './sms_retriever_impl';
+import { CODE_LENGTH, fillsCodeField, SmsRetrieverImpl } from '../helpers/sms_retriever_impl';
 
 /** The last code that completed the code field. Only the field's completion writes it; the verification
  *  button submits it, so a digit deleted afterwards does not change what the button sends. */
 export let enteredCode = '';
-
-// Whether the server refused the code submitted last; the boxes stay red until the code is edited.
-const refused = observable.box(false);
 
 const PERSIAN_ZERO = 0x06f0;
 const ARABIC_INDIC_ZERO = 0x0660;
@@ -31,12 +27,9 @@ function toCode(raw: string): string {
   return latin.replace(/[^0-9]/g, '').slice(0, CODE_LENGTH);
 }
 
-/** Asks the server to check a code and marks the boxes when it was not accepted. */
+/** Asks the server to check a code; the boxes turn red when it is not accepted. */
 export async function submitCode(phone: string, code: string): Promise<void> {
-  const outcome = await find(AccountController).verifyLogin(phone, code);
-  // A check dropped while another was under way says nothing about this code; that one's answer counts.
-  if (outcome === 'busy') return;
-  runInAction(() => refused.set(outcome === 'refused'));
+  await find(AccountController).verifyLogin(phone, code);
 }
 
 const scaleIn = keyframes`from { transform: scale(0); } to { transform: scale(1); }`;
@@ -87,7 +80,7 @@ export const VerificationCodeHandler = observer(function VerificationCodeHandler
     if (next === previous) return;
     current.current = next;
     setCode(next);
-    runInAction(() => refused.set(false));
+    find(AccountController).clearCodeRefused();
     navigator.vibrate?.(20);
     if (next.length === CODE_LENGTH) {
       input.current?.blur();
@@ -99,7 +92,7 @@ export const VerificationCodeHandler = observer(function VerificationCodeHandler
   latestChange.current = change;
 
   useEffect(() => {
-    runInAction(() => refused.set(false));
+    find(AccountController).clearCodeRefused();
     // Made per showing, so a remount asks again instead of waiting on a retriever already stopped.
     const retriever = new SmsRetrieverImpl();
     let shown = true;
@@ -120,7 +113,7 @@ export const VerificationCodeHandler = observer(function VerificationCodeHandler
     }
   };
 
-  const error = refused.get();
+  const error = find(AccountController).codeRefused;
   const activeIndex = focused ? Math.min(code.length, CODE_LENGTH - 1) : -1;
 
   return (
