@@ -211,7 +211,7 @@ describe('pageReader', () => {
       total: 3,
       pages: 1,
     });
-    expect(warn.mock.calls.map(([, where]) => where)).toEqual([
+    expect(warn.mock.calls.map((call) => call[1] as unknown)).toEqual([
       '$.item1[0].id: expected integer, got string',
       '$.item1[2]: expected object, got string',
     ]);
