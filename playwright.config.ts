@@ -62,6 +62,11 @@ export default defineConfig({
       DATA_DIR: process.env.E2E_DATA_DIR,
       PORT: process.env.E2E_PORT,
       HOST: '127.0.0.1',
+      // Every journey signs its drivers in from this one address.
+      SIGN_INS_PER_MINUTE: '10000',
+      SIGN_INS_PER_HOUR: '100000',
+      UPLOADS_PER_MINUTE: '10000',
+      UPLOADS_PER_DAY: '100000',
     },
   },
 });

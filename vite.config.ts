@@ -34,6 +34,8 @@ export default defineConfig({
   },
   test: {
     restoreMocks: true,
+    // Screen tests drive whole screens through transitions; on a loaded machine 5 s is too close.
+    testTimeout: 15_000,
     // The app runs in a page, the backend in Node: each project gives its tests their own world.
     projects: [
       {

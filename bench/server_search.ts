@@ -1,18 +1,24 @@
-// Search pages of the local backend over HTTP with 10,000 seeded posts, and the query plan of every list query.
+// Search pages of the local backend over HTTP with 10,000 active posts among the seeded ones, and the query plan
+// of every list query.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../server/app';
 import { configFromEnv } from '../server/config';
-import { openMarketData, uploadsDir } from '../server/data_folder';
+import { codeKey, openMarketData, uploadsDir } from '../server/data_folder';
 import type { Db } from '../server/db/open_database';
 import { latestSmsCode } from '../server/domain/market';
 import { MESSAGE_SQL } from '../server/domain/messages';
 import { DETAIL_SQL, VEHICLES_SQL } from '../server/domain/post_json';
 import { HISTORY_SQL, type SearchFilters, searchStatements } from '../server/domain/post_search';
 import { REQUEST_SQL } from '../server/domain/service_requests';
+import { DAY_MS } from '../server/domain/time';
+import { generatePost, insertPost } from '../server/seeding/post_generator';
+import { seededRandom } from '../server/seeding/random';
 
 const POSTS = 10_000;
+// Every one of these is active and matches the unfiltered search, so each page counts them all.
+const ACTIVE_POSTS = 10_000;
 const ROUNDS = 40;
 const BUDGET_MS = 5;
 
@@ -73,18 +79,37 @@ function fullScans(db: Db, sql: string): string[] {
     .filter((d) => /^SCAN (posts|p|calls|c|messages|service_requests|r)\b/.test(d));
 }
 
+/** Publishes new posts until `wanted` are active; returns how many are. */
+function topUpActivePosts(db: Db, wanted: number): number {
+  const active = () =>
+    (db.prepare("SELECT count(*) AS n FROM posts WHERE status = 'new'").get() as { n: number }).n;
+  const owners = (db.prepare('SELECT count(*) AS n FROM cargo_owners').get() as { n: number }).n;
+  const rand = seededRandom(7);
+  const now = Date.now();
+  db.transaction(() => {
+    for (let i = active(); i < wanted; i++) {
+      insertPost(db, generatePost(rand, owners, now - Math.floor(rand() * 10 * DAY_MS), 'new'));
+    }
+  })();
+  return active();
+}
+
 export async function run(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tiloka-bench-'));
   try {
     const seedStart = performance.now();
     const db = openMarketData(dataDir, { seed: { postCount: POSTS } });
+    const active = topUpActivePosts(db, ACTIVE_POSTS);
     const total = (db.prepare('SELECT count(*) AS n FROM posts').get() as { n: number }).n;
-    console.log(`server search: seeded ${total} posts in ${(performance.now() - seedStart).toFixed(0)} ms`);
+    console.log(
+      `server search: seeded ${total} posts, ${active} of them active, in ${(performance.now() - seedStart).toFixed(0)} ms`,
+    );
 
     const app = await buildApp({
       db,
       config: configFromEnv({ DATA_DIR: dataDir }),
       uploadsDir: uploadsDir(dataDir),
+      codeKey: codeKey(dataDir),
       sms: () => undefined,
       now: Date.now,
     });
@@ -123,6 +148,7 @@ export async function run(): Promise<void> {
       ],
     ];
     const all: number[] = [];
+    const medians = new Map<string, number>();
     for (const [name, filters] of searches) {
       const times: number[] = [];
       for (let round = 0; round < ROUNDS; round++) {
@@ -136,8 +162,14 @@ export async function run(): Promise<void> {
       // The first rounds warm the statement cache and the connection; they do not count.
       const counted = times.slice(5);
       all.push(...counted);
+      medians.set(name, median(counted));
       console.log(`server search: ${name.padEnd(30)} median ${median(counted).toFixed(2)} ms`);
     }
+    // The unfiltered search matches every active post: its page carries the largest count there is.
+    const everything = medians.get(searches[0]?.[0] ?? '') ?? Infinity;
+    console.log(
+      `server search: page with its count at ${active} active posts ${everything.toFixed(2)} ms (budget ${BUDGET_MS} ms) ${everything < BUDGET_MS ? 'ok' : 'OVER BUDGET'}`,
+    );
     const overall = median(all);
     console.log(
       `server search: median of all search pages ${overall.toFixed(2)} ms (budget ${BUDGET_MS} ms) ${overall < BUDGET_MS ? 'ok' : 'OVER BUDGET'}`,
@@ -152,7 +184,7 @@ export async function run(): Promise<void> {
     console.log(
       `server search: ${queries.length - scanning.length} of ${queries.length} list queries use an index`,
     );
-    if (scanning.length > 0 || overall >= BUDGET_MS) process.exitCode = 1;
+    if (scanning.length > 0 || overall >= BUDGET_MS || everything >= BUDGET_MS) process.exitCode = 1;
 
     await app.close();
     db.close();

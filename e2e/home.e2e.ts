@@ -8,7 +8,7 @@ import {
   signInOnScreen,
   storedDriver,
 } from './support';
-import { cities } from '../server/seed/places';
+import { cities } from '../server/seed_data/places';
 
 const NEAR_ME = 'بارهای اطراف من';
 const PERMISSION_REQUIRED = 'مجوز دسترسی به موقعیت مکانی الزامی است';

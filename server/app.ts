@@ -4,8 +4,11 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { registerCors } from './http/cors';
-import { failure, Refusal } from './http/envelope';
-import { MSG } from './http/messages';
+import { HOUR_MS } from './domain/time';
+import { registerRateLimits } from './http/rate_limits';
+import { Refusal } from './domain/refusal';
+import { failure } from './http/envelope';
+import { MSG } from './domain/refusal_texts';
 import type { ServerContext } from './http/server_context';
 import { PushRelay } from './push_relay';
 import { accountRoutes } from './routes/account_routes';
@@ -17,6 +20,7 @@ import { reportRoutes } from './routes/report_routes';
 import { reverseRoutes } from './routes/reverse_routes';
 import { serviceRequestsRoutes } from './routes/service_requests_routes';
 import { uploadRoutes } from './routes/upload_routes';
+import { sweep } from './sweep';
 
 export interface AppOptions {
   /** The built app to serve; without it only the server's own paths answer. */
@@ -26,6 +30,8 @@ export interface AppOptions {
   heartbeatMs?: number;
   /** A relay made by the caller, who then sees its listeners. */
   pushRelay?: PushRelay;
+  /** How often uploads nothing names and expired sign-in rows are removed (also once at start). */
+  sweepMs?: number;
 }
 
 // Paths of the server itself: a miss there is a miss, never the app's page.
@@ -60,6 +66,7 @@ export async function buildApp(ctx: ServerContext, options: AppOptions = {}): Pr
   });
   registerCors(app, ctx.config.allowedOrigins);
   await app.register(fastifyFormbody);
+  await registerRateLimits(app);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refusal) return reply.code(200).send(failure(error.message));
@@ -84,6 +91,16 @@ export async function buildApp(ctx: ServerContext, options: AppOptions = {}): Pr
   pushRoutes(app, relay, options.heartbeatMs ?? 15_000);
   reverseRoutes(app, ctx);
   reportRoutes(app, ctx);
+
+  sweep(ctx);
+  const sweeps = setInterval(() => {
+    try {
+      sweep(ctx);
+    } catch (error) {
+      console.error('fault while sweeping:', error);
+    }
+  }, options.sweepMs ?? HOUR_MS);
+  app.addHook('onClose', () => clearInterval(sweeps));
 
   const distDir = options.distDir;
   const indexFile = distDir ? join(distDir, 'index.html') : null;

@@ -8,6 +8,16 @@ export interface ServerConfig {
   pageSize: number;
   timeZone: string;
   allowedOrigins: string[];
+  /** Uploads from one client address: per minute, per day; and the largest file taken. */
+  uploadsPerMinute: number;
+  uploadsPerDay: number;
+  uploadMaxBytes: number;
+  /** Requests from one client address to each sign-in step (code, verification, referral check). */
+  signInsPerMinute: number;
+  signInsPerHour: number;
+  /** A session unused this long ends; a driver keeps at most this many sessions, the oldest ending first. */
+  sessionIdleDays: number;
+  sessionsPerDriver: number;
 }
 
 function positiveInt(raw: string | undefined, fallback: number, name: string): number {
@@ -34,5 +44,12 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       .split(',')
       .map((o) => o.trim().replace(/\/+$/, ''))
       .filter((o) => o !== ''),
+    uploadsPerMinute: positiveInt(env.UPLOADS_PER_MINUTE, 30, 'UPLOADS_PER_MINUTE'),
+    uploadsPerDay: positiveInt(env.UPLOADS_PER_DAY, 300, 'UPLOADS_PER_DAY'),
+    uploadMaxBytes: positiveInt(env.UPLOAD_MAX_BYTES, 5 * 1024 * 1024, 'UPLOAD_MAX_BYTES'),
+    signInsPerMinute: positiveInt(env.SIGN_INS_PER_MINUTE, 10, 'SIGN_INS_PER_MINUTE'),
+    signInsPerHour: positiveInt(env.SIGN_INS_PER_HOUR, 60, 'SIGN_INS_PER_HOUR'),
+    sessionIdleDays: positiveInt(env.SESSION_IDLE_DAYS, 90, 'SESSION_IDLE_DAYS'),
+    sessionsPerDriver: positiveInt(env.SESSIONS_PER_DRIVER, 5, 'SESSIONS_PER_DRIVER'),
   };
 }

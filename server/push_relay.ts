@@ -1,4 +1,5 @@
 import type { Db } from './db/open_database';
+import { statement } from './db/statements';
 
 interface Subscriber {
   keys: ReadonlySet<string>;
@@ -12,6 +13,14 @@ interface OutboxRow {
 }
 
 const KEEP_MS = 60 * 60 * 1000;
+
+const SQL = {
+  maxId: 'SELECT coalesce(max(id), 0) AS id FROM push_outbox',
+  missed:
+    'SELECT id, topic_key, data FROM push_outbox WHERE topic_key = ? AND id > ? AND id <= ? ORDER BY id',
+  next: 'SELECT id, topic_key, data FROM push_outbox WHERE id > ? ORDER BY id LIMIT 1000',
+  prune: 'DELETE FROM push_outbox WHERE created_at < ?',
+} as const;
 
 /**
  * Delivers push messages from the outbox table to connected listeners. The outbox is shared with operator
@@ -54,23 +63,18 @@ export class PushRelay {
   }
 
   private maxId(): number {
-    return (this.db.prepare('SELECT coalesce(max(id), 0) AS id FROM push_outbox').get() as { id: number }).id;
+    return (statement(this.db, SQL.maxId).get() as { id: number }).id;
   }
 
   private replay(subscriber: Subscriber, afterId: number): void {
     const rows: OutboxRow[] = [];
-    const statement = this.db.prepare(
-      'SELECT id, topic_key, data FROM push_outbox WHERE topic_key = ? AND id > ? AND id <= ? ORDER BY id',
-    );
-    for (const key of subscriber.keys)
-      rows.push(...(statement.all(key, afterId, this.lastId) as OutboxRow[]));
+    const missed = statement(this.db, SQL.missed);
+    for (const key of subscriber.keys) rows.push(...(missed.all(key, afterId, this.lastId) as OutboxRow[]));
     for (const row of rows.sort((a, b) => a.id - b.id)) subscriber.send(row.id, row.data);
   }
 
   poll(): void {
-    const rows = this.db
-      .prepare('SELECT id, topic_key, data FROM push_outbox WHERE id > ? ORDER BY id LIMIT 1000')
-      .all(this.lastId) as OutboxRow[];
+    const rows = statement(this.db, SQL.next).all(this.lastId) as OutboxRow[];
     for (const row of rows) {
       this.lastId = row.id;
       for (const subscriber of this.subscribers) {
@@ -80,7 +84,7 @@ export class PushRelay {
     const now = this.now();
     if (now - this.lastPrune > 60_000) {
       this.lastPrune = now;
-      this.db.prepare('DELETE FROM push_outbox WHERE created_at < ?').run(now - KEEP_MS);
+      statement(this.db, SQL.prune).run(now - KEEP_MS);
     }
   }
 }

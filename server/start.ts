@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { buildApp } from './app';
 import { ensureAppBuilt } from './app_build';
 import { configFromEnv } from './config';
-import { openMarketData, uploadsDir } from './data_folder';
+import { codeKey, openMarketData, uploadsDir } from './data_folder';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const flags = process.argv.slice(2);
@@ -30,6 +30,7 @@ const app = await buildApp(
     db,
     config,
     uploadsDir: uploadsDir(config.dataDir),
+    codeKey: codeKey(config.dataDir),
     // The development SMS gateway: the console is the phone.
     sms: (phone, text) => console.log(`SMS to ${phone}: ${text.replace(/\n/g, ' ')}`),
     now: Date.now,

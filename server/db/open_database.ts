@@ -13,6 +13,10 @@ export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(databasePath(dataDir));
   db.pragma('journal_mode = WAL');
+  // In WAL mode a commit then waits for no disk flush: a killed process loses nothing and the file never
+  // breaks; only a crash of the machine itself may take the last commits back, which local data can afford.
+  // Every sign-in request writes, so a flush per commit would make each one cost far more than a read.
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   // Operator commands and the server write the same file; wait for the other's transaction instead of failing.
   db.pragma('busy_timeout = 5000');

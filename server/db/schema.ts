@@ -1,5 +1,5 @@
 // Bumped whenever the tables change: a data folder written by another version is seeded afresh.
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 // Times kept for arithmetic (limits, expiries, ordering) are epoch milliseconds; the wire formats are derived
 // from them when a record is written out.
@@ -58,11 +58,14 @@ CREATE TABLE drivers (
   referred_by INTEGER REFERENCES drivers(id),
   created_at INTEGER NOT NULL
 );
+-- The sweep asks, for every stored upload, whether any record still names it.
+CREATE INDEX drivers_avatar ON drivers(avatar);
+CREATE INDEX drivers_identification_image ON drivers(identification_image);
 
 CREATE TABLE login_codes (
   id INTEGER PRIMARY KEY,
   phone TEXT NOT NULL,
-  code_hash TEXT NOT NULL,
+  code_seed TEXT NOT NULL,
   created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
   wrong_tries INTEGER NOT NULL DEFAULT 0,
@@ -82,9 +85,11 @@ CREATE INDEX sms_outbox_phone ON sms_outbox(phone, id);
 CREATE TABLE sessions (
   token_hash TEXT PRIMARY KEY,
   driver_id INTEGER NOT NULL REFERENCES drivers(id),
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  last_used_at INTEGER NOT NULL
 );
-CREATE INDEX sessions_driver ON sessions(driver_id);
+CREATE INDEX sessions_driver ON sessions(driver_id, created_at);
+CREATE INDEX sessions_last_used ON sessions(last_used_at);
 
 CREATE TABLE cargo_owners (
   id INTEGER PRIMARY KEY,
@@ -141,6 +146,19 @@ CREATE INDEX posts_status_destination_province ON posts(status, destination_prov
 CREATE INDEX posts_status_destination_city ON posts(status, destination_id, created_at, vehicle_keys, beginning_lat, beginning_lng);
 CREATE INDEX posts_route ON posts(beginning_id, destination_id);
 CREATE INDEX posts_accepted_driver ON posts(accepted_driver_id);
+CREATE INDEX posts_ebl ON posts(ebl);
+
+-- Rises whenever a post is added or removed or changes in what the search filters on, whichever process
+-- writes it: counts of search results stay good while it stands still.
+CREATE TABLE posts_version (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  n INTEGER NOT NULL
+);
+INSERT INTO posts_version (id, n) VALUES (1, 0);
+CREATE TRIGGER posts_added AFTER INSERT ON posts BEGIN UPDATE posts_version SET n = n + 1; END;
+CREATE TRIGGER posts_removed AFTER DELETE ON posts BEGIN UPDATE posts_version SET n = n + 1; END;
+CREATE TRIGGER posts_refiled AFTER UPDATE OF status, beginning_id, beginning_province_id, destination_id,
+  destination_province_id, vehicle_keys ON posts BEGIN UPDATE posts_version SET n = n + 1; END;
 
 CREATE TABLE post_vehicles (
   post_id INTEGER NOT NULL REFERENCES posts(id),

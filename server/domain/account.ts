@@ -1,8 +1,28 @@
 import type { Db } from '../db/open_database';
-import { Refusal } from '../http/envelope';
-import { hasControlCharacters, isAbsent, latinDigits, textLength } from '../http/fields';
-import { MSG } from '../http/messages';
+import { statement } from '../db/statements';
+import { Refusal } from './refusal';
+import { hasControlCharacters, isAbsent, latinDigits, textLength } from './text';
+import { MSG } from './refusal_texts';
 import type { DriverRow } from './drivers';
+
+const SQL = {
+  entry: 'SELECT id, parent_id FROM vehicles WHERE id = ?',
+  hasChildren: 'SELECT 1 FROM vehicles WHERE parent_id = ? LIMIT 1',
+  uploaded: "SELECT 1 FROM uploads WHERE name = ? AND origin = 'upload'",
+  images: 'SELECT avatar, identification_image FROM drivers WHERE id = ?',
+  driverByPhone: 'SELECT id FROM drivers WHERE phone = ?',
+  editProfile: `UPDATE drivers SET fullname = @fullname,
+      national_code = coalesce(@nationalCode, national_code),
+      smart_cart_number = coalesce(@smartCart, smart_cart_number),
+      plaque_number = coalesce(@plaque, plaque_number),
+      avatar = coalesce(@avatar, avatar),
+      identification_image = coalesce(@identification, identification_image),
+      referred_by = coalesce(referred_by, @referrer),
+      vehicle_id = @vehicleId, loader_id = @loaderId, loader_feature_id = @loaderFeatureId
+    WHERE id = @id`,
+  changeVehicle: 'UPDATE drivers SET vehicle_id = ?, loader_id = ?, loader_feature_id = ? WHERE id = ?',
+  changeAvatar: 'UPDATE drivers SET avatar = ? WHERE id = ?',
+} as const;
 
 export interface VehicleChoice {
   vehicleId: number | null;
@@ -16,11 +36,11 @@ interface CatalogueRow {
 }
 
 function entry(db: Db, id: number): CatalogueRow | undefined {
-  return db.prepare('SELECT id, parent_id FROM vehicles WHERE id = ?').get(id) as CatalogueRow | undefined;
+  return statement(db, SQL.entry).get(id) as CatalogueRow | undefined;
 }
 
 function hasChildren(db: Db, id: number): boolean {
-  return db.prepare('SELECT 1 FROM vehicles WHERE parent_id = ? LIMIT 1').get(id) !== undefined;
+  return statement(db, SQL.hasChildren).get(id) !== undefined;
 }
 
 /**
@@ -55,7 +75,7 @@ export function checkName(name: string | undefined): string {
 
 /** A file the uploader stored (not a seed picture, not an arbitrary name). */
 export function checkUploadedImage(db: Db, name: string): string {
-  const row = db.prepare("SELECT 1 FROM uploads WHERE name = ? AND origin = 'upload'").get(name);
+  const row = statement(db, SQL.uploaded).get(name);
   if (!row) throw new Refusal(MSG.imageUnknown);
   return name;
 }
@@ -87,11 +107,22 @@ function plaqueNumber(parts: (string | undefined)[]): string | null {
   return texts.join('-');
 }
 
+/** The pictures a driver's record names now that it no longer named before. */
+function replacedImages(db: Db, driverId: number, before: (string | null)[]): string[] {
+  const row = statement(db, SQL.images).get(driverId) as {
+    avatar: string | null;
+    identification_image: string | null;
+  };
+  const now = [row.avatar, row.identification_image];
+  return before.filter((name): name is string => name !== null && !now.includes(name));
+}
+
 /**
  * Registration and profile edit. Optional fields sent as "null" keep what the driver already has, since the
- * registration form never collects them; a referral code names the referrer by mobile number.
+ * registration form never collects them; a referral code names the referrer by mobile number. Returns the
+ * pictures the record no longer names.
  */
-export function editProfile(db: Db, driver: DriverRow, fields: ProfileFields): void {
+export function editProfile(db: Db, driver: DriverRow, fields: ProfileFields): string[] {
   const fullname = checkName(fields.fullname);
   const nationalCode = optionalDigits(fields.nationalCode, /^[0-9]{10}$/, MSG.nationalCodeInvalid);
   const smartCart = optionalDigits(fields.smartCartNumber, /^[0-9]{1,20}$/, MSG.smartCardInvalid);
@@ -104,22 +135,11 @@ export function editProfile(db: Db, driver: DriverRow, fields: ProfileFields): v
   let referrer: number | null = null;
   const referral = (fields.referralCode ?? '').trim();
   if (referral !== '' && referral !== 'null') {
-    const row = db.prepare('SELECT id FROM drivers WHERE phone = ?').get(latinDigits(referral)) as
-      { id: number } | undefined;
+    const row = statement(db, SQL.driverByPhone).get(latinDigits(referral)) as { id: number } | undefined;
     if (!row || row.id === driver.id) throw new Refusal(MSG.referralUnknown);
     referrer = row.id;
   }
-  db.prepare(
-    `UPDATE drivers SET fullname = @fullname,
-       national_code = coalesce(@nationalCode, national_code),
-       smart_cart_number = coalesce(@smartCart, smart_cart_number),
-       plaque_number = coalesce(@plaque, plaque_number),
-       avatar = coalesce(@avatar, avatar),
-       identification_image = coalesce(@identification, identification_image),
-       referred_by = coalesce(referred_by, @referrer),
-       vehicle_id = @vehicleId, loader_id = @loaderId, loader_feature_id = @loaderFeatureId
-     WHERE id = @id`,
-  ).run({
+  statement(db, SQL.editProfile).run({
     id: driver.id,
     fullname,
     nationalCode,
@@ -130,22 +150,17 @@ export function editProfile(db: Db, driver: DriverRow, fields: ProfileFields): v
     referrer,
     ...fields.vehicle,
   });
+  return replacedImages(db, driver.id, [driver.avatar, driver.identification_image]);
 }
 
 export function changeVehicle(db: Db, driver: DriverRow, choice: VehicleChoice): void {
   checkVehicleChoice(db, choice);
-  db.prepare('UPDATE drivers SET vehicle_id = ?, loader_id = ?, loader_feature_id = ? WHERE id = ?').run(
-    choice.vehicleId,
-    choice.loaderId,
-    choice.loaderFeatureId,
-    driver.id,
-  );
+  statement(db, SQL.changeVehicle).run(choice.vehicleId, choice.loaderId, choice.loaderFeatureId, driver.id);
 }
 
-export function changeAvatar(db: Db, driver: DriverRow, avatar: string | undefined): void {
+/** Returns the picture the record no longer names, if any. */
+export function changeAvatar(db: Db, driver: DriverRow, avatar: string | undefined): string[] {
   if (isAbsent(avatar)) throw new Refusal(MSG.imageUnknown);
-  db.prepare('UPDATE drivers SET avatar = ? WHERE id = ?').run(
-    checkUploadedImage(db, avatar ?? ''),
-    driver.id,
-  );
+  statement(db, SQL.changeAvatar).run(checkUploadedImage(db, avatar ?? ''), driver.id);
+  return replacedImages(db, driver.id, [driver.avatar]);
 }

@@ -1,9 +1,16 @@
 import type { Db } from '../db/open_database';
 import { statement } from '../db/statements';
-import { Refusal } from '../http/envelope';
-import { isAbsent } from '../http/fields';
-import { MSG } from '../http/messages';
+import { Refusal } from './refusal';
+import { isAbsent } from './text';
+import { MSG } from './refusal_texts';
 import { tokenHash } from './secrets';
+
+const SQL = {
+  byToken:
+    'SELECT d.*, s.last_used_at AS session_used_at FROM sessions s JOIN drivers d ON d.id = s.driver_id WHERE s.token_hash = ?',
+  touch: 'UPDATE sessions SET last_used_at = ? WHERE token_hash = ?',
+  sessions: 'SELECT token_hash FROM sessions WHERE driver_id = ?',
+} as const;
 
 export interface DriverRow {
   id: number;
@@ -22,14 +29,19 @@ export interface DriverRow {
   loader_feature_id: number | null;
 }
 
-/** The driver a session token belongs to; a missing, "null" or unknown token is refused. */
-export function driverFromToken(db: Db, token: string | undefined): DriverRow {
+// A session's last use is written at most this often, so a busy driver's reads do not each become a write.
+const TOUCH_MS = 60 * 1000;
+
+/**
+ * The driver a session token belongs to. A missing, "null" or unknown token is refused, and so is one left
+ * unused for `idleMs`: the app treats both alike and goes back to signing in.
+ */
+export function driverFromToken(db: Db, token: string | undefined, now: number, idleMs: number): DriverRow {
   if (isAbsent(token)) throw new Refusal(MSG.tokenMissing);
-  const row = statement(
-    db,
-    'SELECT d.* FROM sessions s JOIN drivers d ON d.id = s.driver_id WHERE s.token_hash = ?',
-  ).get(tokenHash(token ?? '')) as DriverRow | undefined;
-  if (!row) throw new Refusal(MSG.tokenUnknown);
+  const hash = tokenHash(token ?? '');
+  const row = statement(db, SQL.byToken).get(hash) as (DriverRow & { session_used_at: number }) | undefined;
+  if (!row || row.session_used_at <= now - idleMs) throw new Refusal(MSG.tokenUnknown);
+  if (now - row.session_used_at >= TOUCH_MS) statement(db, SQL.touch).run(now, hash);
   return row;
 }
 
@@ -56,9 +68,7 @@ export function profileJson(driver: DriverRow, token: string) {
 
 /** Every topic key of a driver's push topics: one per signed-in session, keyed by the token's hash. */
 export function driverTopicKeys(db: Db, driverId: number): string[] {
-  return (
-    db.prepare('SELECT token_hash FROM sessions WHERE driver_id = ?').all(driverId) as {
-      token_hash: string;
-    }[]
-  ).map((r) => `t:${r.token_hash}`);
+  return (statement(db, SQL.sessions).all(driverId) as { token_hash: string }[]).map(
+    (r) => `t:${r.token_hash}`,
+  );
 }

@@ -1,9 +1,28 @@
 import type { Db } from '../db/open_database';
+import { statement } from '../db/statements';
 import { cryptoRandom, type Random } from '../seeding/random';
 import { generatePost, insertPost } from '../seeding/post_generator';
 import { driverTopicKeys } from './drivers';
 import { queuePush } from './push';
 import { driversWaitingFor } from './service_requests';
+
+const SQL = {
+  city: 'SELECT 1 FROM cities WHERE id = ?',
+  vehicle: 'SELECT 1 FROM vehicles WHERE id = ?',
+  owners: 'SELECT count(*) AS n FROM cargo_owners',
+  driverByPhone: 'SELECT id FROM drivers WHERE phone = ?',
+  postStatus: 'SELECT status FROM posts WHERE id = ?',
+  call: 'SELECT 1 FROM calls WHERE post_id = ? AND driver_id = ?',
+  agree: "UPDATE calls SET is_agree = CASE WHEN driver_id = ? THEN 'yes' ELSE 'no' END WHERE post_id = ?",
+  accept: "UPDATE posts SET status = 'waiting-for-dispatcher', accepted_driver_id = ? WHERE id = ?",
+  dispatchers: 'SELECT id FROM dispatchers ORDER BY id',
+  waybills: "SELECT name FROM uploads WHERE origin = 'seed' AND name LIKE 'ebl-%' ORDER BY name",
+  issueWaybill: "UPDATE posts SET status = 'ebl-uploaded', dispatcher_id = ?, ebl = ? WHERE id = ?",
+  secrets: 'SELECT delivery_code, share_code FROM posts WHERE id = ?',
+  latestSms: 'SELECT text FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1',
+  calls: `SELECT d.phone, c.location, c.lat, c.lng, c.status FROM calls c JOIN drivers d ON d.id = c.driver_id
+    WHERE c.post_id = ? ORDER BY c.created_at, c.id`,
+} as const;
 
 /** A failure of an operator command: printed as the command's last line. */
 export class MarketError extends Error {
@@ -14,7 +33,7 @@ export class MarketError extends Error {
 }
 
 function requireCity(db: Db, id: number | undefined): void {
-  if (id !== undefined && !db.prepare('SELECT 1 FROM cities WHERE id = ?').get(id)) {
+  if (id !== undefined && !statement(db, SQL.city).get(id)) {
     throw new MarketError(`no city with id ${id}`);
   }
 }
@@ -37,10 +56,9 @@ export function publishPost(
   requireCity(db, route.from);
   requireCity(db, route.to);
   for (const id of route.vehicles ?? []) {
-    if (!db.prepare('SELECT 1 FROM vehicles WHERE id = ?').get(id))
-      throw new MarketError(`no vehicle with id ${id}`);
+    if (!statement(db, SQL.vehicle).get(id)) throw new MarketError(`no vehicle with id ${id}`);
   }
-  const owners = (db.prepare('SELECT count(*) AS n FROM cargo_owners').get() as { n: number }).n;
+  const owners = (statement(db, SQL.owners).get() as { n: number }).n;
   if (owners === 0) throw new MarketError('the market has no cargo owners');
   const post = generatePost(rand, owners, now, 'new', route);
   const id = db.transaction(() => {
@@ -65,14 +83,13 @@ export function publishPost(
 }
 
 export function driverIdByPhone(db: Db, phone: string): number {
-  const row = db.prepare('SELECT id FROM drivers WHERE phone = ?').get(phone) as { id: number } | undefined;
+  const row = statement(db, SQL.driverByPhone).get(phone) as { id: number } | undefined;
   if (!row) throw new MarketError(`no driver with phone ${phone}`);
   return row.id;
 }
 
 function postStatus(db: Db, postId: number): string {
-  const row = db.prepare('SELECT status FROM posts WHERE id = ?').get(postId) as
-    { status: string } | undefined;
+  const row = statement(db, SQL.postStatus).get(postId) as { status: string } | undefined;
   if (!row) throw new MarketError(`no post with id ${postId}`);
   return row.status;
 }
@@ -83,16 +100,11 @@ export function acceptCall(db: Db, postId: number, phone: string): void {
     const status = postStatus(db, postId);
     if (status !== 'new') throw new MarketError(`post ${postId} is ${status}, not new`);
     const driverId = driverIdByPhone(db, phone);
-    if (!db.prepare('SELECT 1 FROM calls WHERE post_id = ? AND driver_id = ?').get(postId, driverId)) {
+    if (!statement(db, SQL.call).get(postId, driverId)) {
       throw new MarketError(`driver ${phone} has not called about post ${postId}`);
     }
-    db.prepare(
-      "UPDATE calls SET is_agree = CASE WHEN driver_id = ? THEN 'yes' ELSE 'no' END WHERE post_id = ?",
-    ).run(driverId, postId);
-    db.prepare("UPDATE posts SET status = 'waiting-for-dispatcher', accepted_driver_id = ? WHERE id = ?").run(
-      driverId,
-      postId,
-    );
+    statement(db, SQL.agree).run(driverId, postId);
+    statement(db, SQL.accept).run(driverId, postId);
   })();
 }
 
@@ -103,26 +115,18 @@ export function issueWaybill(db: Db, postId: number): string {
     if (status !== 'waiting-for-dispatcher' && status !== 'waiting-for-ebl') {
       throw new MarketError(`post ${postId} is ${status}; a waybill needs an accepted driver`);
     }
-    const dispatchers = db.prepare('SELECT id FROM dispatchers ORDER BY id').all() as { id: number }[];
+    const dispatchers = statement(db, SQL.dispatchers).all() as { id: number }[];
     const dispatcher = dispatchers[postId % dispatchers.length];
     if (!dispatcher) throw new MarketError('the market has no freight companies');
-    const waybills = db
-      .prepare("SELECT name FROM uploads WHERE origin = 'seed' AND name LIKE 'ebl-%' ORDER BY name")
-      .all() as {
-      name: string;
-    }[];
+    const waybills = statement(db, SQL.waybills).all() as { name: string }[];
     const ebl = waybills[postId % Math.max(waybills.length, 1)]?.name ?? null;
-    db.prepare("UPDATE posts SET status = 'ebl-uploaded', dispatcher_id = ?, ebl = ? WHERE id = ?").run(
-      dispatcher.id,
-      ebl,
-      postId,
-    );
+    statement(db, SQL.issueWaybill).run(dispatcher.id, ebl, postId);
     return ebl ?? '';
   })();
 }
 
 export function postSecret(db: Db, postId: number, which: 'delivery_code' | 'share_code'): string {
-  const row = db.prepare('SELECT delivery_code, share_code FROM posts WHERE id = ?').get(postId) as
+  const row = statement(db, SQL.secrets).get(postId) as
     { delivery_code: string; share_code: string } | undefined;
   if (!row) throw new MarketError(`no post with id ${postId}`);
   return row[which];
@@ -140,18 +144,11 @@ export interface CallRecord {
 /** The drivers' calls on a post, oldest first. */
 export function postCalls(db: Db, postId: number): CallRecord[] {
   postStatus(db, postId);
-  return db
-    .prepare(
-      `SELECT d.phone, c.location, c.lat, c.lng, c.status FROM calls c JOIN drivers d ON d.id = c.driver_id
-       WHERE c.post_id = ? ORDER BY c.created_at, c.id`,
-    )
-    .all(postId) as CallRecord[];
+  return statement(db, SQL.calls).all(postId) as CallRecord[];
 }
 
 export function latestSmsCode(db: Db, phone: string): string {
-  const row = db
-    .prepare('SELECT text FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1')
-    .get(phone) as { text: string } | undefined;
+  const row = statement(db, SQL.latestSms).get(phone) as { text: string } | undefined;
   const code = row ? /[0-9]+/.exec(row.text)?.[0] : undefined;
   if (!code) throw new MarketError(`no SMS was sent to ${phone}`);
   return code;

@@ -1,6 +1,7 @@
 import type { Db } from '../db/open_database';
-import { Refusal } from '../http/envelope';
-import { MSG } from '../http/messages';
+import { statement } from '../db/statements';
+import { Refusal } from './refusal';
+import { MSG } from './refusal_texts';
 import type { DriverRow } from './drivers';
 import { pageCount, pageOffset, type Paged } from './paging';
 import { isoUtc } from './time';
@@ -19,13 +20,16 @@ export const MESSAGE_SQL = {
   count: 'SELECT count(*) AS n FROM messages WHERE driver_id = ?',
   page: 'SELECT * FROM messages WHERE driver_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
   unseen: "SELECT 1 FROM messages WHERE driver_id = ? AND is_seen = 'no' LIMIT 1",
+  own: 'SELECT 1 FROM messages WHERE id = ? AND driver_id = ?',
+  markRead: "UPDATE messages SET is_seen = 'yes' WHERE id = ?",
+  add: 'INSERT INTO messages (driver_id, text, action, uri, created_at) VALUES (?, ?, ?, ?, ?)',
 } as const;
 
 export function messagesPage(db: Db, driver: DriverRow, page: number, pageSize: number): Paged<unknown> {
-  const total = (db.prepare(MESSAGE_SQL.count).get(driver.id) as { n: number }).n;
+  const total = (statement(db, MESSAGE_SQL.count).get(driver.id) as { n: number }).n;
   const offset = pageOffset(page, total, pageSize);
   const rows =
-    offset === null ? [] : (db.prepare(MESSAGE_SQL.page).all(driver.id, pageSize, offset) as MessageRow[]);
+    offset === null ? [] : (statement(db, MESSAGE_SQL.page).all(driver.id, pageSize, offset) as MessageRow[]);
   return {
     item1: rows.map((m) => ({
       id: m.id,
@@ -43,14 +47,14 @@ export function messagesPage(db: Db, driver: DriverRow, page: number, pageSize: 
 }
 
 export function hasNewMessages(db: Db, driver: DriverRow): 'yes' | 'no' {
-  const row = db.prepare(MESSAGE_SQL.unseen).get(driver.id);
+  const row = statement(db, MESSAGE_SQL.unseen).get(driver.id);
   return row ? 'yes' : 'no';
 }
 
 export function markAsRead(db: Db, driver: DriverRow, id: number): void {
-  const row = db.prepare('SELECT 1 FROM messages WHERE id = ? AND driver_id = ?').get(id, driver.id);
+  const row = statement(db, MESSAGE_SQL.own).get(id, driver.id);
   if (!row) throw new Refusal(MSG.messageNotFound);
-  db.prepare("UPDATE messages SET is_seen = 'yes' WHERE id = ?").run(id);
+  statement(db, MESSAGE_SQL.markRead).run(id);
 }
 
 export type MessageAction = 'link' | 'page' | 'post' | 'none';
@@ -63,9 +67,5 @@ export function addMessage(
   uri: string,
   now: number,
 ): number {
-  return Number(
-    db
-      .prepare('INSERT INTO messages (driver_id, text, action, uri, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(driverId, text, action, uri, now).lastInsertRowid,
-  );
+  return Number(statement(db, MESSAGE_SQL.add).run(driverId, text, action, uri, now).lastInsertRowid);
 }

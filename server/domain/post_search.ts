@@ -1,9 +1,40 @@
 import type { Db } from '../db/open_database';
 import { statement } from '../db/statements';
-import { Refusal } from '../http/envelope';
-import { isAbsent } from '../http/fields';
-import { MSG } from '../http/messages';
+import { Refusal } from './refusal';
+import { isAbsent } from './text';
+import { MSG } from './refusal_texts';
 import { pageCount, pageOffset, type Paged } from './paging';
+
+const SQL = {
+  province: 'SELECT 1 FROM provinces WHERE id = ?',
+  city: 'SELECT 1 FROM cities WHERE id = ?',
+  vehicle: 'SELECT id, parent_id FROM vehicles WHERE id = ?',
+  version: 'SELECT n FROM posts_version',
+} as const;
+
+// Filters a driver can choose number in the millions; the counts kept are bounded all the same.
+const KEPT_COUNTS = 1000;
+const counts = new WeakMap<Db, { version: number; byFilter: Map<string, number> }>();
+
+/**
+ * The number of matches, counted once per filter for as long as the posts stay as they are: every page of a
+ * search would otherwise count every active post again.
+ */
+function matchCount(db: Db, sql: string, params: Record<string, number | string>): number {
+  const version = (statement(db, SQL.version).get() as { n: number }).n;
+  let kept = counts.get(db);
+  if (!kept || kept.version !== version || kept.byFilter.size >= KEPT_COUNTS) {
+    kept = { version, byFilter: new Map() };
+    counts.set(db, kept);
+  }
+  const key = `${sql}\n${JSON.stringify(params)}`;
+  let total = kept.byFilter.get(key);
+  if (total === undefined) {
+    total = (statement(db, sql).get(params) as { n: number }).n;
+    kept.byFilter.set(key, total);
+  }
+  return total;
+}
 
 export type PlaceFilter = { kind: 'province' | 'city'; id: number } | null;
 
@@ -20,15 +51,15 @@ export function placeFilter(db: Db, raw: string | undefined): PlaceFilter {
   if (isAbsent(raw)) return null;
   if (!/^[0-9]{1,15}$/.test(raw ?? '')) throw new Refusal(MSG.placeInvalid);
   const id = Number(raw);
-  if (statement(db, 'SELECT 1 FROM provinces WHERE id = ?').get(id)) return { kind: 'province', id };
-  if (statement(db, 'SELECT 1 FROM cities WHERE id = ?').get(id)) return { kind: 'city', id };
+  if (statement(db, SQL.province).get(id)) return { kind: 'province', id };
+  if (statement(db, SQL.city).get(id)) return { kind: 'city', id };
   throw new Refusal(MSG.placeInvalid);
 }
 
 export function vehicleFilter(db: Db, raw: string | undefined): [number, number] | null {
   if (isAbsent(raw)) return null;
   if (!/^[0-9]{1,15}$/.test(raw ?? '')) throw new Refusal(MSG.vehicleFilterInvalid);
-  const row = statement(db, 'SELECT id, parent_id FROM vehicles WHERE id = ?').get(Number(raw)) as
+  const row = statement(db, SQL.vehicle).get(Number(raw)) as
     { id: number; parent_id: number | null } | undefined;
   if (!row) throw new Refusal(MSG.vehicleFilterInvalid);
   return [row.id, row.parent_id ?? row.id];
@@ -109,7 +140,7 @@ export function searchParameters(filters: SearchFilters): Record<string, number 
 export function searchPostIds(db: Db, filters: SearchFilters, page: number, pageSize: number): Paged<number> {
   const sql = searchStatements(filters);
   const params = searchParameters(filters);
-  const total = (statement(db, sql.count).get(params) as { n: number }).n;
+  const total = matchCount(db, sql.count, params);
   const offset = pageOffset(page, total, pageSize);
   let ids: number[] = [];
   if (offset !== null) {

@@ -1,4 +1,5 @@
 import type { Db } from '../db/open_database';
+import { statement } from '../db/statements';
 import { tokenHash } from './secrets';
 
 /** The data map of one push message: every value a text, as the app's notification code reads it. */
@@ -12,13 +13,17 @@ export interface PushData {
 
 export const ALL_TOPIC = 'all';
 
+const SQL = {
+  queue: 'INSERT INTO push_outbox (topic_key, data, created_at) VALUES (?, ?, ?)',
+} as const;
+
 /** Topics are named by session tokens, so the relay only ever holds a digest of the name. */
 export function topicKey(topic: string): string {
   return topic === ALL_TOPIC ? ALL_TOPIC : `t:${tokenHash(topic)}`;
 }
 
 export function queuePush(db: Db, topicKeys: readonly string[], data: PushData, now: number): number {
-  const insert = db.prepare('INSERT INTO push_outbox (topic_key, data, created_at) VALUES (?, ?, ?)');
+  const insert = statement(db, SQL.queue);
   const json = JSON.stringify(data);
   db.transaction(() => {
     for (const key of topicKeys) insert.run(key, json, now);

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
 /** A session token: 256 random bits, URL-safe so it may travel unencoded in a query string. */
 export function newToken(): string {
@@ -28,20 +28,20 @@ export function newUploadName(extension: string): string {
   return `${randomBytes(16).toString('hex')}.${extension}`;
 }
 
-// A five-digit code has few values, so a leaked table must not give it away with one digest per guess:
-// salted scrypt makes each guess cost work. The parameters stay small because codes live two minutes.
-const SCRYPT = { N: 4096, r: 8, p: 1 } as const;
-
-export function hashCode(code: string): string {
-  const salt = randomBytes(16);
-  const digest = scryptSync(code, salt, 32, SCRYPT);
-  return `${salt.toString('hex')}:${digest.toString('hex')}`;
+// A five-digit code has so few values that no digest of it, slow or fast, survives a leaked table. The code is
+// drawn instead from a random seed with the data folder's own key: the table alone gives no code away, checking
+// a code costs a keyed digest rather than a slow hash on the event loop, and the pending code can be sent again.
+export function newCodeSeed(): string {
+  return randomBytes(16).toString('hex');
 }
 
-export function codeMatches(code: string, stored: string): boolean {
-  const [saltHex, digestHex] = stored.split(':');
-  if (!saltHex || !digestHex) return false;
-  const expected = Buffer.from(digestHex, 'hex');
-  const actual = scryptSync(code, Buffer.from(saltHex, 'hex'), expected.length, SCRYPT);
-  return timingSafeEqual(actual, expected);
+export function codeFromSeed(key: Buffer, seed: string): string {
+  const value = createHmac('sha256', key).update(seed, 'utf8').digest().readUInt32BE(0) % 100_000;
+  return String(value).padStart(5, '0');
+}
+
+export function codeMatches(key: Buffer, seed: string, code: string): boolean {
+  const expected = Buffer.from(codeFromSeed(key, seed));
+  const actual = Buffer.from(code);
+  return actual.length === expected.length && timingSafeEqual(actual, expected);
 }

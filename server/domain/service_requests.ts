@@ -1,6 +1,7 @@
 import type { Db } from '../db/open_database';
-import { Refusal } from '../http/envelope';
-import { MSG } from '../http/messages';
+import { statement } from '../db/statements';
+import { Refusal } from './refusal';
+import { MSG } from './refusal_texts';
 import type { DriverRow } from './drivers';
 import { pageCount, pageOffset, type Paged } from './paging';
 import type { RouteColumns } from './route_columns';
@@ -36,6 +37,10 @@ export const REQUEST_SQL = {
     WHERE p.id = @post AND (d.vehicle_id IS NULL OR p.vehicle_keys = ''
       OR instr(p.vehicle_keys, ',' || coalesce(d.loader_id, d.vehicle_id) || ',') > 0
       OR instr(p.vehicle_keys, ',' || d.vehicle_id || ',') > 0)`,
+  city: 'SELECT 1 FROM cities WHERE id = ?',
+  add: "INSERT INTO service_requests (driver_id, beginning_id, destination_id, status, created_at) VALUES (?, ?, ?, 'open', ?)",
+  own: 'SELECT status FROM service_requests WHERE id = ? AND driver_id = ?',
+  cancel: "UPDATE service_requests SET status = 'canceled' WHERE id = ?",
 } as const;
 
 export function serviceRequestsPage(
@@ -44,10 +49,10 @@ export function serviceRequestsPage(
   page: number,
   pageSize: number,
 ): Paged<unknown> {
-  const total = (db.prepare(REQUEST_SQL.count).get(driver.id) as { n: number }).n;
+  const total = (statement(db, REQUEST_SQL.count).get(driver.id) as { n: number }).n;
   const offset = pageOffset(page, total, pageSize);
   const rows =
-    offset === null ? [] : (db.prepare(REQUEST_SQL.page).all(driver.id, pageSize, offset) as RequestRow[]);
+    offset === null ? [] : (statement(db, REQUEST_SQL.page).all(driver.id, pageSize, offset) as RequestRow[]);
   return {
     item1: rows.map((r) => ({
       id: r.id,
@@ -69,7 +74,7 @@ export function serviceRequestsPage(
 }
 
 function isCity(db: Db, id: number): boolean {
-  return db.prepare('SELECT 1 FROM cities WHERE id = ?').get(id) !== undefined;
+  return statement(db, REQUEST_SQL.city).get(id) !== undefined;
 }
 
 export function addServiceRequest(
@@ -81,7 +86,7 @@ export function addServiceRequest(
 ): number {
   if (!isCity(db, beginningId) || !isCity(db, destinationId)) throw new Refusal(MSG.requestCityInvalid);
   return db.transaction(() => {
-    const open = db.prepare(REQUEST_SQL.open).all(driver.id) as {
+    const open = statement(db, REQUEST_SQL.open).all(driver.id) as {
       beginning_id: number;
       destination_id: number;
     }[];
@@ -90,22 +95,16 @@ export function addServiceRequest(
     }
     if (open.length >= OPEN_REQUEST_LIMIT) throw new Refusal(MSG.requestTooMany);
     return Number(
-      db
-        .prepare(
-          "INSERT INTO service_requests (driver_id, beginning_id, destination_id, status, created_at) VALUES (?, ?, ?, 'open', ?)",
-        )
-        .run(driver.id, beginningId, destinationId, now).lastInsertRowid,
+      statement(db, REQUEST_SQL.add).run(driver.id, beginningId, destinationId, now).lastInsertRowid,
     );
   })();
 }
 
 export function cancelServiceRequest(db: Db, driver: DriverRow, id: number): void {
-  const row = db
-    .prepare('SELECT status FROM service_requests WHERE id = ? AND driver_id = ?')
-    .get(id, driver.id) as { status: string } | undefined;
+  const row = statement(db, REQUEST_SQL.own).get(id, driver.id) as { status: string } | undefined;
   if (!row) throw new Refusal(MSG.requestNotFound);
   if (row.status !== 'open') throw new Refusal(MSG.requestNotOpen);
-  db.prepare("UPDATE service_requests SET status = 'canceled' WHERE id = ?").run(id);
+  statement(db, REQUEST_SQL.cancel).run(id);
 }
 
 /**
@@ -114,7 +113,7 @@ export function cancelServiceRequest(db: Db, driver: DriverRow, id: number): voi
  */
 export function driversWaitingFor(db: Db, postId: number, now: number): number[] {
   return (
-    db.prepare(REQUEST_SQL.waiting).all({ post: postId, since: now - REQUEST_LIFETIME_MS }) as {
+    statement(db, REQUEST_SQL.waiting).all({ post: postId, since: now - REQUEST_LIFETIME_MS }) as {
       id: number;
     }[]
   ).map((r) => r.id);

@@ -1,16 +1,19 @@
 import type { Db } from '../db/open_database';
+import { statement } from '../db/statements';
+
+const SQL = {
+  put: 'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+  get: 'SELECT value FROM settings WHERE key = ?',
+} as const;
 
 export type SettingKey =
   'lastVersionCodeDriver' | 'lastVersionLinkDriver' | 'sleepMode' | 'sleepModeReason' | 'phone';
 
 export function putSetting(db: Db, key: SettingKey, value: string): void {
-  db.prepare(
-    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-  ).run(key, value);
+  statement(db, SQL.put).run(key, value);
 }
 
 export function getSetting(db: Db, key: SettingKey): string {
-  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as
-    { value: string } | undefined;
+  const row = statement(db, SQL.get).get(key) as { value: string } | undefined;
   return row?.value ?? '';
 }

@@ -1,3 +1,7 @@
+export const MINUTE_MS = 60 * 1000;
+export const HOUR_MS = 60 * MINUTE_MS;
+export const DAY_MS = 24 * HOUR_MS;
+
 /** "2024-12-25T14:05:00": ISO 8601 in UTC without a zone designator, as the app reads `createdAt`. */
 export function isoUtc(ms: number): string {
   return new Date(ms).toISOString().slice(0, 19);

@@ -1,11 +1,3 @@
-/** A refusal the driver should read: answered as HTTP 200 with the error envelope. */
-export class Refusal extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'Refusal';
-  }
-}
-
 export interface OkEnvelope<T> {
   status: 'ok';
   data: T;

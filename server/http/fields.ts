@@ -1,5 +1,6 @@
-import { Refusal } from './envelope';
-import { MSG } from './messages';
+import { Refusal } from '../domain/refusal';
+import { MSG } from '../domain/refusal_texts';
+import { isAbsent } from '../domain/text';
 
 export type Fields = Record<string, unknown>;
 
@@ -25,19 +26,6 @@ export function allTexts(fields: Fields, name: string): string[] {
   return values.filter((v): v is string => typeof v === 'string');
 }
 
-/** Persian (۰–۹) and Arabic-Indic (٠–٩) digits as the Latin digits they stand for. */
-export function latinDigits(text: string): string {
-  return text.replace(/[\u06F0-\u06F9\u0660-\u0669]/g, (d) => {
-    const code = d.charCodeAt(0);
-    return String(code >= 0x06f0 ? code - 0x06f0 : code - 0x0660);
-  });
-}
-
-/** The app sends the four letters "null" for an absent value. */
-export function isAbsent(value: string | undefined): boolean {
-  return value === undefined || value === '' || value === 'null';
-}
-
 /** A whole-number id written in decimal digits, or null for "null"/missing; anything else is refused. */
 export function optionalId(fields: Fields, name: string, message: string): number | null {
   const raw = rawText(fields, name);
@@ -50,17 +38,4 @@ export function requiredId(fields: Fields, name: string, message: string): numbe
   const id = optionalId(fields, name, message);
   if (id === null) throw new Refusal(message);
   return id;
-}
-
-/** Code points, not UTF-16 units: a Persian letter or an emoji counts once. */
-export function textLength(text: string): number {
-  return [...text].length;
-}
-
-// Control characters never belong in a name or a label; tabs and new lines included.
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001f\u007f]/;
-
-export function hasControlCharacters(text: string): boolean {
-  return CONTROL.test(text);
 }

@@ -6,6 +6,8 @@ export interface ServerContext {
   db: Db;
   config: ServerConfig;
   uploadsDir: string;
+  /** The data folder's key that sign-in codes are drawn with; never leaves the server. */
+  codeKey: Buffer;
   /** Where the development SMS gateway "delivers" a message; the console when run by `npm start`. */
   sms: SmsSink;
   /** The clock, replaceable so tests can move past expiries and locks. */

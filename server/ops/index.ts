@@ -4,6 +4,7 @@ import { readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { openMarketData, uploadsDir } from '../data_folder';
 import type { Db } from '../db/open_database';
+import { statement } from '../db/statements';
 import { MARKET_TABLES } from '../db/schema';
 import { driverTopicKeys } from '../domain/drivers';
 import {
@@ -75,7 +76,7 @@ export interface Market {
 
 function resetInPlace(db: Db, dataDir: string, seed?: SeedOptions): void {
   db.transaction(() => {
-    for (const table of MARKET_TABLES) db.prepare(`DELETE FROM ${table}`).run();
+    for (const table of MARKET_TABLES) statement(db, `DELETE FROM ${table}`).run();
   })();
   const uploads = uploadsDir(dataDir);
   for (const name of readdirSync(uploads)) rmSync(join(uploads, name), { recursive: true, force: true });

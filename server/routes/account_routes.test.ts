@@ -1,7 +1,7 @@
-// @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MSG } from '../http/messages';
-import { vehicleCatalogue } from '../seed/vehicles';
+import { MSG } from '../domain/refusal_texts';
+import { CODE_LIFETIME_MS } from '../domain/sign_in';
+import { vehicleCatalogue } from '../seed_data/vehicles';
 import { okData, startTestServer, type TestServer } from '../test_support/test_server';
 
 let s: TestServer;
@@ -88,8 +88,11 @@ describe('sign-in', () => {
 
   it('allows five codes per phone per hour', async () => {
     const phone = '09123456783';
-    for (let i = 0; i < 5; i++)
+    // Each request waits out the code before it, so that each one makes a code rather than resending it.
+    for (let i = 0; i < 5; i++) {
       expect((await s.post('/api/account/login', { phone, role: 'driver' })).status).toBe('ok');
+      s.advance(CODE_LIFETIME_MS + 1);
+    }
     expect(await s.post('/api/account/login', { phone, role: 'driver' })).toEqual({
       status: 'error',
       data: MSG.tooManyCodes,

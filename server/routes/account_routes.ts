@@ -1,11 +1,15 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { changeAvatar, changeVehicle, editProfile, type VehicleChoice } from '../domain/account';
 import { profileJson } from '../domain/drivers';
 import { requestCode, verifyCode } from '../domain/sign_in';
 import { ok } from '../http/envelope';
 import { type Fields, fieldsOf, optionalId, rawText } from '../http/fields';
-import { MSG } from '../http/messages';
+import { MSG } from '../domain/refusal_texts';
+import { HOUR_MS, MINUTE_MS } from '../domain/time';
+import { perAddress } from '../http/rate_limits';
 import type { ServerContext } from '../http/server_context';
+import { isAbsent } from '../domain/text';
+import { dropReplaced } from '../sweep';
 import { signedIn } from './signed_in';
 
 function vehicleChoice(fields: Fields): VehicleChoice {
@@ -18,26 +22,36 @@ function vehicleChoice(fields: Fields): VehicleChoice {
 
 export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
+  const rules = { codeKey: ctx.codeKey, sessionsPerDriver: ctx.config.sessionsPerDriver };
+  // Each sign-in step has its own count per address: asking for codes, trying them, and probing numbers
+  // through the referral field.
+  const signInWindows = [
+    { max: ctx.config.signInsPerMinute, ms: MINUTE_MS },
+    { max: ctx.config.signInsPerHour, ms: HOUR_MS },
+  ];
+  const namesReferrer = (request: FastifyRequest) =>
+    !isAbsent(rawText(fieldsOf(request.body), 'referralCode')?.trim());
 
-  app.post('/api/account/login', (request) => {
+  app.post('/api/account/login', { onRequest: perAddress(app, signInWindows) }, (request) => {
     const f = fieldsOf(request.body);
-    requestCode(db, rawText(f, 'phone'), rawText(f, 'role'), ctx.now(), ctx.sms);
+    requestCode(db, rules, rawText(f, 'phone'), rawText(f, 'role'), ctx.now(), ctx.sms);
     return ok(null);
   });
 
-  app.post('/api/account/verify-login', (request) => {
+  app.post('/api/account/verify-login', { onRequest: perAddress(app, signInWindows) }, (request) => {
     const f = fieldsOf(request.body);
-    return ok(verifyCode(db, rawText(f, 'phone'), rawText(f, 'code'), rawText(f, 'role'), ctx.now()));
+    return ok(verifyCode(db, rules, rawText(f, 'phone'), rawText(f, 'code'), rawText(f, 'role'), ctx.now()));
   });
 
   app.get('/api/account/info', (request) => {
-    const { f, driver } = signedIn(db, request.query);
+    const { f, driver } = signedIn(ctx, request.query);
     return ok(profileJson(driver, rawText(f, 'token') ?? ''));
   });
 
-  app.post('/api/account/edit-profile', (request) => {
-    const { f, driver } = signedIn(db, request.body);
-    editProfile(db, driver, {
+  const referralLimit = perAddress(app, signInWindows, namesReferrer);
+  app.post('/api/account/edit-profile', { preHandler: referralLimit }, (request) => {
+    const { f, driver } = signedIn(ctx, request.body);
+    const replaced = editProfile(db, driver, {
       fullname: rawText(f, 'fullname'),
       nationalCode: rawText(f, 'nationalCode'),
       referralCode: rawText(f, 'referralCode'),
@@ -47,18 +61,19 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
       identificationImage: rawText(f, 'identificationImage'),
       vehicle: vehicleChoice(f),
     });
+    dropReplaced(ctx, replaced);
     return ok(null);
   });
 
   app.post('/api/account/change-vehicle', (request) => {
-    const { f, driver } = signedIn(db, request.body);
+    const { f, driver } = signedIn(ctx, request.body);
     changeVehicle(db, driver, vehicleChoice(f));
     return ok(null);
   });
 
   app.post('/api/account/change-avatar', (request) => {
-    const { f, driver } = signedIn(db, request.body);
-    changeAvatar(db, driver, rawText(f, 'avatar'));
+    const { f, driver } = signedIn(ctx, request.body);
+    dropReplaced(ctx, changeAvatar(db, driver, rawText(f, 'avatar')));
     return ok(null);
   });
 }

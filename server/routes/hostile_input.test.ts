@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { publishPost } from '../domain/market';
 import { startTestServer, type TestServer } from '../test_support/test_server';

@@ -1,9 +1,8 @@
-// @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { MSG } from '../http/messages';
-import { banners, pages } from '../seed/content';
-import { cities, provinces } from '../seed/places';
-import { vehicleCatalogue } from '../seed/vehicles';
+import { MSG } from '../domain/refusal_texts';
+import { banners, pages } from '../seed_data/content';
+import { cities, provinces } from '../seed_data/places';
+import { vehicleCatalogue } from '../seed_data/vehicles';
 import { okData, startTestServer, type TestServer } from '../test_support/test_server';
 
 let s: TestServer;

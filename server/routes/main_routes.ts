@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { findCities, mainData, vehicleCatalogue } from '../domain/catalogue';
-import { Refusal, ok } from '../http/envelope';
+import { contentPage, findCities, homeSlides, mainData, vehicleCatalogue } from '../domain/catalogue';
+import { Refusal } from '../domain/refusal';
+import { ok } from '../http/envelope';
 import { fieldsOf, rawText } from '../http/fields';
-import { MSG } from '../http/messages';
+import { MSG } from '../domain/refusal_texts';
 import type { ServerContext } from '../http/server_context';
 
 export function mainRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -10,9 +11,7 @@ export function mainRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get('/api/main/main-data', () => ok(mainData(db)));
 
-  app.get('/api/main/home-data', () =>
-    ok({ slides: db.prepare('SELECT id, banner, link, type FROM banners ORDER BY id').all() }),
-  );
+  app.get('/api/main/home-data', () => ok({ slides: homeSlides(db) }));
 
   app.get('/api/main/cities', (request) =>
     ok(findCities(db, rawText(fieldsOf(request.query), 'filter') ?? '')),
@@ -21,7 +20,7 @@ export function mainRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/api/main/vehicles', () => ok(vehicleCatalogue(db)));
 
   const page = (slug: string) => {
-    const row = db.prepare('SELECT title, html AS text FROM pages WHERE slug = ?').get(slug);
+    const row = contentPage(db, slug);
     if (!row) throw new Refusal(MSG.pageNotFound);
     return ok(row);
   };

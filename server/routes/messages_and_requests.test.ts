@@ -1,9 +1,8 @@
-// @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addMessage } from '../domain/messages';
 import { publishPost } from '../domain/market';
-import { MSG } from '../http/messages';
-import { cities } from '../seed/places';
+import { MSG } from '../domain/refusal_texts';
+import { cities } from '../seed_data/places';
 import { okData, startTestServer, type TestServer } from '../test_support/test_server';
 
 interface Page<T> {

@@ -3,7 +3,7 @@ import { hasNewMessages, markAsRead, messagesPage } from '../domain/messages';
 import { parsePage } from '../domain/paging';
 import { ok } from '../http/envelope';
 import { rawText, requiredId } from '../http/fields';
-import { MSG } from '../http/messages';
+import { MSG } from '../domain/refusal_texts';
 import type { ServerContext } from '../http/server_context';
 import { signedIn } from './signed_in';
 
@@ -11,16 +11,16 @@ export function messagesRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db, config } = ctx;
 
   app.get('/api/messages', (request) => {
-    const { f, driver } = signedIn(db, request.query);
+    const { f, driver } = signedIn(ctx, request.query);
     return ok(messagesPage(db, driver, parsePage(rawText(f, 'page')), config.pageSize));
   });
 
   app.get('/api/messages/has-new-messages', (request) =>
-    ok(hasNewMessages(db, signedIn(db, request.query).driver)),
+    ok(hasNewMessages(db, signedIn(ctx, request.query).driver)),
   );
 
   app.post('/api/messages/mark-as-read', (request) => {
-    const { f, driver } = signedIn(db, request.body);
+    const { f, driver } = signedIn(ctx, request.body);
     markAsRead(db, driver, requiredId(f, 'id', MSG.messageNotFound));
     return ok(null);
   });

@@ -1,8 +1,8 @@
-// @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../db/open_database';
 import { acceptCall, issueWaybill, postSecret, publishPost } from '../domain/market';
-import { MSG } from '../http/messages';
-import { cities } from '../seed/places';
+import { MSG } from '../domain/refusal_texts';
+import { cities } from '../seed_data/places';
 import { generatePost, insertPost } from '../seeding/post_generator';
 import { seededRandom } from '../seeding/random';
 import { okData, postsQuery, startTestServer, type TestServer } from '../test_support/test_server';
@@ -97,6 +97,26 @@ describe('search', () => {
     }
     const none = await search({ beginningId: String(quiet.id), destinationId: String(quiet.id) });
     expect([none.item1, none.item2, none.item3]).toEqual([[], 0, 0]);
+  });
+
+  it('keeps its counts true as posts come, go and change, whichever process writes them', async () => {
+    const from = { beginningId: String(quietToo.id) };
+    const route = { from: quietToo.id, to: busy.id };
+    const count = async () => (await search(from)).item2;
+    const first = publishPost(s.db, route);
+    expect(await count()).toBe(1);
+    publishPost(s.db, route);
+    expect(await count()).toBe(2);
+    // The operator's commands write through a connection of their own.
+    const operator = openDatabase(s.dataDir);
+    try {
+      operator.prepare("UPDATE posts SET status = 'canceled' WHERE id = ?").run(first);
+      expect(await count()).toBe(1);
+      publishPost(operator, route);
+      expect(await count()).toBe(2);
+    } finally {
+      operator.close();
+    }
   });
 
   it('matches a province by any of its cities, and lists only new posts', async () => {

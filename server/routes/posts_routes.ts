@@ -15,17 +15,11 @@ import {
 } from '../domain/post_actions';
 import { postJson } from '../domain/post_json';
 import { historyPostIds, placeFilter, searchPostIds, sortFilter, vehicleFilter } from '../domain/post_search';
-import { Refusal, ok } from '../http/envelope';
-import {
-  type Fields,
-  hasControlCharacters,
-  isAbsent,
-  latinDigits,
-  rawText,
-  requiredId,
-  textLength,
-} from '../http/fields';
-import { MSG } from '../http/messages';
+import { Refusal } from '../domain/refusal';
+import { ok } from '../http/envelope';
+import { type Fields, rawText, requiredId } from '../http/fields';
+import { hasControlCharacters, isAbsent, latinDigits, textLength } from '../domain/text';
+import { MSG } from '../domain/refusal_texts';
 import type { ServerContext } from '../http/server_context';
 import { signedIn } from './signed_in';
 
@@ -70,7 +64,7 @@ export function postsRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const many = (ids: number[], driver: DriverRow) => ids.map((id) => one(id, driver));
 
   app.get('/api/posts/', (request) => {
-    const { f, driver } = signedIn(db, request.query);
+    const { f, driver } = signedIn(ctx, request.query);
     const page = parsePage(rawText(f, 'page'));
     if (rawText(f, 'isSearch') !== 'true') {
       // The history is one page holding every post the driver called.
@@ -96,7 +90,7 @@ export function postsRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   const shared = (request: { params: { id: string; code: string }; query: unknown }) => {
-    const { driver } = signedIn(db, request.query);
+    const { driver } = signedIn(ctx, request.query);
     const { id, code } = request.params;
     if (!/^[0-9]{1,15}$/.test(id)) throw new Refusal(MSG.sharedInvalid);
     sharedPost(db, Number(id), code);
@@ -106,14 +100,14 @@ export function postsRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get<{ Params: { id: string; code: string } }>('/api/posts/shared/:id/:code', shared);
 
   app.get<{ Params: { id: string } }>('/api/posts/:id', (request) => {
-    const { driver } = signedIn(db, request.query);
+    const { driver } = signedIn(ctx, request.query);
     const postId = pathId(request.params.id, MSG.postIdInvalid);
     visiblePost(db, postId, driver);
     return ok(one(postId, driver));
   });
 
   const withPost = (body: unknown) => {
-    const { f, driver } = signedIn(db, body);
+    const { f, driver } = signedIn(ctx, body);
     return { f, driver, postId: requiredId(f, 'postId', MSG.postIdInvalid) };
   };
 

@@ -1,7 +1,6 @@
-// @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openMarket } from '../ops/index';
-import { cities } from '../seed/places';
+import { cities } from '../seed_data/places';
 import { startTestServer, type TestServer } from '../test_support/test_server';
 
 let s: TestServer;

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { topicKey } from '../domain/push';
 import { failure } from '../http/envelope';
 import { allTexts, fieldsOf } from '../http/fields';
-import { MSG } from '../http/messages';
+import { MSG } from '../domain/refusal_texts';
 import type { PushRelay } from '../push_relay';
 
 const MAX_TOPICS = 10;

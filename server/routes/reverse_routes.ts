@@ -1,18 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import { type CitySpot, citySpots } from '../domain/catalogue';
 import { fieldsOf, rawText } from '../http/fields';
 import type { ServerContext } from '../http/server_context';
 
 const REACH_KM = 50;
 const EARTH_KM = 6371;
-
-interface CityPoint {
-  id: number;
-  name: string;
-  county: string;
-  province: string;
-  lat: number;
-  lng: number;
-}
 
 function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
   const rad = Math.PI / 180;
@@ -44,14 +36,9 @@ export function reverseRoutes(app: FastifyInstance, ctx: ServerContext): void {
         .code(400)
         .send({ error: { code: 400, message: 'Floating-point number expected for lat and lon' } });
     }
-    const cities = ctx.db
-      .prepare(
-        'SELECT c.id, c.name, c.county, p.name AS province, c.lat, c.lng FROM cities c JOIN provinces p ON p.id = c.province_id',
-      )
-      .all() as CityPoint[];
-    let nearest: CityPoint | null = null;
+    let nearest: CitySpot | null = null;
     let best = Infinity;
-    for (const city of cities) {
+    for (const city of citySpots(ctx.db)) {
       const d = distanceKm(lat, lon, city.lat, city.lng);
       if (d < best) [nearest, best] = [city, d];
     }

@@ -3,7 +3,7 @@ import { parsePage } from '../domain/paging';
 import { addServiceRequest, cancelServiceRequest, serviceRequestsPage } from '../domain/service_requests';
 import { ok } from '../http/envelope';
 import { rawText, requiredId } from '../http/fields';
-import { MSG } from '../http/messages';
+import { MSG } from '../domain/refusal_texts';
 import type { ServerContext } from '../http/server_context';
 import { signedIn } from './signed_in';
 
@@ -11,12 +11,12 @@ export function serviceRequestsRoutes(app: FastifyInstance, ctx: ServerContext):
   const { db, config } = ctx;
 
   app.get('/api/servicerequests', (request) => {
-    const { f, driver } = signedIn(db, request.query);
+    const { f, driver } = signedIn(ctx, request.query);
     return ok(serviceRequestsPage(db, driver, parsePage(rawText(f, 'page')), config.pageSize));
   });
 
   app.post('/api/servicerequests/add', (request) => {
-    const { f, driver } = signedIn(db, request.body);
+    const { f, driver } = signedIn(ctx, request.body);
     addServiceRequest(
       db,
       driver,
@@ -28,7 +28,7 @@ export function serviceRequestsRoutes(app: FastifyInstance, ctx: ServerContext):
   });
 
   app.post('/api/servicerequests/cancel', (request) => {
-    const { f, driver } = signedIn(db, request.body);
+    const { f, driver } = signedIn(ctx, request.body);
     cancelServiceRequest(db, driver, requiredId(f, 'id', MSG.requestNotFound));
     return ok(null);
   });

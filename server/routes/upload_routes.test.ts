@@ -1,11 +1,9 @@
-// @vitest-environment node
 import { request } from 'node:http';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MSG } from '../http/messages';
+import { MSG } from '../domain/refusal_texts';
 import { startTestServer, type TestServer } from '../test_support/test_server';
-import { MAX_UPLOAD_BYTES } from './upload_routes';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -80,7 +78,7 @@ describe('uploader', () => {
     ],
     [
       'a picture over 5 MB',
-      [['file', Buffer.concat([PNG, Buffer.alloc(MAX_UPLOAD_BYTES)]), 'big.png']],
+      [['file', Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]), 'big.png']],
       413,
       MSG.uploadTooLarge,
     ],

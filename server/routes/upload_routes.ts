@@ -1,15 +1,30 @@
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { createReadStream, statSync, writeFileSync } from 'node:fs';
+import {
+  createReadStream,
+  createWriteStream,
+  mkdirSync,
+  openSync,
+  renameSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import { join } from 'node:path';
+import { type Readable, Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import { newUploadName } from '../domain/secrets';
+import { isKnownUpload, recordUpload } from '../domain/uploads';
 import { failure, ok } from '../http/envelope';
-import { MSG } from '../http/messages';
+import { MSG } from '../domain/refusal_texts';
+import { DAY_MS, MINUTE_MS } from '../domain/time';
+import { perAddress } from '../http/rate_limits';
 import type { ServerContext } from '../http/server_context';
-
-export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+import { INCOMING } from '../sweep';
 
 type ImageKind = 'jpg' | 'png' | 'webp';
+
+// Enough of a file's start to tell every accepted kind apart.
+const SNIFF_BYTES = 12;
 
 /** The kind of an image by its first bytes; the part's name and declared type prove nothing. */
 export function imageKind(bytes: Buffer): ImageKind | null {
@@ -42,50 +57,85 @@ function notFound(reply: FastifyReply) {
   return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
 }
 
+class NotAnImage extends Error {}
+
+/**
+ * Writes a file part to `path` as it arrives, checking its first bytes on the way: memory holds a chunk at a
+ * time whatever the file's size. Anything but an image is refused as soon as its first bytes are in.
+ */
+async function receive(file: Readable, path: string): Promise<ImageKind> {
+  let head = Buffer.alloc(0);
+  const sniff = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      if (head.length < SNIFF_BYTES)
+        head = Buffer.concat([head, chunk.subarray(0, SNIFF_BYTES - head.length)]);
+      done(head.length >= SNIFF_BYTES && !imageKind(head) ? new NotAnImage() : null, chunk);
+    },
+  });
+  // Opened before the first byte, so the file exists by the time a failure removes it: an open still under way
+  // when the body breaks off would create it after its removal.
+  await pipeline(file, sniff, createWriteStream('', { fd: openSync(path, 'wx') }));
+  const kind = imageKind(head);
+  if (!kind) throw new NotAnImage();
+  return kind;
+}
+
 export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const { db, uploadsDir } = ctx;
+  const { db, uploadsDir, config } = ctx;
+  const incoming = join(uploadsDir, INCOMING);
 
   // Refusals answer with a status other than 200, which the app turns into its upload-error toast; a 200
   // refusal would pass unseen.
   await app.register(async (scope) => {
     await scope.register(fastifyMultipart, {
-      limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, parts: 1, fields: 0 },
-      throwFileSizeLimit: true,
+      // Past the size, busboy reads on but passes nothing further: the part ends marked as truncated.
+      limits: { fileSize: config.uploadMaxBytes, files: 1, parts: 1, fields: 0 },
+      throwFileSizeLimit: false,
     });
-    scope.setErrorHandler((error: { statusCode?: number; code?: string }, _request, reply) => {
-      if (error.code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(413).send(failure(MSG.uploadTooLarge));
+    scope.setErrorHandler((error: { statusCode?: number }, _request, reply) => {
       const status = error.statusCode ?? 500;
       if (status >= 400 && status < 500) return reply.code(400).send(failure(MSG.uploadMissing));
       console.error('fault while storing an upload:', error);
       return reply.code(500).send(failure(MSG.serverFault));
     });
-    scope.post('/uploader/image', async (request, reply) => {
+    const limit = perAddress(scope, [
+      { max: config.uploadsPerMinute, ms: MINUTE_MS },
+      { max: config.uploadsPerDay, ms: DAY_MS },
+    ]);
+    scope.post('/uploader/image', { onRequest: limit }, async (request, reply) => {
       if (!request.isMultipart()) return reply.code(400).send(failure(MSG.uploadMissing));
-      // Reading every part lets the limits refuse a second part instead of leaving it unread.
-      let bytes: Buffer | null = null;
-      for await (const part of request.parts()) {
-        if (part.type !== 'file' || part.fieldname !== 'file' || bytes !== null) {
-          return reply.code(400).send(failure(MSG.uploadMissing));
+      mkdirSync(incoming, { recursive: true });
+      const arriving = join(incoming, newUploadName('part'));
+      try {
+        // Reading every part lets the limits refuse a second part instead of leaving it unread.
+        let stored: { kind: ImageKind; truncated: boolean } | null = null;
+        for await (const part of request.parts()) {
+          if (part.type !== 'file' || part.fieldname !== 'file' || stored !== null) {
+            return reply.code(400).send(failure(MSG.uploadMissing));
+          }
+          stored = { kind: await receive(part.file, arriving), truncated: part.file.truncated };
         }
-        bytes = await part.toBuffer();
+        if (stored === null) return reply.code(400).send(failure(MSG.uploadMissing));
+        if (stored.truncated) return reply.code(413).send(failure(MSG.uploadTooLarge));
+        const name = newUploadName(stored.kind);
+        renameSync(arriving, join(uploadsDir, name));
+        recordUpload(db, name, ctx.now());
+        return ok(name);
+      } catch (error) {
+        if (error instanceof NotAnImage) return reply.code(400).send(failure(MSG.uploadNotImage));
+        // A failure of the disk carries its system call; anything else is a body that is not a whole form
+        // (cut short, a broken boundary), which busboy reports without a status.
+        if (error instanceof Error && 'syscall' in error) throw error;
+        return reply.code(400).send(failure(MSG.uploadMissing));
+      } finally {
+        rmSync(arriving, { force: true });
       }
-      if (bytes === null) return reply.code(400).send(failure(MSG.uploadMissing));
-      const kind = imageKind(bytes);
-      if (!kind) return reply.code(400).send(failure(MSG.uploadNotImage));
-      const name = newUploadName(kind);
-      writeFileSync(join(uploadsDir, name), bytes, { flag: 'wx' });
-      db.prepare("INSERT INTO uploads (name, origin, created_at) VALUES (?, 'upload', ?)").run(
-        name,
-        ctx.now(),
-      );
-      return ok(name);
     });
   });
 
   app.get<{ Params: { name: string } }>('/uploads/:name', (request, reply) => {
     const { name } = request.params;
-    if (!UPLOAD_NAME.test(name) || !db.prepare('SELECT 1 FROM uploads WHERE name = ?').get(name))
-      return notFound(reply);
+    if (!UPLOAD_NAME.test(name) || !isKnownUpload(db, name)) return notFound(reply);
     const path = join(uploadsDir, name);
     let size: number;
     try {

@@ -1,9 +1,20 @@
 import type { Db } from '../db/open_database';
-import { cargoTypes, postDescriptions } from '../seed/content';
-import { cities, type SeedCity } from '../seed/places';
-import { vehicleCatalogue } from '../seed/vehicles';
+import { statement } from '../db/statements';
+import { cargoTypes, postDescriptions } from '../seed_data/content';
+import { cities, type SeedCity } from '../seed_data/places';
+import { vehicleCatalogue } from '../seed_data/vehicles';
 import { newShareCode, randomDigits } from '../domain/secrets';
 import { between, pick, type Random } from './random';
+
+const SQL = {
+  post: `INSERT INTO posts (owner_id, beginning_id, beginning_province_id, destination_id, destination_province_id,
+      beginning_lat, beginning_lng, beginning_address, destination_address, destination_phone, status, type,
+      weight, price, price_type, description, created_at, vehicle_keys, delivery_code, share_code)
+    VALUES (@ownerId, @beginningId, @beginningProvinceId, @destinationId, @destinationProvinceId, @lat, @lng,
+      @beginningAddress, @destinationAddress, @destinationPhone, @status, @type, @weight, @price, @priceType,
+      @description, @createdAt, @vehicleKeys, @deliveryCode, @shareCode)`,
+  vehicle: 'INSERT INTO post_vehicles (post_id, vehicle_id) VALUES (?, ?)',
+} as const;
 
 export interface NewPost {
   ownerId: number;
@@ -93,40 +104,31 @@ export function vehicleKeys(vehicles: readonly number[]): string {
 
 export function insertPost(db: Db, post: NewPost): number {
   const id = Number(
-    db
-      .prepare(
-        `INSERT INTO posts (owner_id, beginning_id, beginning_province_id, destination_id, destination_province_id,
-           beginning_lat, beginning_lng, beginning_address, destination_address, destination_phone, status, type,
-           weight, price, price_type, description, created_at, vehicle_keys, delivery_code, share_code)
-         VALUES (@ownerId, @beginningId, @beginningProvinceId, @destinationId, @destinationProvinceId, @lat, @lng,
-           @beginningAddress, @destinationAddress, @destinationPhone, @status, @type, @weight, @price, @priceType,
-           @description, @createdAt, @vehicleKeys, @deliveryCode, @shareCode)`,
-      )
-      .run({
-        ownerId: post.ownerId,
-        beginningId: post.beginning.id,
-        beginningProvinceId: post.beginning.provinceId,
-        destinationId: post.destination.id,
-        destinationProvinceId: post.destination.provinceId,
-        lat: post.beginning.lat,
-        lng: post.beginning.lng,
-        beginningAddress: post.beginningAddress,
-        destinationAddress: post.destinationAddress,
-        destinationPhone: post.destinationPhone,
-        status: post.status,
-        type: post.type,
-        weight: post.weight,
-        price: post.price,
-        priceType: post.priceType,
-        description: post.description,
-        createdAt: post.createdAt,
-        vehicleKeys: vehicleKeys(post.vehicles),
-        // Secrets of the market come from a secure source even in the seed.
-        deliveryCode: randomDigits(5),
-        shareCode: newShareCode(),
-      }).lastInsertRowid,
+    statement(db, SQL.post).run({
+      ownerId: post.ownerId,
+      beginningId: post.beginning.id,
+      beginningProvinceId: post.beginning.provinceId,
+      destinationId: post.destination.id,
+      destinationProvinceId: post.destination.provinceId,
+      lat: post.beginning.lat,
+      lng: post.beginning.lng,
+      beginningAddress: post.beginningAddress,
+      destinationAddress: post.destinationAddress,
+      destinationPhone: post.destinationPhone,
+      status: post.status,
+      type: post.type,
+      weight: post.weight,
+      price: post.price,
+      priceType: post.priceType,
+      description: post.description,
+      createdAt: post.createdAt,
+      vehicleKeys: vehicleKeys(post.vehicles),
+      // Secrets of the market come from a secure source even in the seed.
+      deliveryCode: randomDigits(5),
+      shareCode: newShareCode(),
+    }).lastInsertRowid,
   );
-  const addVehicle = db.prepare('INSERT INTO post_vehicles (post_id, vehicle_id) VALUES (?, ?)');
+  const addVehicle = statement(db, SQL.vehicle);
   for (const v of new Set(post.vehicles)) addVehicle.run(id, v);
   return id;
 }

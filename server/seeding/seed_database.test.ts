@@ -1,4 +1,3 @@
-// @vitest-environment node
 import Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -9,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSchema, type Db } from '../db/open_database';
 import { checkVehicleChoice } from '../domain/account';
 import { STAGES } from '../domain/post_actions';
-import { banners, demoDrivers } from '../seed/content';
+import { banners, demoDrivers } from '../seed_data/content';
 import { seedDatabase } from './seed_database';
 
 const NOW = Date.UTC(2025, 2, 1, 12, 0, 0);
@@ -157,7 +156,7 @@ describe('seed', () => {
   });
 
   it('has a picture for every banner', () => {
-    const images = fileURLToPath(new URL('../seed/images', import.meta.url));
+    const images = fileURLToPath(new URL('../seed_data/images', import.meta.url));
     for (const b of banners) expect(existsSync(join(images, b.image))).toBe(true);
   });
 });

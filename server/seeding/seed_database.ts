@@ -1,9 +1,10 @@
 import { cpSync, existsSync, mkdirSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Db } from '../db/open_database';
-import { banners, pages, supportPhone, versionLink } from '../seed/content';
-import { cities, provinces } from '../seed/places';
-import { vehicleCatalogue } from '../seed/vehicles';
+import { statement } from '../db/statements';
+import { banners, pages, supportPhone, versionLink } from '../seed_data/content';
+import { cities, provinces } from '../seed_data/places';
+import { vehicleCatalogue } from '../seed_data/vehicles';
 import { putSetting } from '../domain/settings';
 import { seededRandom } from './random';
 import { seedTraffic } from './traffic';
@@ -13,7 +14,17 @@ const SEED = 20_240_611;
 export const DEFAULT_POST_COUNT = 320;
 export const SLEEP_REASON = 'سرویس برای به روز رسانی موقتا در دسترس نیست، لطفا ساعاتی دیگر مراجعه کنید';
 
-const SEED_IMAGES = fileURLToPath(new URL('../seed/images', import.meta.url));
+const SQL = {
+  upload: "INSERT OR IGNORE INTO uploads (name, origin, created_at) VALUES (?, 'seed', ?)",
+  province: 'INSERT INTO provinces (id, name, lat, lng) VALUES (?, ?, ?, ?)',
+  city: 'INSERT INTO cities (id, name, province_id, county, lat, lng) VALUES (?, ?, ?, ?, ?, ?)',
+  vehicle: 'INSERT INTO vehicles (id, name, parent_id, position) VALUES (?, ?, ?, ?)',
+  page: 'INSERT INTO pages (slug, title, html) VALUES (?, ?, ?)',
+  banner: 'INSERT INTO banners (id, banner, type, link) VALUES (?, ?, ?, ?)',
+  waybills: "SELECT name FROM uploads WHERE name LIKE 'ebl-%' ORDER BY name",
+} as const;
+
+const SEED_IMAGES = fileURLToPath(new URL('../seed_data/images', import.meta.url));
 
 export interface SeedOptions {
   /** How many posts to generate; tests use a handful, the benchmark thousands. */
@@ -24,9 +35,7 @@ export interface SeedOptions {
 
 function copySeedImages(db: Db, uploadsDir: string, now: number): void {
   mkdirSync(uploadsDir, { recursive: true });
-  const register = db.prepare(
-    "INSERT OR IGNORE INTO uploads (name, origin, created_at) VALUES (?, 'seed', ?)",
-  );
+  const register = statement(db, SQL.upload);
   if (existsSync(SEED_IMAGES)) {
     cpSync(SEED_IMAGES, uploadsDir, { recursive: true });
     for (const name of readdirSync(SEED_IMAGES)) register.run(name, now);
@@ -40,20 +49,16 @@ export function seedDatabase(db: Db, uploadsDir: string, options: SeedOptions = 
   const now = options.now ?? Date.now();
   db.transaction(() => {
     copySeedImages(db, uploadsDir, now);
-    const insertProvince = db.prepare('INSERT INTO provinces (id, name, lat, lng) VALUES (?, ?, ?, ?)');
+    const insertProvince = statement(db, SQL.province);
     for (const p of provinces) insertProvince.run(p.id, p.name, p.lat, p.lng);
-    const insertCity = db.prepare(
-      'INSERT INTO cities (id, name, province_id, county, lat, lng) VALUES (?, ?, ?, ?, ?, ?)',
-    );
+    const insertCity = statement(db, SQL.city);
     for (const c of cities) insertCity.run(c.id, c.name, c.provinceId, c.county, c.lat, c.lng);
-    const insertVehicle = db.prepare(
-      'INSERT INTO vehicles (id, name, parent_id, position) VALUES (?, ?, ?, ?)',
-    );
+    const insertVehicle = statement(db, SQL.vehicle);
     vehicleCatalogue.forEach((v, i) => insertVehicle.run(v.id, v.name, v.parentId, i));
 
-    const insertPage = db.prepare('INSERT INTO pages (slug, title, html) VALUES (?, ?, ?)');
+    const insertPage = statement(db, SQL.page);
     for (const p of pages) insertPage.run(p.slug, p.title, p.html);
-    const insertBanner = db.prepare('INSERT INTO banners (id, banner, type, link) VALUES (?, ?, ?, ?)');
+    const insertBanner = statement(db, SQL.banner);
     banners.forEach((b, i) => insertBanner.run(i + 1, b.image, b.type, b.link));
 
     putSetting(db, 'lastVersionCodeDriver', '16');
@@ -62,9 +67,7 @@ export function seedDatabase(db: Db, uploadsDir: string, options: SeedOptions = 
     putSetting(db, 'sleepModeReason', SLEEP_REASON);
     putSetting(db, 'phone', supportPhone);
 
-    const ebls = (
-      db.prepare("SELECT name FROM uploads WHERE name LIKE 'ebl-%' ORDER BY name").all() as { name: string }[]
-    ).map((r) => r.name);
+    const ebls = (statement(db, SQL.waybills).all() as { name: string }[]).map((r) => r.name);
     seedTraffic(db, seededRandom(SEED), now, options.postCount ?? DEFAULT_POST_COUNT, ebls);
   })();
 }

@@ -1,13 +1,33 @@
 import type { Db } from '../db/open_database';
+import { statement } from '../db/statements';
 import { CALL_ANSWERS } from '../domain/post_actions';
-import { cargoOwners, demoDrivers, freightCompanies, messageTexts } from '../seed/content';
-import { cities } from '../seed/places';
-import { vehicleCatalogue } from '../seed/vehicles';
+import { DAY_MS, MINUTE_MS } from '../domain/time';
+import { cargoOwners, demoDrivers, freightCompanies, messageTexts } from '../seed_data/content';
+import { cities } from '../seed_data/places';
+import { vehicleCatalogue } from '../seed_data/vehicles';
 import { generatePost, insertPost } from './post_generator';
 import { between, pick, type Random } from './random';
 
-const DAY_MS = 24 * 60 * 60 * 1000;
-const MINUTE_MS = 60 * 1000;
+const SQL = {
+  call: 'INSERT INTO calls (post_id, driver_id, status, is_agree, location, lat, lng, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  rating: 'INSERT INTO driver_ratings (post_id, side, driver_id, rate, created_at) VALUES (?, ?, ?, ?, ?)',
+  rateOwner:
+    'UPDATE cargo_owners SET rate_sum = rate_sum + ?, rate_count = rate_count + 1 WHERE id = (SELECT owner_id FROM posts WHERE id = ?)',
+  rateDispatcher:
+    'UPDATE dispatchers SET rate_sum = rate_sum + ?, rate_count = rate_count + 1 WHERE id = (SELECT dispatcher_id FROM posts WHERE id = ?)',
+  carry: `UPDATE posts SET status = ?, accepted_driver_id = ?, dispatcher_id = ?, ebl = ?,
+      user_rate_to_dispatcher = ?, user_rate_to_driver = ? WHERE id = ?`,
+  driver: `INSERT INTO drivers (phone, fullname, is_authenticated, vehicle_id, loader_id, loader_feature_id, created_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  demoBalances: 'UPDATE drivers SET call_balance = 40, message_balance = 5 WHERE id = ?',
+  message:
+    'INSERT INTO messages (driver_id, text, action, uri, is_seen, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  request:
+    'INSERT INTO service_requests (driver_id, beginning_id, destination_id, status, created_at) VALUES (?, ?, ?, ?, ?)',
+  owner: 'INSERT INTO cargo_owners (id, fullname, phone) VALUES (?, ?, ?)',
+  company: 'INSERT INTO dispatchers (id, name, phone) VALUES (?, ?, ?)',
+  status: 'UPDATE posts SET status = ? WHERE id = ?',
+} as const;
 
 // Drivers of the background market: they call, carry and rate, so averages and histories look lived in.
 const FIRST_NAMES = [
@@ -124,35 +144,25 @@ function insertCall(
   agree: string | null,
 ): void {
   const city = pick(ctx.rand, cities);
-  ctx.db
-    .prepare(
-      'INSERT INTO calls (post_id, driver_id, status, is_agree, location, lat, lng, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    )
-    .run(
-      postId,
-      driverId,
-      status,
-      agree,
-      city.county,
-      city.lat,
-      city.lng,
-      Math.min(ctx.now, postCreated + between(ctx.rand, 2, 600) * MINUTE_MS),
-    );
+  statement(ctx.db, SQL.call).run(
+    postId,
+    driverId,
+    status,
+    agree,
+    city.county,
+    city.lat,
+    city.lng,
+    Math.min(ctx.now, postCreated + between(ctx.rand, 2, 600) * MINUTE_MS),
+  );
 }
 
 function rate(ctx: Ctx, postId: number, driverId: number, side: 'user' | 'dispatcher', value: number): void {
   const db = ctx.db;
-  db.prepare(
-    'INSERT INTO driver_ratings (post_id, side, driver_id, rate, created_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(postId, side, driverId, value, ctx.now);
+  statement(db, SQL.rating).run(postId, side, driverId, value, ctx.now);
   if (side === 'user') {
-    db.prepare(
-      'UPDATE cargo_owners SET rate_sum = rate_sum + ?, rate_count = rate_count + 1 WHERE id = (SELECT owner_id FROM posts WHERE id = ?)',
-    ).run(value, postId);
+    statement(db, SQL.rateOwner).run(value, postId);
   } else {
-    db.prepare(
-      'UPDATE dispatchers SET rate_sum = rate_sum + ?, rate_count = rate_count + 1 WHERE id = (SELECT dispatcher_id FROM posts WHERE id = ?)',
-    ).run(value, postId);
+    statement(db, SQL.rateDispatcher).run(value, postId);
   }
 }
 
@@ -168,20 +178,15 @@ function carry(
   insertCall(ctx, postId, driverId, createdAt, 'agreed', 'yes');
   const dispatcherId = HANDLED.has(status) ? between(ctx.rand, 1, freightCompanies.length) : null;
   const ebl = WAYBILLED.has(status) && ctx.ebls.length > 0 ? pick(ctx.rand, ctx.ebls) : null;
-  ctx.db
-    .prepare(
-      `UPDATE posts SET status = ?, accepted_driver_id = ?, dispatcher_id = ?, ebl = ?,
-         user_rate_to_dispatcher = ?, user_rate_to_driver = ? WHERE id = ?`,
-    )
-    .run(
-      status,
-      driverId,
-      dispatcherId,
-      ebl,
-      status === 'completed' ? between(ctx.rand, 3, 5) : null,
-      status === 'completed' ? between(ctx.rand, 3, 5) : null,
-      postId,
-    );
+  statement(ctx.db, SQL.carry).run(
+    status,
+    driverId,
+    dispatcherId,
+    ebl,
+    status === 'completed' ? between(ctx.rand, 3, 5) : null,
+    status === 'completed' ? between(ctx.rand, 3, 5) : null,
+    postId,
+  );
   if (rateIt && dispatcherId !== null) {
     rate(ctx, postId, driverId, 'user', between(ctx.rand, 2, 5));
     rate(ctx, postId, driverId, 'dispatcher', between(ctx.rand, 2, 5));
@@ -195,12 +200,15 @@ function insertDriver(
   vehicle: [number, number | null, number | null],
 ): number {
   return Number(
-    ctx.db
-      .prepare(
-        `INSERT INTO drivers (phone, fullname, is_authenticated, vehicle_id, loader_id, loader_feature_id, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(phone, fullname, 'yes', vehicle[0], vehicle[1], vehicle[2], ctx.now - 30 * DAY_MS).lastInsertRowid,
+    statement(ctx.db, SQL.driver).run(
+      phone,
+      fullname,
+      'yes',
+      vehicle[0],
+      vehicle[1],
+      vehicle[2],
+      ctx.now - 30 * DAY_MS,
+    ).lastInsertRowid,
   );
 }
 
@@ -217,7 +225,7 @@ function seedDemoDriver(ctx: Ctx, demo: (typeof demoDrivers)[number]): void {
     demo.loaderId,
     demo.loaderFeatureId,
   ]);
-  db.prepare('UPDATE drivers SET call_balance = 40, message_balance = 5 WHERE id = ?').run(driverId);
+  statement(db, SQL.demoBalances).run(driverId);
 
   // Calls on active posts, one per answer and one not yet reported on.
   for (const answer of [...CALL_ANSWERS, null]) {
@@ -245,9 +253,7 @@ function seedDemoDriver(ctx: Ctx, demo: (typeof demoDrivers)[number]): void {
   const postForMessages = carried[2] ?? carried[0] ?? declined.id;
   messageTexts.forEach((m, i) => {
     const uri = m.action === 'post' ? m.uri.replace('{postId}', String(postForMessages)) : m.uri;
-    db.prepare(
-      'INSERT INTO messages (driver_id, text, action, uri, is_seen, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(
+    statement(db, SQL.message).run(
       driverId,
       m.text,
       m.action,
@@ -257,9 +263,7 @@ function seedDemoDriver(ctx: Ctx, demo: (typeof demoDrivers)[number]): void {
     );
   });
 
-  const addRequest = db.prepare(
-    'INSERT INTO service_requests (driver_id, beginning_id, destination_id, status, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
+  const addRequest = statement(db, SQL.request);
   for (const status of ['canceled', 'canceled', 'open', 'open']) {
     const from = pick(ctx.rand, cities);
     let to = pick(ctx.rand, cities);
@@ -271,9 +275,9 @@ function seedDemoDriver(ctx: Ctx, demo: (typeof demoDrivers)[number]): void {
 /** The people of the market and their history: owners, companies, drivers, posts, calls, ratings, messages. */
 export function seedTraffic(db: Db, rand: Random, now: number, postCount: number, ebls: string[]): void {
   const ctx: Ctx = { db, rand, now, ebls };
-  const addOwner = db.prepare('INSERT INTO cargo_owners (id, fullname, phone) VALUES (?, ?, ?)');
+  const addOwner = statement(db, SQL.owner);
   cargoOwners.forEach((o, i) => addOwner.run(i + 1, o.fullname, o.phone));
-  const addCompany = db.prepare('INSERT INTO dispatchers (id, name, phone) VALUES (?, ?, ?)');
+  const addCompany = statement(db, SQL.company);
   freightCompanies.forEach((c, i) => addCompany.run(i + 1, c.name, c.phone));
 
   for (const demo of demoDrivers) seedDemoDriver(ctx, demo);
@@ -306,6 +310,6 @@ export function seedTraffic(db: Db, rand: Random, now: number, postCount: number
     }
     if (carrier !== null)
       carry(ctx, post.id, carrier, post.createdAt, status, status === 'completed' && rand() < 0.6);
-    else if (status !== 'new') db.prepare('UPDATE posts SET status = ? WHERE id = ?').run(status, post.id);
+    else if (status !== 'new') statement(db, SQL.status).run(status, post.id);
   }
 }

@@ -4,9 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp, type AppOptions } from '../app';
 import { configFromEnv } from '../config';
-import { openMarketData, uploadsDir } from '../data_folder';
+import { codeKey, openMarketData, uploadsDir } from '../data_folder';
 import type { Db } from '../db/open_database';
+import type { ServerContext } from '../http/server_context';
 import { PushRelay } from '../push_relay';
+import { sweep } from '../sweep';
 
 export interface Envelope {
   status: string;
@@ -21,8 +23,11 @@ export interface TestServer {
   relay: PushRelay;
   /** Every SMS the server sent, oldest first. */
   sms: { phone: string; text: string }[];
+  uploadsDir: string;
   /** Moves the server's clock forward. */
   advance(ms: number): void;
+  /** Runs the hourly sweep now. */
+  sweep(): void;
   get(path: string): Promise<Envelope>;
   post(path: string, fields: Record<string, string>): Promise<Envelope>;
   /** Signs a phone in through the real endpoints and returns the token. */
@@ -43,22 +48,28 @@ export async function startTestServer(
   } = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tiloka-server-test-'));
-  const config = configFromEnv({ DATA_DIR: dataDir, ...options.env });
+  // Tests sign many drivers in from one address: the per-address limits apply only where a test sets them.
+  const unlimited = {
+    SIGN_INS_PER_MINUTE: '100000',
+    SIGN_INS_PER_HOUR: '100000',
+    UPLOADS_PER_MINUTE: '100000',
+    UPLOADS_PER_DAY: '100000',
+  };
+  const config = configFromEnv({ DATA_DIR: dataDir, ...unlimited, ...options.env });
   const db = openMarketData(dataDir, { seed: { postCount: options.postCount ?? 24 } });
   const sms: TestServer['sms'] = [];
   let offset = 0;
   const now = () => Date.now() + offset;
   const relay = new PushRelay(db, 20, now);
-  const app = await buildApp(
-    {
-      db,
-      config,
-      uploadsDir: uploadsDir(dataDir),
-      sms: (phone, text) => sms.push({ phone, text }),
-      now,
-    },
-    { heartbeatMs: 60_000, pushRelay: relay, ...options.app },
-  );
+  const ctx: ServerContext = {
+    db,
+    config,
+    uploadsDir: uploadsDir(dataDir),
+    codeKey: codeKey(dataDir),
+    sms: (phone, text) => sms.push({ phone, text }),
+    now,
+  };
+  const app = await buildApp(ctx, { heartbeatMs: 60_000, pushRelay: relay, ...options.app });
   options.extend?.(app);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
@@ -72,9 +83,11 @@ export async function startTestServer(
     base,
     relay,
     sms,
+    uploadsDir: ctx.uploadsDir,
     advance: (ms) => {
       offset += ms;
     },
+    sweep: () => sweep(ctx),
     get: async (path) => (await fetch(base + path)).json() as Promise<Envelope>,
     post: async (path, fields) =>
       (

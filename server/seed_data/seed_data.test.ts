@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { banners, cargoOwners, demoDrivers, freightCompanies, messageTexts, pages } from './content';

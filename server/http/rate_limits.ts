@@ -1,0 +1,36 @@
+import fastifyRateLimit from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { MSG } from '../domain/refusal_texts';
+import { failure } from './envelope';
+
+export interface Window {
+  max: number;
+  ms: number;
+}
+
+/** Makes `perAddress` available to every route of the app. */
+export async function registerRateLimits(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyRateLimit, { global: false });
+}
+
+/**
+ * A hook that refuses a client address once it has gone past any of the windows, with 429 and the error
+ * envelope. The address is the connection's own (the server trusts no proxy header), so a client cannot pick
+ * a new one per request. `counts` leaves out requests that do not spend the limit.
+ */
+export function perAddress(
+  app: FastifyInstance,
+  windows: readonly Window[],
+  counts: (request: FastifyRequest) => boolean = () => true,
+) {
+  const limiters = windows.map((w) => app.createRateLimit({ max: w.max, timeWindow: w.ms }));
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!counts(request)) return;
+    for (const limit of limiters) {
+      const result = await limit(request);
+      if (!result.isAllowed && result.isExceeded) {
+        return reply.code(429).header('Retry-After', result.ttlInSeconds).send(failure(MSG.tooManyRequests));
+      }
+    }
+  };
+}

@@ -1,0 +1,47 @@
+import { existsSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { forgetStale, forgetUnnamed, isKnownUpload } from './domain/uploads';
+import { pruneSignIns } from './domain/sign_in';
+import { DAY_MS } from './domain/time';
+import type { ServerContext } from './http/server_context';
+
+/** Where uploads are written while they arrive; never served, since stored names never start with a dot. */
+export const INCOMING = '.incoming';
+
+// An upload no record names yet may be on its way into one (uploaded, then sent with the profile): it is
+// kept a day before it counts as abandoned.
+const ABANDONED_MS = DAY_MS;
+
+function removeFiles(ctx: ServerContext, names: readonly string[]): void {
+  for (const name of names) rmSync(join(ctx.uploadsDir, name), { force: true });
+}
+
+/** Removes the files of uploads a record has just stopped naming, unless another record still names them. */
+export function dropReplaced(ctx: ServerContext, names: readonly string[]): void {
+  removeFiles(ctx, forgetUnnamed(ctx.db, names));
+}
+
+function olderThan(path: string, before: number): boolean {
+  const stat = statSync(path, { throwIfNoEntry: false });
+  return stat !== undefined && stat.mtimeMs < before;
+}
+
+/**
+ * Removes what nothing needs any more: uploads no record names once they are a day old, files the uploads
+ * table does not know (a crash between writing and recording), arrivals cut off part-way, and expired codes,
+ * messages and sessions.
+ */
+export function sweep(ctx: ServerContext): void {
+  const now = ctx.now();
+  removeFiles(ctx, forgetStale(ctx.db, now - ABANDONED_MS));
+  for (const name of readdirSync(ctx.uploadsDir)) {
+    if (name === INCOMING || isKnownUpload(ctx.db, name)) continue;
+    if (olderThan(join(ctx.uploadsDir, name), now - ABANDONED_MS)) removeFiles(ctx, [name]);
+  }
+  const incoming = join(ctx.uploadsDir, INCOMING);
+  // A market reset empties the uploads folder, this one included, until the next upload makes it again.
+  for (const name of existsSync(incoming) ? readdirSync(incoming) : []) {
+    if (olderThan(join(incoming, name), now - ABANDONED_MS)) rmSync(join(incoming, name), { force: true });
+  }
+  pruneSignIns(ctx.db, now, ctx.config.sessionIdleDays * DAY_MS);
+}
