@@ -179,7 +179,7 @@ test.describe('loads near me', () => {
     });
     await tile.click();
     await expect(page).toHaveURL(/\/active-post$/);
-    await expect(page.getByText('صفحه مورد نظر پیدا نشد')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'جستجوی بار' })).toBeVisible();
     expect(
       await page.evaluate(() => (window as unknown as { nearMeSpinner: { spinner: boolean } }).nearMeSpinner),
     ).toEqual({ spinner: true });

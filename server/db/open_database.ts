@@ -19,6 +19,8 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   // Operator commands and the server write the same file; wait for the other's transaction instead of failing.
+  // The wait only helps a transaction that takes the write lock as it begins: one that read first and then
+  // finds the file written by the other since fails at once. So the domain's transactions begin immediate.
   db.pragma('busy_timeout = 5000');
   return db;
 }

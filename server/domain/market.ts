@@ -61,24 +61,26 @@ export function publishPost(
   const owners = (statement(db, SQL.owners).get() as { n: number }).n;
   if (owners === 0) throw new MarketError('the market has no cargo owners');
   const post = generatePost(rand, owners, now, 'new', route);
-  const id = db.transaction(() => {
-    const postId = insertPost(db, post);
-    for (const driverId of driversWaitingFor(db, postId, now)) {
-      queuePush(
-        db,
-        driverTopicKeys(db, driverId),
-        {
-          title: 'بار جدید در مسیر درخواستی شما',
-          body: `${post.beginning.name} به ${post.destination.name}: ${post.type}`,
-          banner: 'noimage.png',
-          action: 'post',
-          actionContent: String(postId),
-        },
-        now,
-      );
-    }
-    return postId;
-  })();
+  const id = db
+    .transaction(() => {
+      const postId = insertPost(db, post);
+      for (const driverId of driversWaitingFor(db, postId, now)) {
+        queuePush(
+          db,
+          driverTopicKeys(db, driverId),
+          {
+            title: 'بار جدید در مسیر درخواستی شما',
+            body: `${post.beginning.name} به ${post.destination.name}: ${post.type}`,
+            banner: 'noimage.png',
+            action: 'post',
+            actionContent: String(postId),
+          },
+          now,
+        );
+      }
+      return postId;
+    })
+    .immediate();
   return id;
 }
 
@@ -105,24 +107,26 @@ export function acceptCall(db: Db, postId: number, phone: string): void {
     }
     statement(db, SQL.agree).run(driverId, postId);
     statement(db, SQL.accept).run(driverId, postId);
-  })();
+  }).immediate();
 }
 
 /** A freight company takes the post and issues its waybill. Returns the waybill's file name. */
 export function issueWaybill(db: Db, postId: number): string {
-  return db.transaction(() => {
-    const status = postStatus(db, postId);
-    if (status !== 'waiting-for-dispatcher' && status !== 'waiting-for-ebl') {
-      throw new MarketError(`post ${postId} is ${status}; a waybill needs an accepted driver`);
-    }
-    const dispatchers = statement(db, SQL.dispatchers).all() as { id: number }[];
-    const dispatcher = dispatchers[postId % dispatchers.length];
-    if (!dispatcher) throw new MarketError('the market has no freight companies');
-    const waybills = statement(db, SQL.waybills).all() as { name: string }[];
-    const ebl = waybills[postId % Math.max(waybills.length, 1)]?.name ?? null;
-    statement(db, SQL.issueWaybill).run(dispatcher.id, ebl, postId);
-    return ebl ?? '';
-  })();
+  return db
+    .transaction(() => {
+      const status = postStatus(db, postId);
+      if (status !== 'waiting-for-dispatcher' && status !== 'waiting-for-ebl') {
+        throw new MarketError(`post ${postId} is ${status}; a waybill needs an accepted driver`);
+      }
+      const dispatchers = statement(db, SQL.dispatchers).all() as { id: number }[];
+      const dispatcher = dispatchers[postId % dispatchers.length];
+      if (!dispatcher) throw new MarketError('the market has no freight companies');
+      const waybills = statement(db, SQL.waybills).all() as { name: string }[];
+      const ebl = waybills[postId % Math.max(waybills.length, 1)]?.name ?? null;
+      statement(db, SQL.issueWaybill).run(dispatcher.id, ebl, postId);
+      return ebl ?? '';
+    })
+    .immediate();
 }
 
 export function postSecret(db: Db, postId: number, which: 'delivery_code' | 'share_code'): string {

@@ -80,7 +80,7 @@ export function addCall(db: Db, driver: DriverRow, postId: number, place: CallPl
     const spent = statement(db, SQL.spendCall).run(driver.id);
     if (spent.changes === 0) throw new Refusal(MSG.noCallBalance);
     statement(db, SQL.addCall).run(postId, driver.id, place.location, place.lat, place.lng, now);
-  })();
+  }).immediate();
 }
 
 export function editCallStatus(db: Db, driver: DriverRow, postId: number, status: string): void {
@@ -108,7 +108,7 @@ export function editPostStatus(db: Db, driver: DriverRow, postId: number, status
     const post = carriedPost(db, driver, postId);
     if (post.status !== STAGES[step - 1]) throw new Refusal(MSG.stageOutOfOrder);
     statement(db, SQL.stage).run(status, postId, post.status);
-  })();
+  }).immediate();
 }
 
 interface Guard {
@@ -122,28 +122,30 @@ interface Guard {
  * minutes; the wrong tries are written outside any refusal so that they are never rolled back.
  */
 export function completePost(db: Db, driver: DriverRow, postId: number, code: string, now: number): void {
-  const outcome = db.transaction((): 'done' | 'wrong' | 'locked' => {
-    const post = carriedPost(db, driver, postId);
-    if (post.status !== 'going-to-destination') throw new Refusal(MSG.deliveryNotReady);
-    const guard = statement(db, SQL.guard).get(postId) as Guard | undefined;
-    if (guard && guard.locked_until > now) return 'locked';
-    if (code === post.delivery_code) {
-      statement(db, SQL.complete).run(postId);
-      statement(db, SQL.dropGuard).run(postId);
-      return 'done';
-    }
-    const fresh = !guard || now - guard.window_start >= DELIVERY_WINDOW_MS;
-    const wrong = fresh ? 1 : guard.wrong_count + 1;
-    const windowStart = fresh ? now : guard.window_start;
-    const locked = wrong >= DELIVERY_WRONG_LIMIT;
-    statement(db, SQL.putGuard).run(
-      postId,
-      locked ? 0 : wrong,
-      locked ? now : windowStart,
-      locked ? now + DELIVERY_LOCK_MS : 0,
-    );
-    return locked ? 'locked' : 'wrong';
-  })();
+  const outcome = db
+    .transaction((): 'done' | 'wrong' | 'locked' => {
+      const post = carriedPost(db, driver, postId);
+      if (post.status !== 'going-to-destination') throw new Refusal(MSG.deliveryNotReady);
+      const guard = statement(db, SQL.guard).get(postId) as Guard | undefined;
+      if (guard && guard.locked_until > now) return 'locked';
+      if (code === post.delivery_code) {
+        statement(db, SQL.complete).run(postId);
+        statement(db, SQL.dropGuard).run(postId);
+        return 'done';
+      }
+      const fresh = !guard || now - guard.window_start >= DELIVERY_WINDOW_MS;
+      const wrong = fresh ? 1 : guard.wrong_count + 1;
+      const windowStart = fresh ? now : guard.window_start;
+      const locked = wrong >= DELIVERY_WRONG_LIMIT;
+      statement(db, SQL.putGuard).run(
+        postId,
+        locked ? 0 : wrong,
+        locked ? now : windowStart,
+        locked ? now + DELIVERY_LOCK_MS : 0,
+      );
+      return locked ? 'locked' : 'wrong';
+    })
+    .immediate();
   if (outcome === 'locked') throw new Refusal(MSG.deliveryLocked);
   if (outcome === 'wrong') throw new Refusal(MSG.deliveryCodeWrong);
 }
@@ -170,5 +172,5 @@ export function ratePost(
     } else {
       statement(db, SQL.rateDispatcher).run(rate, post.dispatcher_id);
     }
-  })();
+  }).immediate();
 }

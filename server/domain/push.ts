@@ -27,6 +27,6 @@ export function queuePush(db: Db, topicKeys: readonly string[], data: PushData, 
   const json = JSON.stringify(data);
   db.transaction(() => {
     for (const key of topicKeys) insert.run(key, json, now);
-  })();
+  }).immediate();
   return topicKeys.length;
 }

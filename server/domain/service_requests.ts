@@ -85,19 +85,21 @@ export function addServiceRequest(
   now: number,
 ): number {
   if (!isCity(db, beginningId) || !isCity(db, destinationId)) throw new Refusal(MSG.requestCityInvalid);
-  return db.transaction(() => {
-    const open = statement(db, REQUEST_SQL.open).all(driver.id) as {
-      beginning_id: number;
-      destination_id: number;
-    }[];
-    if (open.some((r) => r.beginning_id === beginningId && r.destination_id === destinationId)) {
-      throw new Refusal(MSG.requestDuplicate);
-    }
-    if (open.length >= OPEN_REQUEST_LIMIT) throw new Refusal(MSG.requestTooMany);
-    return Number(
-      statement(db, REQUEST_SQL.add).run(driver.id, beginningId, destinationId, now).lastInsertRowid,
-    );
-  })();
+  return db
+    .transaction(() => {
+      const open = statement(db, REQUEST_SQL.open).all(driver.id) as {
+        beginning_id: number;
+        destination_id: number;
+      }[];
+      if (open.some((r) => r.beginning_id === beginningId && r.destination_id === destinationId)) {
+        throw new Refusal(MSG.requestDuplicate);
+      }
+      if (open.length >= OPEN_REQUEST_LIMIT) throw new Refusal(MSG.requestTooMany);
+      return Number(
+        statement(db, REQUEST_SQL.add).run(driver.id, beginningId, destinationId, now).lastInsertRowid,
+      );
+    })
+    .immediate();
 }
 
 export function cancelServiceRequest(db: Db, driver: DriverRow, id: number): void {

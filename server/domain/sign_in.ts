@@ -81,21 +81,23 @@ export function requestCode(
 ): void {
   const phone = normalisePhone(rawPhone);
   checkRole(role);
-  const text = db.transaction(() => {
-    const newest = statement(db, SQL.newestCode).get(phone) as CodeRow | undefined;
-    let seed: string;
-    if (isPending(newest, now)) {
-      seed = newest.code_seed;
-    } else {
-      const made = statement(db, SQL.codesMade).get(phone, now - CODES_WINDOW_MS) as { n: number };
-      if (made.n >= CODES_PER_HOUR) throw new Refusal(MSG.tooManyCodes);
-      seed = newCodeSeed();
-      statement(db, SQL.addCode).run(phone, seed, now, now + CODE_LIFETIME_MS);
-    }
-    const message = smsText(codeFromSeed(rules.codeKey, seed));
-    statement(db, SQL.addSms).run(phone, message, now);
-    return message;
-  })();
+  const text = db
+    .transaction(() => {
+      const newest = statement(db, SQL.newestCode).get(phone) as CodeRow | undefined;
+      let seed: string;
+      if (isPending(newest, now)) {
+        seed = newest.code_seed;
+      } else {
+        const made = statement(db, SQL.codesMade).get(phone, now - CODES_WINDOW_MS) as { n: number };
+        if (made.n >= CODES_PER_HOUR) throw new Refusal(MSG.tooManyCodes);
+        seed = newCodeSeed();
+        statement(db, SQL.addCode).run(phone, seed, now, now + CODE_LIFETIME_MS);
+      }
+      const message = smsText(codeFromSeed(rules.codeKey, seed));
+      statement(db, SQL.addSms).run(phone, message, now);
+      return message;
+    })
+    .immediate();
   sms(phone, text);
 }
 
@@ -116,24 +118,26 @@ export function verifyCode(
   checkRole(role);
   const code = latinDigits((rawCode ?? '').trim());
   if (!/^[0-9]{5}$/.test(code)) throw new Refusal(MSG.codeInvalidFormat);
-  const outcome = db.transaction((): SignedIn | 'wrong' => {
-    // Only the newest code counts: a new one is made only once the one before it is spent.
-    const row = statement(db, SQL.newestCode).get(phone) as CodeRow | undefined;
-    if (!row || row.used || row.expires_at <= now) throw new Refusal(MSG.codeMissing);
-    if (row.wrong_tries >= WRONG_TRIES_PER_CODE) throw new Refusal(MSG.codeTooManyTries);
-    if (!codeMatches(rules.codeKey, row.code_seed, code)) {
-      // Counted outside any refusal: a thrown refusal would roll the count back.
-      statement(db, SQL.wrongTry).run(row.id);
-      return 'wrong';
-    }
-    statement(db, SQL.useCode).run(row.id);
-    statement(db, SQL.addDriver).run(phone, now);
-    const driver = statement(db, SQL.driver).get(phone) as { id: number; fullname: string | null };
-    const token = newToken();
-    statement(db, SQL.addSession).run(tokenHash(token), driver.id, now, now);
-    statement(db, SQL.endOldSessions).run({ driver: driver.id, keep: rules.sessionsPerDriver });
-    return { token, newUser: driver.fullname === null };
-  })();
+  const outcome = db
+    .transaction((): SignedIn | 'wrong' => {
+      // Only the newest code counts: a new one is made only once the one before it is spent.
+      const row = statement(db, SQL.newestCode).get(phone) as CodeRow | undefined;
+      if (!row || row.used || row.expires_at <= now) throw new Refusal(MSG.codeMissing);
+      if (row.wrong_tries >= WRONG_TRIES_PER_CODE) throw new Refusal(MSG.codeTooManyTries);
+      if (!codeMatches(rules.codeKey, row.code_seed, code)) {
+        // Counted outside any refusal: a thrown refusal would roll the count back.
+        statement(db, SQL.wrongTry).run(row.id);
+        return 'wrong';
+      }
+      statement(db, SQL.useCode).run(row.id);
+      statement(db, SQL.addDriver).run(phone, now);
+      const driver = statement(db, SQL.driver).get(phone) as { id: number; fullname: string | null };
+      const token = newToken();
+      statement(db, SQL.addSession).run(tokenHash(token), driver.id, now, now);
+      statement(db, SQL.endOldSessions).run({ driver: driver.id, keep: rules.sessionsPerDriver });
+      return { token, newUser: driver.fullname === null };
+    })
+    .immediate();
   if (outcome === 'wrong') throw new Refusal(MSG.codeWrong);
   return outcome;
 }
@@ -147,5 +151,5 @@ export function pruneSignIns(db: Db, now: number, sessionIdleMs: number): void {
     statement(db, SQL.pruneCodes).run(now - CODES_WINDOW_MS);
     statement(db, SQL.pruneSms).run(now - CODES_WINDOW_MS);
     statement(db, SQL.pruneSessions).run(now - sessionIdleMs);
-  })();
+  }).immediate();
 }

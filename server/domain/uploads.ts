@@ -37,9 +37,11 @@ export function forgetUnnamed(db: Db, names: readonly string[]): string[] {
 
 /** Forgets every upload made before `before` that no record names; returns the names forgotten. */
 export function forgetStale(db: Db, before: number): string[] {
-  return db.transaction(() => {
-    const names = (statement(db, SQL.stale).all(before) as { name: string }[]).map((r) => r.name);
-    for (const name of names) statement(db, SQL.forget).run(name);
-    return names;
-  })();
+  return db
+    .transaction(() => {
+      const names = (statement(db, SQL.stale).all(before) as { name: string }[]).map((r) => r.name);
+      for (const name of names) statement(db, SQL.forget).run(name);
+      return names;
+    })
+    .immediate();
 }

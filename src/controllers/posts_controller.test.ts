@@ -17,7 +17,6 @@ setupMswServer();
 let posts: PostsController;
 let polls: PollsController;
 let fake: FakePlatform;
-let debug: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
   [posts, polls] = freshRegistry(new PostsController(), new PollsController());
@@ -25,7 +24,6 @@ beforeEach(() => {
   vi.spyOn(AppRouter, 'pop').mockImplementation(() => {});
   vi.spyOn(AppRouter, 'push').mockResolvedValue();
   vi.spyOn(Alert, 'show').mockImplementation(() => {});
-  debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
 
 function page(items: PostModel[] | unknown[], item2 = items.length, item3 = 1) {
@@ -123,7 +121,7 @@ describe('getPosts', () => {
     expect(ids()).toEqual([1, 3]);
     expect(posts.item2).toBe(3);
     expect(Alert.show).not.toHaveBeenCalled();
-    expect(debug).toHaveBeenCalledWith(
+    expect(console.debug).toHaveBeenCalledWith(
       'post dropped from the page',
       expect.stringContaining('item1[1].weight'),
     );

@@ -12,7 +12,8 @@ import {
 } from '../api_manager/endpoints';
 import { find } from '../bindings/registry';
 import { Alert } from '../helpers/alert';
-import { DecodeError, defineRecord, int } from '../models/record';
+import { DecodeError, int, membersOf, required } from '../models/record';
+import type { PageOf } from '../models/paged_list';
 import { PostModel } from '../models/post_model';
 import { readData } from '../api_manager/read_data';
 import { platform, type Position } from '../platform';
@@ -30,8 +31,6 @@ export interface PostFilters {
   sortBy?: string | undefined;
   vehicleId?: number | undefined;
 }
-
-const PageCounts = defineRecord({ item2: int, item3: int });
 
 /** A real number as the server reads it: a whole number keeps one decimal ("35.0"). */
 function realText(value: number | undefined): WireValue {
@@ -73,33 +72,29 @@ export function dialablePhone(phone: string | undefined): string | undefined {
   return compact !== undefined && /^\+?[0-9]+$/.test(compact) ? compact : undefined;
 }
 
-interface ReadPage {
-  posts: PostModel[];
-  item2: number;
-  item3: number;
-}
+const pageCounts = { item2: int, item3: int };
 
 /**
  * A page of the list. A post that does not fit its record is left out and logged, so one bad post from a
  * cargo owner costs that post, not the page; a page without its list or its counts is unreadable.
  */
-function readPostsPage(data: unknown): ReadPage {
-  const { item2, item3 } = PageCounts.fromJson(data);
-  const entries = (data as Record<string, unknown>).item1;
+function readPostsPage(data: unknown): PageOf<PostModel> {
+  const members = membersOf(data);
+  const entries = members.item1;
   if (!Array.isArray(entries)) throw new DecodeError('$.item1', 'array', entries);
-  if (item2 === undefined) throw new DecodeError('$.item2', 'integer', item2);
-  if (item3 === undefined) throw new DecodeError('$.item3', 'integer', item3);
-  const posts: PostModel[] = [];
+  const total = required(members, pageCounts, 'item2');
+  const pages = required(members, pageCounts, 'item3');
+  const items: PostModel[] = [];
   entries.forEach((entry, index) => {
     try {
-      posts.push(PostModel.fromJson(entry, `$.item1[${index}]`));
+      items.push(PostModel.fromJson(entry, `$.item1[${index}]`));
     } catch (error) {
       if (!(error instanceof DecodeError)) throw error;
       // The path and the JSON type only, never the post's values.
       console.debug('post dropped from the page', error.message);
     }
   });
-  return { posts, item2, item3 };
+  return { items, total, pages };
 }
 
 /** Everything the post screens ask of the server, and the list, flags and call mark they share. */
@@ -149,9 +144,9 @@ export class PostsController {
         return;
       }
       this.page = page;
-      this.item2 = read.data.item2;
-      this.item3 = read.data.item3;
-      this.posts.push(...read.data.posts);
+      this.item2 = read.data.total;
+      this.item3 = read.data.pages;
+      this.posts.push(...read.data.items);
     });
   }
 

@@ -131,9 +131,15 @@ export class NavigationStack {
   /** Opens a modal dialog on top of the stack; settles when it is popped. */
   showDialog(
     render: () => ReactNode,
-    options?: { dismissible?: boolean; fullScreen?: boolean },
+    options?: { dismissible?: boolean; fullScreen?: boolean; label?: string },
   ): Promise<void> {
-    return this.openOverlay('dialog', render, options?.dismissible ?? true, undefined, options?.fullScreen);
+    return this.openOverlay(
+      'dialog',
+      render,
+      options?.dismissible ?? true,
+      options?.label,
+      options?.fullScreen,
+    );
   }
 
   /** Opens a modal bottom sheet on top of the stack; settles when it is popped. */

@@ -65,7 +65,10 @@ function Overlay({
     disableEnforceFocus: !interactive,
     disableAutoFocus: !interactive,
     disableRestoreFocus: !interactive,
-    slotProps: { transition: { onExited: () => routerStore.closed(entry.key) } },
+    slotProps: {
+      transition: { onExited: () => routerStore.closed(entry.key) },
+      paper: { 'aria-label': entry.label },
+    },
   };
   const content = entry.render();
   if (entry.kind === 'sheet') {

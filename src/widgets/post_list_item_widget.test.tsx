@@ -4,13 +4,12 @@ import userEvent from '@testing-library/user-event';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appData } from '../app_data';
-import { connectLayers } from '../connect_layers';
 import { LocationController } from '../controllers/location_controller';
 import { PollsController } from '../controllers/polls_controller';
 import { PostsController } from '../controllers/posts_controller';
 import type { PostModel } from '../models/post_model';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
-import { AppRouter } from '../routes/app_router';
+import { AppRouter, routerStore } from '../routes/app_router';
 import { RouterView } from '../routes/router_view';
 import { buildPost, buildUser } from '../test/factories';
 import { errorEnvelope, heldReply, okEnvelope, onApi, setupMswServer } from '../test/msw';
@@ -30,9 +29,7 @@ beforeEach(async () => {
   runInAction(() => {
     appData.user = buildUser({ token: 'tk' });
   });
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
   // A route outside the guard, so the overlays the card opens have a stack to sit on.
-  connectLayers();
   AppRouter.go('/no-internet');
   await AppRouter.settled();
 });
@@ -315,16 +312,18 @@ describe('the rating dialogs', () => {
     expect(checked(dialog)).toBe(5);
   });
 
-  it('is not closed by a tap outside or by back while the rating is sent; cancel closes it', async () => {
+  it('is not closed by a tap outside, nor by back or cancel while the rating is sent', async () => {
     const held = heldReply();
     onApi('POST', '/api/posts/add-rate-user', held.reply);
     const dialog = await openDialog('owner');
     fireEvent.click(document.querySelector('.MuiBackdrop-root')!);
-    expect(screen.getByRole('dialog')).toBe(dialog);
+    expect(routerStore.getSnapshot().entries.at(-1)?.kind).toBe('dialog');
     await userEvent.click(within(dialog).getByRole('button', { name: 'ثبت' }));
     await held.arrived;
     fake.backButton.press();
-    expect(screen.getByRole('dialog')).toBe(dialog);
+    await userEvent.click(within(dialog).getByRole('button', { name: 'لغو' }));
+    // A closing dialog stays drawn until its animation ends: the stack tells whether it is still open.
+    expect(routerStore.getSnapshot().entries.at(-1)?.kind).toBe('dialog');
     expect(within(dialog).getByRole('button', { name: 'ثبت' })).toHaveAttribute('aria-busy', 'true');
     act(() => held.release(errorEnvelope('خطا')));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());

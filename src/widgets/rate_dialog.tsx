@@ -26,9 +26,12 @@ const actionText = { fontFamily: APP_FONT_FAMILY, minWidth: 64, minHeight: 48, f
 const RateDialog = observer(function RateDialog({ post, target }: { post: PostModel; target: RateTarget }) {
   const posts = find(PostsController);
   const [stars, setStars] = useState(STARTING_STARS);
-  // While the rating is on its way the dialog stays: the answer closes it, and a back in between would
-  // let that close the screen below instead.
+  // While the rating is on its way the dialog stays: the answer closes it, and a back or a cancel in
+  // between would let that close the screen below instead.
   useBackHandler(() => posts.isRating);
+  const cancel = () => {
+    if (!posts.isRating) AppRouter.pop();
+  };
   const submit = () => {
     const token = appData.user.token;
     if (target === 'dispatcher') void posts.addPostRateToDispatcher(post.id, stars, token);
@@ -46,7 +49,7 @@ const RateDialog = observer(function RateDialog({ post, target }: { post: PostMo
         <StarRatingWidget value={stars} onChange={setStars} label="امتیاز" />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => AppRouter.pop()} sx={{ ...actionText, color: AppColors.grey }}>
+        <Button onClick={cancel} sx={{ ...actionText, color: AppColors.grey }}>
           لغو
         </Button>
         <Button

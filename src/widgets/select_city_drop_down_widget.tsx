@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { CitySearch } from '../controllers/city_search';
 import type { StateModel } from '../models/state_model';
 import { AppRouter } from '../routes/app_router';
-import { PlaceField, PlaceSheet, type PlaceKind } from './place_picker';
+import { PlaceField, PlaceSheet, placeHint, type PlaceKind } from './place_picker';
 
 export interface SelectCityDropDownWidgetProps {
   kind: PlaceKind;
@@ -37,16 +37,19 @@ export function SelectCityDropDownWidget({ kind, onChange }: SelectCityDropDownW
   const open = () => {
     // Each opening starts from an empty search, as the first one did.
     void search.search('');
-    void AppRouter.showBottomSheet(() => (
-      <CitySheet
-        search={search}
-        onChoose={(entry) => {
-          AppRouter.pop();
-          setChosen(entry);
-          onChange(entry);
-        }}
-      />
-    ));
+    void AppRouter.showBottomSheet(
+      () => (
+        <CitySheet
+          search={search}
+          onChoose={(entry) => {
+            AppRouter.pop();
+            setChosen(entry);
+            onChange(entry);
+          }}
+        />
+      ),
+      { label: placeHint(kind) },
+    );
   };
   return <PlaceField kind={kind} chosen={chosen} onPress={open} />;
 }

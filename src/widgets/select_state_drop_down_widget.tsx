@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { appData } from '../app_data';
 import { stateDisplayText, type StateModel } from '../models/state_model';
 import { AppRouter } from '../routes/app_router';
-import { PlaceField, PlaceSheet, type PlaceKind } from './place_picker';
+import { PlaceField, PlaceSheet, placeHint, type PlaceKind } from './place_picker';
 
 export interface SelectStateDropDownWidgetProps {
   kind: PlaceKind;
@@ -45,13 +45,16 @@ export const SelectStateDropDownWidget = observer(function SelectStateDropDownWi
   const chosen =
     selectedName === '' ? undefined : appData.states.find((entry) => entry.name === selectedName);
   const open = () =>
-    void AppRouter.showBottomSheet(() => (
-      <ProvinceSheet
-        onChoose={(entry) => {
-          AppRouter.pop();
-          onChange(entry);
-        }}
-      />
-    ));
+    void AppRouter.showBottomSheet(
+      () => (
+        <ProvinceSheet
+          onChoose={(entry) => {
+            AppRouter.pop();
+            onChange(entry);
+          }}
+        />
+      ),
+      { label: placeHint(kind) },
+    );
   return <PlaceField kind={kind} chosen={chosen} onPress={open} />;
 });

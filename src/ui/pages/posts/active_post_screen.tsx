@@ -38,6 +38,8 @@ const FilterChips = observer(function FilterChips({ args }: { args: ActivePostAr
     <Box
       component="ul"
       aria-label="فیلترهای جستجو"
+      // Scrolled sideways when the chips are wider than the screen: the keyboard must reach it too.
+      tabIndex={0}
       sx={{ m: 0, px: '10px', py: '10px', listStyle: 'none', display: 'flex', gap: '8px', overflowX: 'auto' }}
     >
       <Chip text={`مبدا: ${args.beginning?.name ?? ALL_CITIES}`} />

@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Range, type VirtualItem } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { useRef, type ReactNode } from 'react';
+import { useDeferredValue, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { find } from '../../../bindings/registry';
 import { PostsController } from '../../../controllers/posts_controller';
 import { LoadingWidget } from '../../../widgets/loading_widget';
@@ -14,7 +14,20 @@ export const NOTHING_FOUND = 'موردی یافت نشد';
 /** A first guess for a card not drawn yet; every drawn card is measured, and the guess then replaced. */
 const ESTIMATED_CARD_HEIGHT = 330;
 /** Cards kept drawn beyond each edge of the screen, so a quick flick does not show blank space. */
-const OVERSCAN = 4;
+const OVERSCAN = 3;
+
+/**
+ * The rows to draw: always the same number of them (it only grows, when more fit on the screen), so that
+ * a row leaving at one edge hands its slot to the row arriving at the other. `slots` keeps that number.
+ */
+export function windowRows(range: Range, slots: { count: number }): number[] {
+  if (range.count === 0) return [];
+  const wanted = range.endIndex - range.startIndex + 1 + 2 * OVERSCAN;
+  slots.count = Math.max(slots.count, wanted);
+  const size = Math.min(slots.count, range.count);
+  const first = Math.max(0, Math.min(range.startIndex - OVERSCAN, range.count - size));
+  return Array.from({ length: size }, (_, i) => first + i);
+}
 
 export interface PostListViewProps {
   /** Drawn above everything else, in the list and above its loading and empty states. */
@@ -42,6 +55,79 @@ function CountLine({ count }: { count: number }) {
   );
 }
 
+interface RowsProps extends Pick<PostListViewProps, 'header' | 'count' | 'isListItem' | 'showStatus'> {
+  items: VirtualItem[];
+  /** How many rows are drawn at most; a row's slot is its index modulo this. */
+  slots: number;
+  measure: (element: Element | null) => void;
+  /** How many rows come before the first post: the header, if any, and the count line. */
+  leading: number;
+}
+
+function Row({
+  index,
+  start,
+  measure,
+  children,
+}: {
+  index: number;
+  start: number;
+  measure: (element: Element | null) => void;
+  children: ReactNode;
+}) {
+  const element = useRef<HTMLDivElement>(null);
+  // A slot handed to another row keeps its element: the new row's height is taken here.
+  useLayoutEffect(() => measure(element.current), [index, measure]);
+  return (
+    <div
+      ref={element}
+      data-index={index}
+      style={{
+        contain: 'layout style paint',
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        width: '100%',
+        transform: `translateY(${start}px)`,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/**
+ * The rows in the window, redrawn only when the window moves. Each row keeps its slot, so a card that
+ * scrolls out is redrawn with the post that scrolls in instead of being built anew.
+ */
+const Rows = observer(function Rows({
+  items,
+  slots,
+  measure,
+  leading,
+  header,
+  count,
+  isListItem,
+  showStatus,
+}: RowsProps) {
+  const posts = find(PostsController).posts;
+  const row = (index: number): ReactNode => {
+    if (index < leading - 1) return header;
+    if (index === leading - 1) return <CountLine count={count} />;
+    const post = posts[index - leading];
+    return (
+      post && (
+        <PostListItemWidget post={post} isListItem={isListItem} isDetail={false} showStatus={showStatus} />
+      )
+    );
+  };
+  return items.map((item) => (
+    <Row key={item.index % slots} index={item.index} start={item.start} measure={measure}>
+      {row(item.index)}
+    </Row>
+  ));
+});
+
 /**
  * The posts of `PostsController`, windowed: only the cards near the screen are in the page, each measured
  * once drawn, so a list of any length costs the same. The list scrolls inside its own box, which keeps its
@@ -62,26 +148,20 @@ export const PostListView = observer(function PostListView({
   const loading = !controller.loaded && posts.length === 0;
   const showList = !loading && posts.length > 0;
   const leading = header === undefined ? 1 : 2;
+  const slots = useRef({ count: 0 }).current;
   const virtualizer = useVirtualizer({
     count: showList ? leading + posts.length : 0,
     getScrollElement: () => scrollRef.current,
     estimateSize: (index) => (index < leading ? 48 : ESTIMATED_CARD_HEIGHT),
-    getItemKey: (index) =>
-      index < leading ? `lead-${index}` : (posts[index - leading]?.id ?? `post-${index}`),
     overscan: OVERSCAN,
+    rangeExtractor: (range) => windowRows(range, slots),
     paddingEnd: 15,
+    useFlushSync: false,
   });
 
-  const row = (index: number): ReactNode => {
-    if (index < leading - 1) return header;
-    if (index === leading - 1) return <CountLine count={count} />;
-    const post = posts[index - leading];
-    return (
-      post && (
-        <PostListItemWidget post={post} isListItem={isListItem} isDetail={false} showStatus={showStatus} />
-      )
-    );
-  };
+  // New cards are drawn in a deferred render, which gives way to the next frame: a flick that brings
+  // several cards in at once does not hold the scrolling up while they are built.
+  const items = useDeferredValue(virtualizer.getVirtualItems());
 
   return (
     <Box
@@ -100,24 +180,18 @@ export const PostListView = observer(function PostListView({
       }}
     >
       {showList ? (
-        <Box sx={{ position: 'relative', width: '100%' }} style={{ height: virtualizer.getTotalSize() }}>
-          {virtualizer.getVirtualItems().map((item) => (
-            <div
-              key={item.key}
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: '100%',
-                transform: `translateY(${item.start}px)`,
-              }}
-            >
-              {row(item.index)}
-            </div>
-          ))}
-        </Box>
+        <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+          <Rows
+            items={items}
+            slots={slots.count}
+            measure={virtualizer.measureElement}
+            leading={leading}
+            header={header}
+            count={count}
+            isListItem={isListItem}
+            showStatus={showStatus}
+          />
+        </div>
       ) : (
         <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
           {header}

@@ -10,9 +10,10 @@ import { PollsController } from '../../../controllers/polls_controller';
 import { PostsController } from '../../../controllers/posts_controller';
 import { installFakePlatform, type FakePlatform } from '../../../platform/fake';
 import { AppRouter } from '../../../routes/app_router';
-import { asJson, buildPost } from '../../../test/factories';
+import { asJson, buildPost, vehicleCatalogue } from '../../../test/factories';
 import { heldReply, okEnvelope, onApi, setupMswServer, type RecordedRequest } from '../../../test/msw';
 import { showRoute } from '../../../test/show_route';
+import { windowRows } from './post_list_view';
 import { freshRegistry } from '../../../test/test_setup';
 
 setupMswServer();
@@ -78,12 +79,8 @@ beforeEach(() => {
   account.isLoggedIn = true;
   posts = postsController;
   runInAction(() => {
-    appData.user = { token: TOKEN, vehicleId: 1, loaderId: 101, loaderFeatureId: 1001 };
-    appData.vehicles = [
-      { id: 1, name: 'تریلی' },
-      { id: 101, name: 'کفی', parentId: 1 },
-      { id: 1001, name: '۱۲ متری', parentId: 101 },
-    ];
+    appData.user = { token: TOKEN, vehicleId: 1, loaderId: 11, loaderFeatureId: 111 };
+    appData.vehicles = vehicleCatalogue();
   });
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
@@ -157,11 +154,11 @@ describe('active posts', () => {
     expect(screen.getAllByRole('listitem').map((chip) => chip.textContent)).toEqual([
       'مبدا: تهران',
       'مقصد: همه شهرها',
-      'خودرو: تریلی کفی ۱۲ متری',
+      'خودرو: تریلی کفی ساید دار',
     ]);
     expect(screen.getAllByRole('button', { name: 'جزییات و تماس با صاحب بار' })).toHaveLength(2);
     expect(requests.map((r) => r.rawQuery)).toEqual([
-      `token=${TOKEN}&isActive=true&beginningId=8&destinationId=null&vehicleId=101&isSearch=true&sortBy=latest&lat=null&lng=null&page=1`,
+      `token=${TOKEN}&isActive=true&beginningId=8&destinationId=null&vehicleId=11&isSearch=true&sortBy=latest&lat=null&lng=null&page=1`,
     ]);
   });
 
@@ -237,5 +234,25 @@ describe('active posts', () => {
     AppRouter.go('/history');
     await AppRouter.settled();
     await waitFor(() => expect(fake.lifecycle.listenerCount).toBe(listeners - 1));
+  });
+});
+
+describe('the window of drawn rows', () => {
+  const range = (startIndex: number, endIndex: number, count = 100) => ({
+    startIndex,
+    endIndex,
+    count,
+    overscan: 3,
+  });
+
+  it('keeps its size as it moves, grows when more rows fit, and stops at the ends', () => {
+    const slots = { count: 0 };
+    expect(windowRows(range(0, 2), slots)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8]);
+    expect(windowRows(range(10, 12), slots)).toEqual([7, 8, 9, 10, 11, 12, 13, 14, 15]);
+    expect(windowRows(range(10, 11), slots)).toHaveLength(9);
+    expect(windowRows(range(20, 24), slots)).toEqual([17, 18, 19, 20, 21, 22, 23, 24, 25, 26, 27]);
+    expect(windowRows(range(97, 99), slots)).toEqual([89, 90, 91, 92, 93, 94, 95, 96, 97, 98, 99]);
+    expect(windowRows(range(0, 1, 4), slots)).toEqual([0, 1, 2, 3]);
+    expect(windowRows(range(0, 0, 0), slots)).toEqual([]);
   });
 });

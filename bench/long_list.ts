@@ -1,0 +1,207 @@
+// Scrolling a long active-post list in Chromium at phone size with the CPU slowed four times: a search
+// with more than a thousand matching posts, scrolled until a thousand are loaded and then back to the
+// top. Prints the 95th percentile of the frame times while scrolling, the largest number of elements in
+// the page and the JavaScript heap once the scrolling is over.
+import { chromium, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildApp } from '../server/app';
+import { ensureAppBuilt } from '../server/app_build';
+import { configFromEnv } from '../server/config';
+import { codeKey, openMarketData, uploadsDir } from '../server/data_folder';
+import { latestSmsCode, publishPost } from '../server/domain/market';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const CPU_SLOWDOWN = 4;
+const WANTED_POSTS = 1000;
+/** Tehran's cities, the search's origin province, and a trailer, which every driver here drives. */
+const TEHRAN_CITIES = [1042, 1043, 1044];
+const TEHRAN = 8;
+const TRAILER = { fullname: 'راننده آزمون', vehicleId: '1', loaderId: '101', loaderFeatureId: '1001' };
+const TARGETS = { frameMs: 16.7, elements: 3000, heapMb: 60 };
+/** One notch of a mouse wheel, sent about every frame and a half: a brisk, steady scroll. */
+const WHEEL_STEP = 120;
+const SCROLL_LIMIT_MS = 10 * 60_000;
+/** How far the list on top is scrolled; covered screens earlier in the page have lists of their own. */
+const LIST_OFFSET = `document.querySelector('[data-location^="/active-post"] main').scrollTop`;
+
+function percentile(values: number[], share: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)] ?? 0;
+}
+
+const form = (fields: Record<string, string>) => ({
+  method: 'POST',
+  headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+  body: new URLSearchParams(fields).toString(),
+});
+
+async function okData<T>(response: Promise<Response>, what: string): Promise<T> {
+  const body = (await (await response).json()) as { status: string; data: T };
+  if (body.status !== 'ok') throw new Error(`${what} refused`);
+  return body.data;
+}
+
+/**
+ * Frame times and the element count, recorded in the page while the driver scrolls. Handed over as text:
+ * the bundler that runs this file would name its inner functions through a helper the page lacks.
+ */
+const RECORDER = `(() => {
+  const record = { frames: [], maxElements: 0, running: true };
+  window.benchRecord = record;
+  let last = performance.now();
+  requestAnimationFrame(function frame(now) {
+    record.frames.push(now - last);
+    last = now;
+    record.maxElements = Math.max(record.maxElements, document.getElementsByTagName('*').length);
+    if (record.running) requestAnimationFrame(frame);
+  });
+})()`;
+
+function startRecording(page: Page): Promise<void> {
+  return page.evaluate(RECORDER);
+}
+
+function stopRecording(page: Page): Promise<{ frames: number[]; maxElements: number }> {
+  return page.evaluate(() => {
+    const record = (
+      window as unknown as { benchRecord: { frames: number[]; maxElements: number; running: boolean } }
+    ).benchRecord;
+    record.running = false;
+    return { frames: record.frames.slice(1), maxElements: record.maxElements };
+  });
+}
+
+export async function run(): Promise<void> {
+  const build = ensureAppBuilt(ROOT, process.env);
+  if ('error' in build) throw new Error(`the app could not be built:\n${build.error}`);
+  const dataDir = mkdtempSync(join(tmpdir(), 'tiloka-bench-list-'));
+  const db = openMarketData(dataDir);
+  const app = await buildApp(
+    {
+      db,
+      config: configFromEnv({ DATA_DIR: dataDir }),
+      uploadsDir: uploadsDir(dataDir),
+      codeKey: codeKey(dataDir),
+      sms: () => undefined,
+      now: Date.now,
+    },
+    { distDir: join(ROOT, 'dist') },
+  );
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const address = app.server.address();
+    const base = typeof address === 'object' && address ? `http://127.0.0.1:${address.port}` : '';
+
+    const now = Date.now();
+    db.transaction(() => {
+      for (let i = 0; i < WANTED_POSTS + 100; i++) {
+        publishPost(db, { from: TEHRAN_CITIES[i % TEHRAN_CITIES.length], vehicles: [1] }, now - i * 60_000);
+      }
+    })();
+    const phone = '09120000002';
+    await fetch(`${base}/api/account/login`, form({ phone, role: 'driver' }));
+    const { token } = await okData<{ token: string }>(
+      fetch(
+        `${base}/api/account/verify-login`,
+        form({ phone, code: latestSmsCode(db, phone), role: 'driver' }),
+      ),
+      'sign-in',
+    );
+    const notAsked = [
+      'nationalCode',
+      'avatar',
+      'smartCartNumber',
+      'plaque1',
+      'plaque2',
+      'plaque3',
+      'plaque4',
+    ];
+    await okData(
+      fetch(
+        `${base}/api/account/edit-profile`,
+        form({
+          token,
+          referralCode: '',
+          ...TRAILER,
+          ...Object.fromEntries([...notAsked, 'identificationImage'].map((n) => [n, 'null'])),
+        }),
+      ),
+      'registration',
+    );
+    const { item2: matching } = await okData<{ item2: number }>(
+      fetch(
+        `${base}/api/posts/?token=${token}&isActive=true&beginningId=${TEHRAN}&destinationId=null&vehicleId=101&isSearch=true&sortBy=latest&lat=null&lng=null&page=1`,
+      ),
+      'search',
+    );
+    if (matching < WANTED_POSTS) throw new Error(`only ${matching} posts match the search`);
+
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fa-IR' });
+    await context.addInitScript((stored) => localStorage.setItem('token', stored), token);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    let loaded = 0;
+    page.on('response', (response) => {
+      if (new URL(response.url()).pathname !== '/api/posts/') return;
+      void response.json().then((body: { data: { item1: unknown[] } }) => (loaded += body.data.item1.length));
+    });
+
+    await page.goto(base + '/');
+    await page.getByRole('navigation').getByRole('button', { name: 'جستجوی بار' }).click();
+    await page.getByRole('button', { name: 'انتخاب مبدا', exact: true }).click();
+    await page.getByRole('textbox', { name: 'لطفا حرف اول را وارد کنید' }).fill('تهران');
+    await page.getByRole('option', { name: 'تهران', exact: true }).click();
+    await page.getByRole('button', { name: 'مشاهده بارها' }).click();
+    const list = page.getByRole('main');
+    await list.getByRole('article').first().waitFor();
+    await list.hover();
+
+    await startRecording(page);
+    const started = Date.now();
+    while (loaded < WANTED_POSTS) {
+      if (Date.now() - started > SCROLL_LIMIT_MS)
+        throw new Error(`only ${loaded} posts loaded while scrolling`);
+      await page.mouse.wheel(0, WHEEL_STEP);
+      await page.waitForTimeout(16);
+    }
+    while ((await page.evaluate<number>(LIST_OFFSET)) > 0) {
+      await page.mouse.wheel(0, -WHEEL_STEP);
+      await page.waitForTimeout(16);
+    }
+    const { frames, maxElements } = await stopRecording(page);
+    const scrollSeconds = (Date.now() - started) / 1000;
+
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    // Frame times come in steps of a tenth of a millisecond, as the page's clock gives them.
+    const p95 = Math.round(percentile(frames, 0.95) * 10) / 10;
+    const heapMb = usedSize / (1024 * 1024);
+    const mark = (ok: boolean) => (ok ? 'ok' : 'ABOVE TARGET');
+    console.log(
+      `long list (${matching} posts match, ${loaded} loaded; 390×844, CPU ${CPU_SLOWDOWN}× slower; ${frames.length} frames in ${scrollSeconds.toFixed(0)} s of scrolling)`,
+    );
+    console.log(
+      `  p95 frame time   ${p95.toFixed(1)} ms (target ≤ ${TARGETS.frameMs})  ${mark(p95 <= TARGETS.frameMs)}`,
+    );
+    console.log(
+      `  largest DOM      ${maxElements} elements (target ≤ ${TARGETS.elements})  ${mark(maxElements <= TARGETS.elements)}`,
+    );
+    console.log(
+      `  JS heap after    ${heapMb.toFixed(1)} MB (target ≤ ${TARGETS.heapMb})  ${mark(heapMb <= TARGETS.heapMb)}`,
+    );
+    await context.close();
+  } finally {
+    await browser.close();
+    await app.close();
+    db.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}

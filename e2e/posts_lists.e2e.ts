@@ -1,0 +1,275 @@
+// Searching loads, paging through them, calling a cargo owner and reporting the call, and the loads
+// near the phone, against the local backend with the operator on the other side.
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { cities } from '../server/seed_data/places';
+import { answersFrom, getData, market, storedDriver } from './support';
+
+interface WirePost {
+  id: number;
+  beginningId: number;
+  beginning: string;
+  destination: string;
+  createdAt: string;
+  phone: string;
+}
+interface WirePage {
+  item1: WirePost[];
+  item2: number;
+  item3: number;
+}
+
+/** Any trailer may carry it: the journeys' drivers have a trailer's loader. */
+const FOR_TRAILERS = [1];
+
+async function expectAccessible(page: Page, what: string): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const serious = violations.filter(
+    (v) => (v.impact === 'critical' || v.impact === 'serious') && v.id !== 'color-contrast',
+  );
+  expect(serious, `${what}: ${serious.map((v) => `${v.id} ${v.nodes[0]?.html}`).join('; ')}`).toEqual([]);
+  // Every control on display can be hit with a finger.
+  const small = await page
+    .locator('button:visible, [role="option"]:visible, a[href]:visible')
+    .evaluateAll((controls) =>
+      controls
+        .map((control) => ({ control, box: control.getBoundingClientRect() }))
+        .filter(({ box }) => box.width > 0 && (box.width < 48 || box.height < 48))
+        .map(
+          ({ control, box }) =>
+            `${control.getAttribute('aria-label') ?? control.textContent} ${box.width}×${box.height}`,
+        ),
+    );
+  expect(small, `${what}: controls smaller than 48×48`).toEqual([]);
+}
+
+/** Screenshots at phone and tablet size, under this test's output folder. */
+async function screenshots(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: test.info().outputPath(`${name}-390x844.png`) });
+  await page.setViewportSize({ width: 768, height: 1024 });
+  await page.screenshot({ path: test.info().outputPath(`${name}-768x1024.png`) });
+  await page.setViewportSize({ width: 390, height: 844 });
+}
+
+function homeTile(page: Page, label: string) {
+  return page.getByRole('navigation').getByRole('button', { name: label });
+}
+
+function cards(page: Page) {
+  return page.getByRole('main').getByRole('article');
+}
+
+async function choosePlace(page: Page, picker: 'انتخاب مبدا' | 'انتخاب مقصد', name: string): Promise<void> {
+  await page.getByRole('button', { name: picker, exact: true }).click();
+  await page.getByRole('textbox', { name: 'لطفا حرف اول را وارد کنید' }).fill(name);
+  await page.getByRole('option', { name, exact: true }).click();
+  await expect(page.getByRole('button', { name: `${picker}: ${name}` })).toBeVisible();
+}
+
+/** The search the list makes for a trailer driver, as the server answers it. */
+function searchQuery(token: string, beginningId: number | null, destinationId: number | null): string {
+  return `/api/posts/?token=${token}&isActive=true&beginningId=${beginningId}&destinationId=${destinationId}&vehicleId=101&isSearch=true&sortBy=latest&lat=null&lng=null&page=1`;
+}
+
+async function emptyDestination(
+  request: APIRequestContext,
+  token: string,
+  beginningId: number,
+): Promise<string> {
+  const { provinces } = await import('../server/seed_data/places');
+  for (const province of provinces) {
+    const { item2 } = await getData<WirePage>(request, searchQuery(token, beginningId, province.id));
+    if (item2 === 0) return province.name;
+  }
+  throw new Error('every route from the province has posts');
+}
+
+/** The app going to the background and coming back, as the browser tells a page. */
+async function hideAndShow(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const show = (state: 'hidden' | 'visible') => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    show('hidden');
+    show('visible');
+  });
+}
+
+const minutesSince = (createdAt: string) => (Date.now() - Date.parse(`${createdAt}Z`)) / 60_000;
+
+test('a search by origin lists its loads with chips and the total, pages on scroll, and finds nothing on an empty route', async ({
+  page,
+  request,
+  context,
+}) => {
+  const token = await storedDriver(request, context, '09355550301');
+  market((m) => {
+    for (let i = 0; i < 20; i++) m.publish({ from: 1081, vehicles: FOR_TRAILERS, minutesAgo: 100 + i });
+    m.publish({ from: 1080, vehicles: FOR_TRAILERS, minutesAgo: 90 });
+    m.publish({ from: 1080, vehicles: FOR_TRAILERS, minutesAgo: 1 });
+  });
+  const pages = answersFrom<WirePage>(page, '/api/posts/');
+
+  await page.goto('/');
+  await homeTile(page, 'جستجوی بار').click();
+  await expect(page.getByText('لطفا مبدا و مقصد مورد نظر خود را انتخاب کنید')).toBeVisible();
+  await expectAccessible(page, 'search screen');
+  await screenshots(page, 'search');
+  await page.getByRole('button', { name: 'مشاهده بارها' }).click();
+  await expect(page.getByText('انتخاب مبدا یا مقصد الزامی است')).toBeVisible();
+
+  await page.getByRole('button', { name: 'انتخاب مبدا', exact: true }).click();
+  await expect(page.getByRole('option', { name: 'همه شهرها' })).toBeVisible();
+  await expectAccessible(page, 'province picker');
+  await screenshots(page, 'province-picker');
+  await page.keyboard.press('Escape');
+  await choosePlace(page, 'انتخاب مبدا', 'زنجان');
+  await page.getByRole('button', { name: 'مشاهده بارها' }).click();
+
+  await expect(page.getByRole('heading', { name: 'جستجوی بار' })).toBeVisible();
+  await expect(cards(page).first()).toBeVisible();
+  await expect.poll(() => pages.length).toBe(1);
+  const first = pages[0]!;
+  expect(first.item2).toBeGreaterThanOrEqual(22);
+  await expect(page.getByText(`${first.item2} بار یافت شد`)).toBeVisible();
+  await expect(page.getByRole('list', { name: 'فیلترهای جستجو' }).getByRole('listitem')).toHaveText([
+    'مبدا: زنجان',
+    'مقصد: همه شهرها',
+    /^خودرو: تریلی/,
+  ]);
+  // Newest first: the minute-old load carries the new badge, the one from an hour and a half ago not.
+  expect(minutesSince(first.item1[0]!.createdAt)).toBeLessThan(3);
+  expect(minutesSince(first.item1[1]!.createdAt)).toBeGreaterThan(89);
+  await expect(cards(page).nth(0).getByText('جدید', { exact: true })).toBeVisible();
+  await expect(cards(page).nth(1)).toBeVisible();
+  await expect(cards(page).nth(1).getByText('جدید', { exact: true })).toHaveCount(0);
+  await expectAccessible(page, 'active-post list');
+  await screenshots(page, 'active-post');
+
+  await page.getByRole('main').hover();
+  await expect
+    .poll(async () => {
+      await page.mouse.wheel(0, 400);
+      return pages.length;
+    })
+    .toBeGreaterThanOrEqual(2);
+  const loaded = pages.flatMap((answer) => answer.item1.map((post) => post.id));
+  expect(new Set(loaded).size).toBe(loaded.length);
+  await expect(page.getByRole('main').getByRole('article').first()).toBeVisible();
+
+  const nowhere = await emptyDestination(request, token, 14);
+  await page.getByRole('button', { name: 'بازگشت' }).click();
+  await choosePlace(page, 'انتخاب مقصد', nowhere);
+  await page.getByRole('button', { name: 'مشاهده بارها' }).click();
+  await expect(page.getByText('موردی یافت نشد')).toBeVisible();
+  await expect(page.getByText(`مقصد: ${nowhere}`)).toBeVisible();
+});
+
+test('the whole call: card, sheet, the call recorded, the dialler, the report once, and the card marked as called', async ({
+  page,
+  request,
+  context,
+}) => {
+  const phone = '09355550302';
+  await page.addInitScript(() => {
+    const dialled: string[] = [];
+    (window as unknown as { dialled: string[] }).dialled = dialled;
+    const click = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (this.protocol === 'tel:') dialled.push(this.href);
+      else click.call(this);
+    };
+  });
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 34.6401, longitude: 50.8764 });
+  await storedDriver(request, context, phone);
+  const postId = market((m) => m.publish({ from: 1108, vehicles: FOR_TRAILERS }));
+  const pages = answersFrom<WirePage>(page, '/api/posts/');
+
+  await page.goto('/');
+  await homeTile(page, 'جستجوی بار').click();
+  await choosePlace(page, 'انتخاب مبدا', 'قم');
+  await page.getByRole('button', { name: 'مشاهده بارها' }).click();
+  const card = cards(page).first();
+  await expect(card).toBeVisible();
+  await expect.poll(() => pages.length).toBe(1);
+  const post = pages[0]!.item1[0]!;
+  expect(post.id).toBe(postId);
+
+  await card.getByRole('button', { name: 'جزییات و تماس با صاحب بار' }).click();
+  const sheet = page.getByRole('presentation').getByRole('article');
+  await expect(sheet.getByRole('button', { name: 'تماس تلفنی با صاحب بار' })).toBeVisible();
+  await expectAccessible(page, 'detail sheet');
+  await sheet.getByRole('button', { name: 'تماس تلفنی با صاحب بار' }).click();
+
+  await expect
+    .poll(() => market((m) => m.calls(postId)))
+    .toEqual([{ phone, location: 'قم', lat: 34.6401, lng: 50.8764, status: null }]);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { dialled: string[] }).dialled))
+    .toEqual([`tel:${post.phone.replace(/[\s-]/g, '')}`]);
+
+  await hideAndShow(page);
+  await expect(page).toHaveURL(/\/poll$/);
+  const agreed = page.getByRole('button', { name: 'بله ، توافق کردم' });
+  await expect(agreed).toBeVisible();
+  await expect(page.locator('[data-location="/poll"]')).toHaveCount(1);
+  await expectAccessible(page, 'call report');
+  await agreed.click();
+  await expect(page).not.toHaveURL(/\/poll$/);
+  await expect.poll(() => market((m) => m.calls(postId))[0]?.status).toBe('agreed');
+
+  await hideAndShow(page);
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(card.getByRole('button', { name: 'قبلا تماس گرفته اید' })).toBeVisible();
+  await expect(page.locator('[data-location="/poll"]')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'بازگشت' }).click();
+  await page.getByRole('button', { name: 'بازگشت' }).click();
+  await homeTile(page, 'تاریخچه بارهای من').click();
+  await expect(page.getByRole('heading', { name: 'تاریخچه بارهای من' })).toBeVisible();
+  await expect(page.getByText('1 بار یافت شد')).toBeVisible();
+  await expect(cards(page)).toHaveCount(1);
+  await expect(cards(page).getByText('در انتظار تایید صاحب کالا')).toBeVisible();
+  await expectAccessible(page, 'history');
+  await screenshots(page, 'history');
+});
+
+test('loads near me, with the location granted, come nearest first', async ({ page, request, context }) => {
+  await context.grantPermissions(['geolocation']);
+  const shiraz = cities.find((city) => city.id === 1096)!;
+  await context.setGeolocation({ latitude: shiraz.lat, longitude: shiraz.lng });
+  await storedDriver(request, context, '09355550303');
+  market((m) => m.publish({ from: shiraz.id, vehicles: FOR_TRAILERS, minutesAgo: 600 }));
+  const pages = answersFrom<WirePage>(page, '/api/posts/');
+
+  await page.goto('/');
+  await homeTile(page, 'بارهای اطراف من').click();
+  await expect(page.getByRole('heading', { name: 'جستجوی بار' })).toBeVisible();
+  await expect(cards(page).first()).toBeVisible();
+  await expect(page.getByText('مبدا: همه شهرها')).toBeVisible();
+  await expect(page.getByText('مقصد: همه شهرها')).toBeVisible();
+
+  const scale = Math.cos((shiraz.lat * Math.PI) / 180) ** 2;
+  const distance = (post: WirePost) => {
+    const city = cities.find((c) => c.id === post.beginningId)!;
+    return (city.lat - shiraz.lat) ** 2 + (city.lng - shiraz.lng) ** 2 * scale;
+  };
+  await expect.poll(() => pages.length).toBe(1);
+  const listed = pages[0]!.item1;
+  expect(listed.length).toBeGreaterThan(1);
+  expect(listed[0]!.beginningId).toBe(shiraz.id);
+  const distances = listed.map(distance);
+  expect(distances).toEqual([...distances].sort((a, b) => a - b));
+  const shown = await cards(page).evaluateAll((articles) =>
+    articles.map((a) => a.getAttribute('aria-label')),
+  );
+  expect(shown.slice(0, 3)).toEqual(
+    listed.slice(0, 3).map((p) => `بار از ${p.beginning} به ${p.destination}`),
+  );
+  await expectAccessible(page, 'loads near me');
+  await screenshots(page, 'near-me');
+});
