@@ -60,7 +60,7 @@ describe('ServiceRequestsScreen', () => {
     async function openDialog() {
       await openList([request(5, 'open')]);
       await userEvent.click(await within(await screen.findByRole('article')).findByRole('button'));
-      return screen.findByRole('dialog');
+      return screen.findByRole('dialog', { name: 'لغو درخواست بار' });
     }
 
     it('asks first; "خیر" closes it with nothing sent, and a tap outside does not', async () => {

@@ -24,7 +24,7 @@ const BUTTON_OFFSET = 16;
 
 /** Asks before cancelling a request; only its own buttons close it. */
 export function cancelDialog(id: number | undefined): void {
-  void AppRouter.showDialog(() => <CancelDialog id={id} />, { dismissible: false });
+  void AppRouter.showDialog(() => <CancelDialog id={id} />, { dismissible: false, label: 'لغو درخواست بار' });
 }
 
 const CancelDialog = observer(function CancelDialog({ id }: { id: number | undefined }) {
