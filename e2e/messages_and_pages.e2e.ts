@@ -1,5 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectAccessible, launched, market, recordLaunches, screenshots, storedDriver } from './support';
+import {
+  expectAccessible,
+  expectTappable,
+  launched,
+  market,
+  recordLaunches,
+  screenshots,
+  storedDriver,
+} from './support';
 
 const TITLE = 'مشاهده صفحه';
 
@@ -40,6 +48,7 @@ test('the service sends a link, a page and a post: the bell shows it, and each m
   ]);
   for (const text of ['بار مناسب', 'قوانین تازه', 'خبر تازه']) await expectRead(page, text, false);
   await expectAccessible(page);
+  await expectTappable(page);
   await screenshots(page, 'messages-unread');
 
   await messageRow(page, 'خبر تازه').click();

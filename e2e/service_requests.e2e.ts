@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectAccessible, market, screenshots, storedDriver } from './support';
+import { expectAccessible, expectTappable, market, screenshots, storedDriver } from './support';
 
 const TEHRAN = 1042;
 const ISFAHAN = 1019;
@@ -46,6 +46,7 @@ test('a route subscription: added through the city pickers, told of a matching l
   await chooseCity(page, 'انتخاب مبدا', 'تهر', 'تهران(تهران)');
   await chooseCity(page, 'انتخاب مقصد', 'اصف', 'اصفهان(اصفهان)');
   await expectAccessible(page);
+  await expectTappable(page);
   await screenshots(page, 'add-service-request');
   await page.getByRole('button', { name: 'ثبت درخواست' }).click();
 
@@ -54,6 +55,7 @@ test('a route subscription: added through the city pickers, told of a matching l
   const card = page.getByRole('article', { name: 'تهران به اصفهان' });
   await expect(card).toContainText('فعال');
   await expectAccessible(page);
+  await expectTappable(page);
   await screenshots(page, 'service-requests-open');
 
   market((m) => m.publish({ from: TEHRAN, to: ISFAHAN, vehicles: [] }));
@@ -67,6 +69,7 @@ test('a route subscription: added through the city pickers, told of a matching l
   const dialog = page.getByRole('dialog');
   await expect(dialog).toContainText('قصد لغو درخواست بار را دارید؟');
   await expectAccessible(page);
+  await expectTappable(page);
   await screenshots(page, 'cancel-dialog');
   await dialog.getByRole('button', { name: 'خیر' }).click();
   await expect(dialog).toHaveCount(0);
