@@ -57,6 +57,7 @@ export default tseslint.config(
       'test-results',
       'playwright-report',
       'public/sw.js',
+      'android',
     ],
   },
   js.configs.recommended,
@@ -86,7 +87,8 @@ export default tseslint.config(
   },
   {
     files: ['src/**'],
-    ignores: ['src/api_manager/**', 'src/platform/web/**'],
+    // platform/native/ reads the picked picture the WebView serves from the device, no server request.
+    ignores: ['src/api_manager/**', 'src/platform/web/**', 'src/platform/native/**'],
     rules: { 'no-restricted-globals': ['error', noFetch] },
   },
   {
@@ -107,6 +109,11 @@ export default tseslint.config(
   {
     files: ['src/platform/native/**'],
     rules: { 'no-restricted-imports': restricted(noPlatformImpl) },
+  },
+  {
+    // The Android wrapper's own settings, read by the Capacitor CLI; no part of the app.
+    files: ['capacitor.config.ts'],
+    rules: { 'no-restricted-imports': 'off' },
   },
   {
     files: ['src/platform/index.ts', 'src/platform/web/**', 'src/platform/fake/**'],

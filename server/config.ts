@@ -40,7 +40,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     dataDir: resolve(env.DATA_DIR || './data'),
     pageSize: positiveInt(env.PAGE_SIZE, 10, 'PAGE_SIZE'),
     timeZone: validTimeZone(env.TZ_NAME || 'Asia/Tehran'),
-    allowedOrigins: (env.ALLOWED_ORIGINS ?? '')
+    // By default the Android wrapper's WebView (capacitor.config.ts serves it as https://localhost).
+    allowedOrigins: (env.ALLOWED_ORIGINS ?? 'https://localhost')
       .split(',')
       .map((o) => o.trim().replace(/\/+$/, ''))
       .filter((o) => o !== ''),

@@ -1,3 +1,4 @@
+import { createNativePlatform, isNativePlatform } from './native';
 import type { Platform } from './ports';
 import { createWebPlatform } from './web';
 
@@ -5,9 +6,10 @@ export type * from './ports';
 
 let current: Platform | undefined;
 
-/** The platform services of this run: the browser's, unless a test or the Android build installed others. */
+/** The platform services of this run: Android's inside the wrapper, the browser's elsewhere, unless a
+ *  test installed others. */
 export function platform(): Platform {
-  current ??= createWebPlatform();
+  current ??= isNativePlatform() ? createNativePlatform() : createWebPlatform();
   return current;
 }
 

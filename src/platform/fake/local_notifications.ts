@@ -15,6 +15,8 @@ export class FakeLocalNotifications implements LocalNotificationsPort {
   /** When true, posting a notification rejects. */
   showFails = false;
   private listener: ActionListener | undefined;
+  // A tap can launch the app before it sets its listener; the platform keeps it until then.
+  private readonly earlyTaps: NotificationPayload[] = [];
 
   initialize(options: { smallIcon: string; channels: NotificationChannel[]; debug: boolean }): Promise<void> {
     this.options = options;
@@ -23,6 +25,7 @@ export class FakeLocalNotifications implements LocalNotificationsPort {
 
   setActionListener(listener: ActionListener): void {
     this.listener = listener;
+    for (const payload of this.earlyTaps.splice(0)) void listener(payload);
   }
 
   show(notification: LocalNotification): Promise<void> {
@@ -36,9 +39,10 @@ export class FakeLocalNotifications implements LocalNotificationsPort {
     return this.listener !== undefined;
   }
 
-  /** The user taps a notification with this payload; settles when the app's listener has. */
+  /** The user taps a notification with this payload; settles when the app's listener has. Before the
+   *  app has set its listener the tap waits for it, as one that launched the app does. */
   async tap(payload: NotificationPayload): Promise<void> {
-    if (!this.listener) throw new Error('no notification tap listener is set');
-    await this.listener(payload);
+    if (this.listener) await this.listener(payload);
+    else this.earlyTaps.push(payload);
   }
 }

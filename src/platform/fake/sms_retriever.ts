@@ -11,8 +11,10 @@ export class FakeSmsRetriever implements SmsRetrieverPort {
   stops = 0;
   private pending: ((text: string | null) => void) | undefined;
 
+  /** A wait replaces one still pending, which answers null, as on every platform. */
   receiveOne(): Promise<string | null> {
     this.receives += 1;
+    this.settle(null);
     if (!this.waits) return Promise.resolve(this.message);
     return new Promise((resolve) => {
       this.pending = resolve;

@@ -1,0 +1,72 @@
+import { expect, vi } from 'vitest';
+import { createNativePermissions } from '../native/permissions';
+import { LocalNotificationsDouble, TilokaDouble } from '../native/plugin_doubles';
+import { FakePermissions } from '../fake/permissions';
+import type { PermissionsPort } from '../ports';
+import { createWebPermissions } from '../web/permissions';
+import { runContract, type Behaviour } from './contract';
+
+interface PermissionsHarness {
+  port: PermissionsPort;
+  /** How the driver answers the notification prompt, when the platform shows one. */
+  driverAnswers(grants: boolean): void;
+  /** How many times the system showed this app's settings page. */
+  settingsShown?: () => number;
+}
+
+const behaviours: Behaviour<PermissionsHarness>[] = [
+  {
+    name: 'a granted notification prompt answers "granted"',
+    async run(h) {
+      h.driverAnswers(true);
+      expect(await h.port.requestNotifications()).toBe('granted');
+    },
+  },
+  {
+    name: 'a refused notification prompt answers a refusal',
+    async run(h) {
+      h.driverAnswers(false);
+      expect(['denied', 'permanentlyDenied']).toContain(await h.port.requestNotifications());
+    },
+  },
+  {
+    name: "opening the app's settings resolves once the page is asked for",
+    async run(h) {
+      await expect(h.port.openAppSettings()).resolves.toBeUndefined();
+      if (h.settingsShown) expect(h.settingsShown()).toBe(1);
+    },
+  },
+];
+
+function webHarness(): PermissionsHarness {
+  return {
+    port: createWebPermissions(),
+    driverAnswers(grants) {
+      vi.stubGlobal('Notification', {
+        permission: 'default',
+        requestPermission: () => Promise.resolve(grants ? 'granted' : 'denied'),
+      });
+    },
+  };
+}
+
+function fakeHarness(): PermissionsHarness {
+  const fake = new FakePermissions();
+  return {
+    port: fake,
+    driverAnswers: (grants) => (fake.notificationAnswer = grants ? 'granted' : 'denied'),
+    settingsShown: () => fake.settingsOpened,
+  };
+}
+
+function nativeHarness(): PermissionsHarness {
+  const notifications = new LocalNotificationsDouble();
+  const tiloka = new TilokaDouble();
+  return {
+    port: createNativePermissions(notifications, tiloka),
+    driverAnswers: (grants) => (notifications.display = grants ? 'granted' : 'denied'),
+    settingsShown: () => tiloka.settingsOpened,
+  };
+}
+
+runContract('permissions', behaviours, { web: webHarness, fake: fakeHarness, native: nativeHarness });
