@@ -157,7 +157,18 @@ test('a search by origin lists its loads with chips and the total, pages on scro
     .toBeGreaterThanOrEqual(2);
   const loaded = pages.flatMap((answer) => answer.item1.map((post) => post.id));
   expect(new Set(loaded).size).toBe(loaded.length);
-  await expect(page.getByRole('main').getByRole('article').first()).toBeVisible();
+
+  // A sheet over the list leaves it where it was.
+  const offset = () => page.getByRole('main').evaluate((list) => list.scrollTop);
+  await cards(page).last().getByRole('button', { name: 'جزییات و تماس با صاحب بار' }).click();
+  await expect(page.getByRole('dialog', { name: 'جزییات بار' })).toBeVisible();
+  const scrolled = await page
+    .locator('[data-location^="/active-post"] main')
+    .evaluate((list) => list.scrollTop);
+  expect(scrolled).toBeGreaterThan(0);
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  expect(await offset()).toBe(scrolled);
 
   const nowhere = await emptyDestination(request, token, 14);
   await page.getByRole('button', { name: 'بازگشت' }).click();
