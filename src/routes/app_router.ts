@@ -42,7 +42,7 @@ export const AppRouter = {
   },
   showDialog(
     render: () => ReactNode,
-    options?: { dismissible?: boolean; fullScreen?: boolean; label?: string },
+    options?: { dismissible?: boolean; label?: string; fullScreen?: boolean },
   ): Promise<void> {
     return stack().showDialog(render, options);
   },

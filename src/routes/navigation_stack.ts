@@ -131,7 +131,7 @@ export class NavigationStack {
   /** Opens a modal dialog on top of the stack; settles when it is popped. */
   showDialog(
     render: () => ReactNode,
-    options?: { dismissible?: boolean; fullScreen?: boolean; label?: string },
+    options?: { dismissible?: boolean; label?: string; fullScreen?: boolean },
   ): Promise<void> {
     return this.openOverlay(
       'dialog',

@@ -73,12 +73,7 @@ function Overlay({
   const content = entry.render();
   if (entry.kind === 'sheet') {
     return (
-      <Drawer
-        {...common}
-        slotProps={{ ...common.slotProps, paper: { 'aria-label': entry.label } }}
-        anchor="bottom"
-        onClose={() => routerStore.dismiss(entry.key)}
-      >
+      <Drawer {...common} anchor="bottom" onClose={() => routerStore.dismiss(entry.key)}>
         {content}
       </Drawer>
     );

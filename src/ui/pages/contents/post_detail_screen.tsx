@@ -15,8 +15,8 @@ import { AppColors, getInputDecoration, smallTextStyle } from '../../app_theme';
 import { DELIVERY_CODE_LENGTH, PostDetailState } from './post_detail_state';
 import { DELIVER_BUTTON_TEXT, stageOf, type Stage } from './post_stages';
 
-export const WAYBILL_LINK_TEXT = 'مشاهده بارنامه';
-export const WAYBILL_TITLE = 'بارنامه';
+const WAYBILL_LINK_TEXT = 'مشاهده بارنامه';
+const WAYBILL_TITLE = 'بارنامه';
 
 const codeDecoration = getInputDecoration('کد تحویل', AppColors.background);
 const stageButton = { width: '100%', height: 55 } as const;

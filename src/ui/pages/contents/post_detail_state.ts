@@ -9,7 +9,7 @@ import { TAP_DELAY_MS } from '../../../widgets/post_list_item_widget';
 import { COMPLETED_STATUS, type StageStep } from './post_stages';
 
 export const DELIVERY_CODE_LENGTH = 5;
-export const DELIVERY_CODE_REQUIRED = 'وارد کردن کد تحویل الزامی است';
+const DELIVERY_CODE_REQUIRED = 'وارد کردن کد تحویل الزامی است';
 
 /** One post detail screen: the post as last fetched, the delivery code being typed, the stage taps. */
 export class PostDetailState {
