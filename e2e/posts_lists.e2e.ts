@@ -233,7 +233,9 @@ test('the whole call: card, sheet, the call recorded, the dialler, the report on
   await expect.poll(() => market((m) => m.calls(postId))[0]?.status).toBe('agreed');
 
   await hideAndShow(page);
-  await page.keyboard.press('Escape');
+  // The report has closed onto the sheet it was opened from; back closes that too.
+  await expect(page.getByRole('dialog', { name: 'جزییات بار' })).toBeVisible();
+  await page.goBack();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(card.getByRole('button', { name: 'قبلا تماس گرفته اید' })).toBeVisible();
   await expect(page.locator('[data-location="/poll"]')).toHaveCount(0);

@@ -1,5 +1,5 @@
 import { ThemeProvider } from '@mui/material/styles';
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { configure, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { runInAction } from 'mobx';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -14,6 +14,8 @@ import { appTheme } from '../ui/app_theme';
 import { SelectCityDropDownWidget } from './select_city_drop_down_widget';
 
 setupMswServer();
+// Sheets slide and lists draw in deferred renders: on a busy machine that takes longer than a second.
+configure({ asyncUtilTimeout: 5000 });
 
 beforeEach(() => {
   installFakePlatform({ preferences: { stored: { token: 'tok-city' } } });

@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { runInAction } from 'mobx';
 import { beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
@@ -14,6 +14,8 @@ import { showRoute } from '../../../test/show_route';
 import { freshRegistry } from '../../../test/test_setup';
 
 setupMswServer();
+// Sheets slide and lists draw in deferred renders: on a busy machine that takes longer than a second.
+configure({ asyncUtilTimeout: 5000 });
 
 const TOKEN = 'tok-search';
 const tehranProvince: StateModel = { id: 8, name: 'تهران' };

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { configure, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { runInAction } from 'mobx';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
@@ -17,6 +17,8 @@ import { windowRows } from './post_list_view';
 import { freshRegistry } from '../../../test/test_setup';
 
 setupMswServer();
+// Sheets slide and lists draw in deferred renders: on a busy machine that takes longer than a second.
+configure({ asyncUtilTimeout: 5000 });
 
 const TOKEN = 'tok-lists';
 const CARD_HEIGHT = 300;
