@@ -65,11 +65,11 @@ export const screens: ScreenTable = {
   '/p/:id/:code': lazyScreen(() =>
     import('../ui/pages/contents/shared_post_screen').then((m) => m.SharedPostScreen),
   ),
-  '/search': lazyScreen(() => import('../ui/pages/basic/search_screen').then((m) => m.SearchScreen)),
+  '/search': lazyScreen(() => import('../ui/pages/contents/search_screen').then((m) => m.SearchScreen)),
   '/active-post': lazyScreen(() =>
-    import('../ui/pages/posts/active_post_screen').then((m) => m.ActivePostScreen),
+    import('../ui/pages/contents/active_post_screen').then((m) => m.ActivePostScreen),
   ),
-  '/history': lazyScreen(() => import('../ui/pages/posts/history_screen').then((m) => m.HistoryScreen)),
+  '/history': lazyScreen(() => import('../ui/pages/contents/history_screen').then((m) => m.HistoryScreen)),
   '/messages': lazyScreen(() => import('../ui/pages/basic/messages_screen').then((m) => m.MessagesScreen)),
   '/page-detail': lazyScreen(() =>
     import('../ui/pages/basic/page_detail_screen').then((m) => m.PageDetailScreen),
