@@ -210,6 +210,58 @@ for (const [index, { look, contrast }] of LOOKS.entries()) {
       survey.finish();
     });
 
+    test('messages, a content page, the route subscriptions and their cancel dialog', async ({
+      page,
+      request,
+      context,
+    }) => {
+      const survey = new Survey(page, look);
+      const phone = `0913770015${index}`;
+      await storedDriver(request, context, phone);
+      market((m) => m.message(phone, 'قوانین تازه را ببینید', { action: 'page', uri: 'rules' }));
+      await page.goto('/');
+      await page.getByRole('button', { name: 'پیام ها، پیام جدید' }).click();
+      await expect(page.getByRole('heading', { name: 'پیام ها' })).toBeVisible();
+      await survey.screen('messages');
+      await page
+        .getByRole('main')
+        .getByRole('button', { name: /قوانین تازه/ })
+        .click();
+      await expect(
+        page.getByRole('heading', { name: 'قوانین و مقررات استفاده رانندگان از تیلوکا' }),
+      ).toBeVisible();
+      await survey.screen('content page');
+      await page.getByRole('button', { name: 'بازگشت' }).click();
+      await page.getByRole('button', { name: 'بازگشت' }).click();
+
+      await homeTile(page, 'درخواست بار').click();
+      await expect(page.getByRole('heading', { name: 'لیست درخواست ها' })).toBeVisible();
+      await survey.screen('service requests');
+      await page.getByRole('button', { name: 'درخواست جدید' }).click();
+      await expect(page.getByRole('button', { name: 'ثبت درخواست' })).toBeVisible();
+      await survey.screen('new service request');
+      for (const [picker, typed, row] of [
+        ['انتخاب مبدا', 'کرم', 'کرمان(کرمان)'],
+        ['انتخاب مقصد', 'یزد', 'یزد(یزد)'],
+      ] as const) {
+        await page.getByRole('button', { name: picker }).click();
+        await page
+          .getByRole('textbox', { name: 'لطفا حرف اول را وارد کنید' })
+          .pressSequentially(typed, { delay: 80 });
+        await expect(page.getByRole('option', { name: row, exact: true })).toBeVisible();
+        await survey.screen(`city picker: ${picker}`);
+        await page.getByRole('option', { name: row, exact: true }).click();
+      }
+      await page.getByRole('button', { name: 'ثبت درخواست' }).click();
+      const card = page.getByRole('article', { name: 'کرمان به یزد' });
+      await expect(card).toBeVisible();
+      await survey.screen('service requests, one open');
+      await card.getByRole('button', { name: 'لغو درخواست' }).click();
+      await expect(page.getByRole('dialog')).toContainText('قصد لغو درخواست بار را دارید؟');
+      await survey.screen('cancel dialog');
+      survey.finish();
+    });
+
     test('the no-internet screen', async ({ page, request, context }) => {
       const survey = new Survey(page, look);
       await storedDriver(request, context, `0913770013${index}`);

@@ -37,7 +37,7 @@ test('the service sends a link, a page and a post: the bell shows it, and each m
   });
 
   await page.goto('/');
-  await expect(page.getByRole('img', { name: 'پیام جدید' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'پیام ها، پیام جدید' })).toBeVisible();
   await page.getByRole('button', { name: 'پیام ها، پیام جدید' }).click();
   await expect(page).toHaveURL(/\/messages$/);
   await expect(page.getByRole('heading', { name: 'پیام ها' })).toBeVisible();
@@ -85,7 +85,7 @@ test('a banner opens its page, and a link inside goes to the launcher while the 
   await recordLaunches(context);
   await page.goto('/');
   // The first banner is the guide page; the carousel starts on it.
-  await page.getByRole('button', { name: 'بنر 1' }).click();
+  await page.getByRole('button', { name: 'بنر، باز کردن صفحه guide' }).click();
   await expect(page).toHaveURL(/\/page-detail$/);
   await expect(page.getByRole('heading', { name: TITLE })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'راهنمای شروع کار با تیلوکا' })).toBeVisible();

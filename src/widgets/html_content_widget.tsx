@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
 import { useMemo, type MouseEvent } from 'react';
 import { sanitizePageHtml } from '../helpers/safe_html';
-import { AppColors, smallTextStyle } from '../ui/app_theme';
+import { AppColors, hitArea, smallTextStyle } from '../ui/app_theme';
 
 /**
  * A content page's HTML, drawn block by block after it has been sanitized. A tapped link is handed to
@@ -31,7 +31,13 @@ export function HtmlContentWidget({ html, onLink }: { html: string; onLink: (hre
         '& h3, & h4, & h5, & h6': { fontSize: 15 },
         '& p, & ul, & ol, & blockquote, & pre, & table': { my: '8px' },
         '& ul, & ol': { paddingInlineStart: '22px' },
-        '& a[href]': { color: AppColors.primary, textDecoration: 'underline', cursor: 'pointer' },
+        '& a[href]': {
+          color: AppColors.primary,
+          textDecoration: 'underline',
+          cursor: 'pointer',
+          position: 'relative',
+          ...hitArea,
+        },
         '& img': { maxWidth: '100%', height: 'auto' },
         '& table': { borderCollapse: 'collapse', maxWidth: '100%', display: 'block', overflowX: 'auto' },
         '& th, & td': { border: `1px solid ${AppColors.divider}`, padding: '4px 8px' },
