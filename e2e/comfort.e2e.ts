@@ -154,7 +154,8 @@ for (const [index, { look, contrast }] of LOOKS.entries()) {
       await survey.screen('call report');
       await page.getByRole('button', { name: 'بله ، توافق کردم' }).click();
       await expect(page.getByRole('dialog', { name: 'جزییات بار' })).toBeVisible();
-      await page.keyboard.press('Escape');
+      // Back, not Escape: after the report the focus need not be inside the sheet.
+      await page.goBack();
       await expect(page.getByRole('dialog')).toHaveCount(0);
       await page.getByRole('button', { name: 'بازگشت' }).click();
       await page.getByRole('button', { name: 'بازگشت' }).click();
