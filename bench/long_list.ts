@@ -5,7 +5,8 @@
 // yardstick for the scrolling ones. Prints both percentiles, the share of dropped frames (longer than
 // one and a half idle intervals), where the main thread spent its time while scrolling, the largest
 // number of elements in the page and the JavaScript heap once the scrolling is over.
-// BENCH_PROFILE=file.cpuprofile also records a CPU profile of the scroll and prints its heaviest functions.
+// BENCH_PROFILE=file.cpuprofile also records a CPU profile of the scroll and prints its heaviest functions;
+// BENCH_TRACE=1 records a trace of the scroll instead and prints the main thread's heaviest events.
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -35,6 +36,7 @@ const DROPPED_FACTOR = 1.5;
 /** The browser's own clocks of the main thread's work, in seconds since the page opened. */
 const WORK_METRICS = ['ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration', 'TaskDuration'] as const;
 const PROFILED_FUNCTIONS = 12;
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline'];
 /** How far the list on top is scrolled; covered screens earlier in the page have lists of their own. */
 const LIST_OFFSET = `document.querySelector('[data-location^="/active-post"] main').scrollTop`;
 
@@ -134,6 +136,52 @@ function heaviestFunctions(profile: {
     .map(([name, time]) => `${((100 * time) / total).toFixed(1).padStart(5)} %  ${name}`);
 }
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+async function startTrace(cdp: CDPSession): Promise<void> {
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: TRACE_CATEGORIES, excludedCategories: ['*'] },
+    transferMode: 'ReturnAsStream',
+  });
+}
+
+async function stopTrace(cdp: CDPSession): Promise<TraceEvent[]> {
+  const done = new Promise<string>((resolve) =>
+    cdp.once('Tracing.tracingComplete', (event) => resolve(event.stream!)),
+  );
+  await cdp.send('Tracing.end');
+  const handle = await done;
+  let text = '';
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle });
+    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data;
+    if (chunk.eof) break;
+  }
+  await cdp.send('IO.close', { handle });
+  return (JSON.parse(text) as { traceEvents: TraceEvent[] }).traceEvents;
+}
+
+/** The page's main thread's events by total time a frame; nested events count in their parents too. */
+function heaviestEvents(events: TraceEvent[], frames: number): string[] {
+  const main = events.find((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain');
+  const total = new Map<string, number>();
+  for (const event of events) {
+    if (!main || event.pid !== main.pid || event.tid !== main.tid || event.ph !== 'X') continue;
+    total.set(event.name, (total.get(event.name) ?? 0) + (event.dur ?? 0));
+  }
+  return [...total.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, PROFILED_FUNCTIONS)
+    .map(([name, time]) => `${(time / 1000 / frames).toFixed(2).padStart(6)} ms  ${name}`);
+}
+
 export async function run(): Promise<void> {
   const build = ensureAppBuilt(ROOT, process.env);
   if ('error' in build) throw new Error(`the app could not be built:\n${build.error}`);
@@ -229,11 +277,13 @@ export async function run(): Promise<void> {
     const idle = await stopRecording(page);
 
     const profilePath = process.env.BENCH_PROFILE;
+    const tracing = process.env.BENCH_TRACE === '1';
     await cdp.send('Performance.enable');
     if (profilePath) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.start');
     }
+    if (tracing) await startTrace(cdp);
     const workBefore = await readWork(cdp);
     await startRecording(page);
     const started = Date.now();
@@ -251,6 +301,7 @@ export async function run(): Promise<void> {
     const workAfter = await readWork(cdp);
     const scrollSeconds = (Date.now() - started) / 1000;
     const profile = profilePath ? (await cdp.send('Profiler.stop')).profile : undefined;
+    const trace = tracing ? await stopTrace(cdp) : undefined;
 
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
@@ -293,6 +344,10 @@ export async function run(): Promise<void> {
       writeFileSync(profilePath, JSON.stringify(profile));
       console.log(`  CPU profile      ${profilePath}; the most time of its own:`);
       for (const line of heaviestFunctions(profile)) console.log(`    ${line}`);
+    }
+    if (trace) {
+      console.log('  trace            the main thread a frame, by event (nested ones counted in each):');
+      for (const line of heaviestEvents(trace, frames.length)) console.log(`    ${line}`);
     }
     await context.close();
   } finally {

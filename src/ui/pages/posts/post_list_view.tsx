@@ -1,4 +1,5 @@
 import { Box } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import { useVirtualizer, type Range, type VirtualItem } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { useDeferredValue, useLayoutEffect, useRef, type ReactNode } from 'react';
@@ -128,6 +129,15 @@ const Rows = observer(function Rows({
   ));
 });
 
+// Styled once: the list redraws on every scroll movement.
+const ScrollBox = styled('main')({
+  flex: 1,
+  minHeight: 0,
+  overflowY: 'auto',
+  overscrollBehaviorY: 'contain',
+  backgroundColor: AppColors.background,
+});
+
 /**
  * The posts of `PostsController`, windowed: only the cards near the screen are in the page, each measured
  * once drawn, so a list of any length costs the same. The list scrolls inside its own box, which keeps its
@@ -164,19 +174,11 @@ export const PostListView = observer(function PostListView({
   const items = useDeferredValue(virtualizer.getVirtualItems());
 
   return (
-    <Box
-      component="main"
+    <ScrollBox
       ref={scrollRef}
       onScroll={(event) => {
         const element = event.currentTarget;
         onScrolled?.(element.scrollTop, element.scrollHeight - element.clientHeight);
-      }}
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        overflowY: 'auto',
-        overscrollBehaviorY: 'contain',
-        bgcolor: AppColors.background,
       }}
     >
       {showList ? (
@@ -206,6 +208,6 @@ export const PostListView = observer(function PostListView({
           </Box>
         </Box>
       )}
-    </Box>
+    </ScrollBox>
   );
 });
