@@ -49,16 +49,7 @@ const noFetch = {
 
 export default tseslint.config(
   {
-    ignores: [
-      'dist',
-      'node_modules',
-      'data',
-      'coverage',
-      'test-results',
-      'playwright-report',
-      'public/sw.js',
-      'android',
-    ],
+    ignores: ['dist', 'node_modules', 'data', 'coverage', 'test-results', 'playwright-report', 'android'],
   },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,

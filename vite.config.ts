@@ -1,5 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './scripts/precompress.ts';
 
 // Build-time settings: read once, when the bundle is built, and baked into it.
 const env = process.env;
@@ -16,8 +18,47 @@ const appConfig = {
   },
 };
 
+// The colours of the theme: the primary green and the light grey background.
+const THEME_COLOR = '#21A957';
+const BACKGROUND_COLOR = '#F5F5F5';
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      // The worker is the app's own (its notification handlers); Workbox adds the precache list to it.
+      strategies: 'injectManifest',
+      srcDir: 'src/platform/web',
+      // Built to /sw.js, the address the notifications port registers.
+      filename: 'sw.ts',
+      // Registered by the notifications port, which needs the registration anyway.
+      injectRegister: false,
+      // The development server serves the worker too, as a module, so notifications work there as well.
+      devOptions: { enabled: true, type: 'module' },
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
+      },
+      manifest: {
+        name: 'تیلوکا - رانندگان',
+        short_name: 'تیلوکا',
+        description:
+          'بار مناسب مسیر و خودروی خود را پیدا کنید، با صاحب بار تماس بگیرید و بار را تا تحویل همراهی کنید.',
+        lang: 'fa',
+        dir: 'rtl',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        theme_color: THEME_COLOR,
+        background_color: BACKGROUND_COLOR,
+        icons: [
+          { src: '/icons/icon_192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon_512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon_maskable_512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+    }),
+    precompress(),
+  ],
   define: {
     __APP_CONFIG__: JSON.stringify(appConfig),
   },

@@ -1,5 +1,6 @@
 // What the journeys share: the other side of the market, and drivers set up through the API.
-import { expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
 import { withMarket, type Market } from '../server/ops';
 
 /** Runs operator commands against the journeys' backend. */
@@ -127,4 +128,51 @@ export function answersFrom<T>(page: Page, path: string): T[] {
     }
   });
   return answers;
+}
+
+/** No critical or serious axe violation on what is on display; colour contrast is a later issue's. */
+export async function expectAccessible(page: Page): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+  const severe = violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
+  expect(severe.map((v) => `${v.id}: ${v.nodes.map((node) => node.target.join(' ')).join(' | ')}`)).toEqual(
+    [],
+  );
+}
+
+/** Every control on display has a Persian name and a hit area of at least 48 by 48 px. */
+export async function expectTappable(page: Page): Promise<void> {
+  const controls = page.locator('button, a[href], input, textarea, [role="button"]');
+  const problems: string[] = [];
+  for (const control of await controls.all()) {
+    if (!(await control.isVisible())) continue;
+    const { name, width, height } = await control.evaluate((node) => {
+      const box = node.getBoundingClientRect();
+      const labelled = node.getAttribute('aria-labelledby');
+      const name =
+        node.getAttribute('aria-label') ??
+        (labelled ? document.getElementById(labelled)?.textContent : undefined) ??
+        node.textContent ??
+        '';
+      return { name, width: box.width, height: box.height };
+    });
+    if (!/[\u0600-\u06FF]/.test(name))
+      problems.push(`no Persian name: ${await control.evaluate((n) => n.outerHTML.slice(0, 80))}`);
+    if (width < 48 || height < 48) problems.push(`${name}: ${Math.round(width)}×${Math.round(height)}`);
+  }
+  expect(problems).toEqual([]);
+}
+
+const SCREENSHOT_SIZES = [
+  { width: 390, height: 844 },
+  { width: 768, height: 1024 },
+];
+
+/** Screenshots of what is on display at a phone's and a tablet's size, into the test's output folder. */
+export async function screenshots(page: Page, name: string): Promise<void> {
+  const before = page.viewportSize();
+  for (const size of SCREENSHOT_SIZES) {
+    await page.setViewportSize(size);
+    await page.screenshot({ path: test.info().outputPath(`${name}-${size.width}x${size.height}.png`) });
+  }
+  if (before) await page.setViewportSize(before);
 }

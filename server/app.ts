@@ -1,7 +1,7 @@
 import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { registerCors } from './http/cors';
 import { HOUR_MS } from './domain/time';
@@ -16,6 +16,8 @@ import { mainRoutes } from './routes/main_routes';
 import { messagesRoutes } from './routes/messages_routes';
 import { postsRoutes } from './routes/posts_routes';
 import { pushRoutes } from './routes/push_routes';
+import { webPushRoutes } from './routes/web_push_routes';
+import { isPushServiceEndpoint, WebPushSender, type WebPushOptions } from './web_push';
 import { reportRoutes } from './routes/report_routes';
 import { reverseRoutes } from './routes/reverse_routes';
 import { serviceRequestsRoutes } from './routes/service_requests_routes';
@@ -32,6 +34,8 @@ export interface AppOptions {
   pushRelay?: PushRelay;
   /** How often uploads nothing names and expired sign-in rows are removed (also once at start). */
   sweepMs?: number;
+  /** Web Push with the server's VAPID keys; without it browsers get their messages over the relay only. */
+  webPush?: WebPushOptions & { allowEndpoint?: (endpoint: string) => boolean };
 }
 
 // Paths of the server itself: a miss there is a miss, never the app's page.
@@ -89,6 +93,16 @@ export async function buildApp(ctx: ServerContext, options: AppOptions = {}): Pr
   await uploadRoutes(app, ctx);
   const relay = options.pushRelay ?? new PushRelay(ctx.db, options.pushPollMs, ctx.now);
   pushRoutes(app, relay, options.heartbeatMs ?? 15_000);
+  if (options.webPush) {
+    const webPush = options.webPush;
+    webPushRoutes(app, ctx, {
+      publicKey: webPush.keys.publicKey,
+      allowEndpoint: webPush.allowEndpoint ?? isPushServiceEndpoint,
+    });
+    const sender = new WebPushSender(ctx.db, webPush);
+    sender.start();
+    app.addHook('onClose', () => sender.stop());
+  }
   reverseRoutes(app, ctx);
   reportRoutes(app, ctx);
 
@@ -104,13 +118,16 @@ export async function buildApp(ctx: ServerContext, options: AppOptions = {}): Pr
 
   const distDir = options.distDir;
   const indexFile = distDir ? join(distDir, 'index.html') : null;
-  if (distDir && existsSync(distDir)) {
+  const servesApp = distDir !== undefined && existsSync(distDir);
+  if (servesApp) {
     await app.register(fastifyStatic, {
       root: distDir,
       prefix: '/',
       wildcard: true,
       dotfiles: 'deny',
       index: 'index.html',
+      // The build leaves brotli and gzip copies beside each text file; the client's Accept-Encoding picks.
+      preCompressed: true,
     });
   }
 
@@ -118,9 +135,15 @@ export async function buildApp(ctx: ServerContext, options: AppOptions = {}): Pr
     if (isApiPath(request.url)) {
       return reply.code(404).send(failure(MSG.notFound));
     }
-    if (request.method === 'GET' && !isServerPath(request.url) && indexFile && existsSync(indexFile)) {
+    if (
+      request.method === 'GET' &&
+      !isServerPath(request.url) &&
+      servesApp &&
+      indexFile &&
+      existsSync(indexFile)
+    ) {
       // App paths (/home, /p/17/x9) are the app's own routes: it reads them after the page loads.
-      return reply.code(200).type('text/html; charset=utf-8').send(readFileSync(indexFile));
+      return reply.code(200).sendFile('index.html');
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });

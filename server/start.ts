@@ -6,6 +6,7 @@ import { buildApp } from './app';
 import { ensureAppBuilt } from './app_build';
 import { configFromEnv } from './config';
 import { codeKey, openMarketData, uploadsDir } from './data_folder';
+import { loadVapidKeys } from './web_push';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const flags = process.argv.slice(2);
@@ -35,7 +36,7 @@ const app = await buildApp(
     sms: (phone, text) => console.log(`SMS to ${phone}: ${text.replace(/\n/g, ' ')}`),
     now: Date.now,
   },
-  apiOnly ? {} : { distDir: join(root, 'dist') },
+  { webPush: { keys: loadVapidKeys(config.dataDir) }, ...(apiOnly ? {} : { distDir: join(root, 'dist') }) },
 );
 await app.listen({ host: config.host, port: config.port });
 const shownHost =

@@ -1,5 +1,15 @@
 // Build-time configuration. Nothing here is read at run time: the values are baked into the bundle.
-const built = __APP_CONFIG__;
+// The development server defines the values in its pages only; the service worker it serves, which needs
+// no more than the server's address, then reads the page's own origin.
+const built: typeof __APP_CONFIG__ =
+  typeof __APP_CONFIG__ === 'undefined'
+    ? {
+        serverAddress: '',
+        websiteAddress: '',
+        geocoderAddress: '',
+        push: { apiKey: '', appId: '', messagingSenderId: '', projectId: '', storageBucket: '' },
+      }
+    : __APP_CONFIG__;
 
 function withoutTrailingSlash(address: string): string {
   return address.replace(/\/+$/, '');

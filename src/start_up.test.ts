@@ -95,6 +95,15 @@ describe('start-up', () => {
     expect(fake.permissions.settingsOpened).toBe(opened);
   });
 
+  it('where the platform asks after a tap, starts without waiting and asks at the tap', async () => {
+    fake.permissions.askAfterTap = true;
+    fake.permissions.notificationAnswer = 'denied';
+    await startUp();
+    expect(fake.permissions.notificationRequests).toBe(0);
+    await fake.permissions.tap();
+    expect([fake.permissions.notificationRequests, fake.permissions.settingsOpened]).toEqual([1, 1]);
+  });
+
   it('does not ask when the process was not started into the foreground', async () => {
     fake.lifecycle.set('paused');
     await startUp();

@@ -39,5 +39,7 @@ export async function startUp(): Promise<void> {
     .catch((error: unknown) => console.debug('local notifications could not be set up', error));
   notifications.setActionListener((payload) => NotificationHandler.handleOnClickBackground(payload));
   AppBindings.dependencies();
-  if (platform().lifecycle.getState() === 'resumed') await requestNotificationPermissions();
+  if (platform().lifecycle.getState() === 'resumed') {
+    await platform().permissions.askAtLaunch(requestNotificationPermissions);
+  }
 }

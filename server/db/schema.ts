@@ -1,5 +1,5 @@
 // Bumped whenever the tables change: a data folder written by another version is seeded afresh.
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 // Times kept for arithmetic (limits, expiries, ordering) are epoch milliseconds; the wire formats are derived
 // from them when a record is written out.
@@ -241,10 +241,23 @@ CREATE TABLE push_outbox (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX push_outbox_topic ON push_outbox(topic_key, id);
+
+-- Browsers that receive Web Push, per topic key as the relay keys topics (a digest for a driver's token).
+-- The endpoint and its keys are the browser's own secret address: never logged.
+CREATE TABLE push_subscriptions (
+  topic_key TEXT NOT NULL,
+  endpoint TEXT NOT NULL,
+  p256dh TEXT NOT NULL,
+  auth TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (topic_key, endpoint)
+);
+CREATE INDEX push_subscriptions_endpoint ON push_subscriptions(endpoint);
 `;
 
 /** Tables a market reset empties, children before parents. */
 export const MARKET_TABLES = [
+  'push_subscriptions',
   'push_outbox',
   'delivery_guard',
   'driver_ratings',

@@ -99,6 +99,14 @@ describe('operator commands', () => {
     expect(withMarket(s.dataDir, (m) => m.shareCode(postId))).toMatch(/^[a-z0-9]{8}$/);
   });
 
+  it('hand out the share link of a post, trailing slash and all, from the CLI and from code', async () => {
+    const postId = withMarket(s.dataDir, (m) => m.publish());
+    const code = withMarket(s.dataDir, (m) => m.shareCode(postId));
+    const link = `/p/${postId}/${code}/`;
+    expect(withMarket(s.dataDir, (m) => m.shareLink(postId))).toBe(link);
+    expect(await ops('share-link', String(postId))).toEqual({ last: link, code: 0 });
+  }, 30_000);
+
   it('reset the market in place under a running server', async () => {
     withMarket(s.dataDir, (m) => m.reset({ postCount: 4 }));
     expect(await s.get('/api/account/info?token=whatever')).toMatchObject({ status: 'error' });

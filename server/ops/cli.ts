@@ -10,6 +10,7 @@ const USAGE = `usage: npm run ops -- <command> [args]
   waybill <postId>
   delivery-code <postId>
   share-code <postId>
+  share-link <postId>
   message <phone> <text> [--action link|page|post --uri <uri>]
   push <all|phone> <title> <body> [--banner <file>] [--action link --content <url>]
   sleep on|off [reason]
@@ -93,6 +94,9 @@ function run(market: Market, command: string, args: string[]): string {
     case 'share-code':
       allowOnly(options, []);
       return market.shareCode(wholeNumber(p[0], 'postId'));
+    case 'share-link':
+      allowOnly(options, []);
+      return market.shareLink(wholeNumber(p[0], 'postId'));
     case 'message': {
       allowOnly(options, ['action', 'uri']);
       const action = options.get('action');

@@ -58,6 +58,8 @@ export interface Market {
   deliveryCode(postId: number): string;
   /** The code of the post's share link, /p/<id>/<code>. */
   shareCode(postId: number): string;
+  /** The path of the post's share link as the cargo owner hands it out: /p/<id>/<code>/. */
+  shareLink(postId: number): string;
   /** A message to one driver; its id. */
   message(phone: string, text: string, options?: MessageOptions): number;
   /** A push message to every driver ("all") or to one driver's topics; the number of topics it went to. */
@@ -92,6 +94,7 @@ export function openMarket(dataDir: string): Market {
     waybill: (postId) => issueWaybill(db, postId),
     deliveryCode: (postId) => postSecret(db, postId, 'delivery_code'),
     shareCode: (postId) => postSecret(db, postId, 'share_code'),
+    shareLink: (postId) => `/p/${postId}/${encodeURIComponent(postSecret(db, postId, 'share_code'))}/`,
     message: (phone, text, options = {}) => {
       if (text.trim() === '') throw new MarketError('a message needs a text');
       if (options.action && !options.uri) throw new MarketError(`the action ${options.action} needs a uri`);

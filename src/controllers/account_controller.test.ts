@@ -246,6 +246,25 @@ describe('getUserInfo', () => {
   });
 });
 
+describe('restoreSession', () => {
+  it('lets calls for the same token share the request in flight, each storing the answer', async () => {
+    const held = heldReply();
+    const requests = onApi('GET', '/api/account/info', held.reply);
+    const guard = account.restoreSession('tk-7f3a');
+    const launch = account.restoreSession('tk-7f3a');
+    const other = account.restoreSession('tk-other');
+    const user = buildUser({ token: 'tk-7f3a' });
+    held.release(okEnvelope(asJson(user)));
+    await expect(Promise.all([guard, launch, other])).resolves.toEqual([true, true, true]);
+    expect(requests.map((r) => r.rawQuery)).toEqual(['token=tk-7f3a', 'token=tk-other']);
+
+    // once answered, the next restore asks again
+    const later = onApi('GET', '/api/account/info', okEnvelope(asJson(user)));
+    await account.restoreSession('tk-7f3a');
+    expect(later).toHaveLength(1);
+  });
+});
+
 describe('reloadProfile', () => {
   const shownUser = buildUser({ token: 'tk-old', fullname: 'پیشین' });
   const reloaded = buildUser({ token: 'tk-old', fullname: 'مریم کریمی' });

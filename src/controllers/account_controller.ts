@@ -71,9 +71,10 @@ export class AccountController {
   codeRefused = false;
   /** The session was established in this run. Only the redirect guard reads it, so it is not observed. */
   isLoggedIn = false;
+  private sessionLoad: { token: string | undefined; user: Promise<UserModel> } | undefined = undefined;
 
   constructor() {
-    makeAutoObservable(this, { isLoggedIn: false });
+    makeAutoObservable<AccountController, 'sessionLoad'>(this, { isLoggedIn: false, sessionLoad: false });
   }
 
   async login(phone: string): Promise<void> {
@@ -135,11 +136,28 @@ export class AccountController {
    * in during this run; answers whether the server recognised the token.
    */
   async restoreSession(token: string | undefined): Promise<boolean> {
-    const user = await this.getUserInfo(token);
+    const user = await this.sharedProfile(token);
     runInAction(() => {
       appData.user = user;
     });
     return user.token !== undefined && user.token !== '';
+  }
+
+  /**
+   * At launch the first screen's guard and the launch sequence both restore the session at once: they
+   * share one request for the same token, and each then stores the answer itself.
+   */
+  private sharedProfile(token: string | undefined): Promise<UserModel> {
+    const running = this.sessionLoad;
+    if (running !== undefined && running.token === token) return running.user;
+    const load = {
+      token,
+      user: this.getUserInfo(token).finally(() => {
+        if (this.sessionLoad === load) this.sessionLoad = undefined;
+      }),
+    };
+    this.sessionLoad = load;
+    return load.user;
   }
 
   /**

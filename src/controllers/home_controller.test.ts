@@ -148,7 +148,7 @@ describe('openScreen', () => {
     close();
   });
 
-  it('pushes a launching link that is read after the screen opened, but not once it closed', () => {
+  it('pushes a launching link that is read after the screen opened, once, and not once it closed', () => {
     onApi('GET', '/api/main/home-data', okEnvelope({ slides: [] }));
     onApi('GET', '/api/messages/has-new-messages', okEnvelope('no'));
     const close = home.openScreen();
@@ -164,6 +164,6 @@ describe('openScreen', () => {
     runInAction(() => {
       appData.initialLinkPath = '/p/4/k4';
     });
-    expect(push).toHaveBeenCalledTimes(2);
+    expect(push.mock.calls).toEqual([['/p/3/k2']]);
   });
 });

@@ -49,14 +49,19 @@ export class HomeController {
   /**
    * What the home screen starts when it opens: the banners, the unread poll, and the link that launched
    * the app. The launching link may be read only after the screen is up, so it is pushed when it arrives.
-   * Answers the function that stops what belongs to the screen.
+   * It is taken, not just read: the shared post's back arrow goes home, and home opening the same link
+   * again would never let the driver leave it. Answers the function that stops what belongs to the screen.
    */
   openScreen(): () => void {
     void this.getHomeData();
     const stopPoll = find(MessagesController).startUnreadPoll();
     const stopLink = when(
       () => appData.initialLinkPath !== undefined,
-      () => void AppRouter.push(appData.initialLinkPath!),
+      () => {
+        const path = appData.initialLinkPath!;
+        appData.initialLinkPath = undefined;
+        void AppRouter.push(path);
+      },
     );
     return () => {
       stopPoll();

@@ -286,6 +286,16 @@ describe('initAppLinks', () => {
     expect(appData.initialLinkPath).toBe(path);
   });
 
+  it('reads the launching link on the first run only, so home opens it once', async () => {
+    fake.appLinks.initial = 'https://tiloka.ir/p/17/x9';
+    await controller.initAppLinks();
+    runInAction(() => {
+      appData.initialLinkPath = undefined;
+    });
+    await controller.initAppLinks();
+    expect(appData.initialLinkPath).toBeUndefined();
+  });
+
   it('pushes the path of each later link, dropping a repeat of the one just before', async () => {
     await controller.initAppLinks();
     for (const url of [

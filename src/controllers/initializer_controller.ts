@@ -21,9 +21,14 @@ const NOT_A_LINK_TARGET = new Set(['', '/', '/home']);
 export class InitializerController {
   // Each run of the sequence listens for links anew; the previous run's listener is let go first.
   private stopLinks: (() => void) | undefined = undefined;
+  /** The platform answers the launching link on every run of the sequence; it launched the app once. */
+  private launchLinkRead = false;
 
   constructor() {
-    makeAutoObservable<InitializerController, 'stopLinks'>(this, { stopLinks: false });
+    makeAutoObservable<InitializerController, 'stopLinks' | 'launchLinkRead'>(this, {
+      stopLinks: false,
+      launchLinkRead: false,
+    });
   }
 
   async initializeApp(): Promise<void> {
@@ -104,16 +109,19 @@ export class InitializerController {
    */
   async initAppLinks(): Promise<void> {
     const links = platform().appLinks;
-    try {
-      const initial = await links.getInitialLink();
-      const path = initial === undefined ? undefined : linkPath(initial);
-      if (path !== undefined && !NOT_A_LINK_TARGET.has(path)) {
-        runInAction(() => {
-          appData.initialLinkPath = path;
-        });
+    if (!this.launchLinkRead) {
+      try {
+        const initial = await links.getInitialLink();
+        this.launchLinkRead = true;
+        const path = initial === undefined ? undefined : linkPath(initial);
+        if (path !== undefined && !NOT_A_LINK_TARGET.has(path)) {
+          runInAction(() => {
+            appData.initialLinkPath = path;
+          });
+        }
+      } catch (error) {
+        console.debug('the launching link could not be read', error);
       }
-    } catch (error) {
-      console.debug('the launching link could not be read', error);
     }
     this.stopLinks?.();
     this.stopLinks = undefined;

@@ -229,11 +229,18 @@ describe('getPost and getSharedPost', () => {
     [1.5],
     [-3],
     [undefined],
-  ])('sends nothing for the post id %j and leaves the screen', async (id) => {
+  ])('sends nothing for the post id %j; the detail leaves, the shared post stays', async (id) => {
     await expect(posts.getPost(id, 'tk')).resolves.toBeUndefined();
     await expect(posts.getSharedPost(id, 'x9', 'tk')).resolves.toBeUndefined();
     expect(Alert.show).toHaveBeenCalledWith(SERVER_ERROR_TEXT, 'error');
-    expect(AppRouter.pop).toHaveBeenCalledTimes(2);
+    expect(AppRouter.pop).toHaveBeenCalledOnce();
+  });
+
+  it('keeps the shared-post screen after a refusal, for its not-found text', async () => {
+    onApi('GET', '/api/posts/shared/*', errorEnvelope('لینک اشتراک گذاری معتبر نیست'));
+    await expect(posts.getSharedPost(17, 'wrong', 'tk')).resolves.toBeUndefined();
+    expect(Alert.show).toHaveBeenCalledExactlyOnceWith('لینک اشتراک گذاری معتبر نیست', 'error');
+    expect(AppRouter.pop).not.toHaveBeenCalled();
   });
 });
 

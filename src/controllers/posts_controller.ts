@@ -177,8 +177,9 @@ export class PostsController {
   ): Promise<PostModel | undefined> {
     this.loaded = false;
     const postId = wholeNumberText(id);
-    if (postId === undefined) return this.leaveWith(SERVER_ERROR_TEXT);
-    return this.readPost(await apiManager.get(sharedPostUrl(postId, code, token)));
+    // A link that opens nothing keeps its screen, which says so; leaving it would hide that text at once.
+    if (postId === undefined) return this.leaveWith(SERVER_ERROR_TEXT, false);
+    return this.readPost(await apiManager.get(sharedPostUrl(postId, code, token)), false);
   }
 
   /** Records the call at the server, then opens the dialler; a second tap while it runs does nothing. */
@@ -320,19 +321,19 @@ export class PostsController {
   }
 
   /** The post a screen gets: observable, so a call placed from its card shows at once. */
-  private readPost(response: ApiResponseModel): PostModel | undefined {
+  private readPost(response: ApiResponseModel, leave = true): PostModel | undefined {
     // An ok answer without a post is as unreadable as a post that does not fit its record.
     const read = readData(response, (data) => PostModel.fromJson(data));
-    if (read.status !== 'ok') return this.leaveWith(read.message);
+    if (read.status !== 'ok') return this.leaveWith(read.message, leave);
     runInAction(() => {
       this.loaded = true;
     });
     return observable(read.data);
   }
 
-  private leaveWith(message: string | undefined): undefined {
+  private leaveWith(message: string | undefined, leave = true): undefined {
     Alert.show(message, 'error');
-    AppRouter.pop();
+    if (leave) AppRouter.pop();
     return undefined;
   }
 

@@ -84,6 +84,12 @@ export interface PermissionsPort {
   requestNotifications(): Promise<PermissionAnswer>;
   /** Opens this app's page in the system settings; resolves when that call returns. */
   openAppSettings(): Promise<void>;
+  /**
+   * Makes the start-up request for the notification permission when the platform suits: Android asks
+   * before the first screen, and this resolves once the request is done; a browser asks after the
+   * user's first tap, and this resolves at once.
+   */
+  askAtLaunch(request: () => Promise<void>): Promise<void>;
 }
 
 export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'unableToDetermine';

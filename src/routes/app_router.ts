@@ -40,7 +40,10 @@ export const AppRouter = {
   pop(): void {
     stack().pop();
   },
-  showDialog(render: () => ReactNode, options?: { dismissible?: boolean; label?: string }): Promise<void> {
+  showDialog(
+    render: () => ReactNode,
+    options?: { dismissible?: boolean; label?: string; fullScreen?: boolean },
+  ): Promise<void> {
     return stack().showDialog(render, options);
   },
   showBottomSheet(render: () => ReactNode, options?: { label?: string }): Promise<void> {

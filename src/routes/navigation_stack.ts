@@ -23,6 +23,8 @@ export interface OverlayEntry {
   readonly dismissible: boolean;
   /** What a screen reader calls the overlay, when its content has no title of its own. */
   readonly label?: string | undefined;
+  /** A dialog that covers the whole screen (an image viewer) rather than a card in the middle. */
+  readonly fullScreen?: boolean | undefined;
 }
 
 export type StackEntry = ScreenEntry | OverlayEntry;
@@ -127,8 +129,17 @@ export class NavigationStack {
   }
 
   /** Opens a modal dialog on top of the stack; settles when it is popped. */
-  showDialog(render: () => ReactNode, options?: { dismissible?: boolean }): Promise<void> {
-    return this.openOverlay('dialog', render, options?.dismissible ?? true);
+  showDialog(
+    render: () => ReactNode,
+    options?: { dismissible?: boolean; label?: string; fullScreen?: boolean },
+  ): Promise<void> {
+    return this.openOverlay(
+      'dialog',
+      render,
+      options?.dismissible ?? true,
+      options?.label,
+      options?.fullScreen,
+    );
   }
 
   /** Opens a modal bottom sheet on top of the stack; settles when it is popped. */
@@ -326,8 +337,9 @@ export class NavigationStack {
     render: () => ReactNode,
     dismissible: boolean,
     label?: string,
+    fullScreen?: boolean,
   ): Promise<void> {
-    const entry: OverlayEntry = { kind, key: this.nextKey(kind), render, dismissible, label };
+    const entry: OverlayEntry = { kind, key: this.nextKey(kind), render, dismissible, label, fullScreen };
     return new Promise((resolve) => {
       this.settlers.set(entry.key, resolve);
       this.commit([...this.snapshot.entries, entry]);

@@ -44,6 +44,8 @@ describe('route table', () => {
     ['/p/17/x9', undefined, '/p/:id/:code', { id: 17, code: 'x9' }],
     ['/p/abc/x9', undefined, '/p/:id/:code', { id: 0, code: 'x9' }],
     ['/p/17/x%209', undefined, '/p/:id/:code', { id: 17, code: 'x 9' }],
+    ['/p/17/x9/', undefined, '/p/:id/:code', { id: 17, code: 'x9' }],
+    ['/p/17/x9/?utm=sms', undefined, '/p/:id/:code', { id: 17, code: 'x9' }],
     ['/search?from=push', undefined, '/search', {}],
     ['/register?x=1#top', 'tok', '/register', { token: 'tok' }],
   ])('%s with extra %j → %s %j', (location, extra, path, args) => {
@@ -52,7 +54,7 @@ describe('route table', () => {
     expect(match?.args).toEqual(args);
   });
 
-  it.each(['/nowhere', '/home/', '/p/17', '/p/17/', '/p//x9', '/p/17/x9/extra', 'home', ''])(
+  it.each(['/nowhere', '/home/', '/p/17', '/p/17/', '/p//x9', '/p/17/x9/extra', '/p/17/x9//', 'home', ''])(
     '%j matches no path',
     (location) => {
       expect(matchLocation(location)).toBeUndefined();

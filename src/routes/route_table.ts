@@ -119,9 +119,13 @@ function decodeSegment(segment: string): string {
   }
 }
 
+/** Shared-post links are handed out by the server's pages, and some of those end the address in "/". */
+const TRAILING_SLASH_ALLOWED: ReadonlySet<string> = new Set<RoutePath>(['/p/:id/:code']);
+
 function matchPattern(pattern: string, path: string): Params | undefined {
   const wanted = pattern.split('/');
-  const given = path.split('/');
+  const trimmed = TRAILING_SLASH_ALLOWED.has(pattern) && path.endsWith('/') ? path.slice(0, -1) : path;
+  const given = trimmed.split('/');
   if (wanted.length !== given.length) return undefined;
   const params: Record<string, string> = {};
   for (let i = 0; i < wanted.length; i++) {

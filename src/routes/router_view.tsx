@@ -17,7 +17,10 @@ import type { RoutePath } from './route_table';
 import { preloadScreens, resolveScreen } from './screens';
 import { EntryContext } from './screen_hooks';
 
-/** Screens the launch sequence is likely to show next, fetched while the splash waits. */
+/**
+ * Screens the driver may reach soon after the launch, fetched once its first screen is shown: evaluated
+ * any earlier they would hold that screen back (its own chunk is fetched by start-up, during the splash).
+ */
 const LIKELY_AFTER_LAUNCH: readonly RoutePath[] = [
   '/login',
   '/home',
@@ -73,18 +76,17 @@ function Overlay({
   const content = entry.render();
   if (entry.kind === 'sheet') {
     return (
-      <Drawer
-        {...common}
-        slotProps={{ ...common.slotProps, paper: { 'aria-label': entry.label } }}
-        anchor="bottom"
-        onClose={() => routerStore.dismiss(entry.key)}
-      >
+      <Drawer {...common} anchor="bottom" onClose={() => routerStore.dismiss(entry.key)}>
         {content}
       </Drawer>
     );
   }
   return (
-    <Dialog {...common} onClose={() => entry.dismissible && routerStore.dismiss(entry.key)}>
+    <Dialog
+      {...common}
+      fullScreen={entry.fullScreen}
+      onClose={() => entry.dismissible && routerStore.dismiss(entry.key)}
+    >
       {content}
     </Dialog>
   );
@@ -104,13 +106,22 @@ function layersOf(entries: readonly StackEntry[]): Layer[] {
   return layers;
 }
 
+let launchPassed = false;
+
+function preloadAfterLaunch(): void {
+  if (launchPassed) return;
+  launchPassed = true;
+  preloadScreens(LIKELY_AFTER_LAUNCH);
+}
+
 function ScreenLayer({ layer, closing, isTop }: { layer: Layer; closing: OverlayEntry[]; isTop: boolean }) {
   const [container, setContainer] = useState<HTMLDivElement | null>(null);
   const { screen, overlays } = layer;
   const screenState = useMemo(() => ({ key: screen.key, isTopScreen: isTop }), [screen.key, isTop]);
-  const firstScreen = () => {
+  const painted = () => {
     if (!container) return;
-    void releaseBootSplash(container).then((first) => first && preloadScreens(LIKELY_AFTER_LAUNCH));
+    void releaseBootSplash(container);
+    if (screen.location !== '/') preloadAfterLaunch();
   };
   return (
     <div
@@ -123,7 +134,7 @@ function ScreenLayer({ layer, closing, isTop }: { layer: Layer; closing: Overlay
       <EntryContext.Provider value={screenState}>
         <Suspense fallback={null}>
           <ScreenContent entry={screen} />
-          {container && <Painted onPainted={firstScreen} />}
+          {container && <Painted onPainted={painted} />}
         </Suspense>
       </EntryContext.Provider>
       {container &&

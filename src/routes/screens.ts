@@ -59,11 +59,17 @@ export const screens: ScreenTable = {
   '/change-vehicle': lazyScreen(() =>
     import('../ui/pages/account/change_vehicle_screen').then((m) => m.ChangeVehicleScreen),
   ),
-  '/search': lazyScreen(() => import('../ui/pages/basic/search_screen').then((m) => m.SearchScreen)),
-  '/active-post': lazyScreen(() =>
-    import('../ui/pages/posts/active_post_screen').then((m) => m.ActivePostScreen),
+  '/post-detail': lazyScreen(() =>
+    import('../ui/pages/contents/post_detail_screen').then((m) => m.PostDetailScreen),
   ),
-  '/history': lazyScreen(() => import('../ui/pages/posts/history_screen').then((m) => m.HistoryScreen)),
+  '/p/:id/:code': lazyScreen(() =>
+    import('../ui/pages/contents/shared_post_screen').then((m) => m.SharedPostScreen),
+  ),
+  '/search': lazyScreen(() => import('../ui/pages/contents/search_screen').then((m) => m.SearchScreen)),
+  '/active-post': lazyScreen(() =>
+    import('../ui/pages/contents/active_post_screen').then((m) => m.ActivePostScreen),
+  ),
+  '/history': lazyScreen(() => import('../ui/pages/contents/history_screen').then((m) => m.HistoryScreen)),
 };
 
 /** What a location that no route names shows, and a route whose screen is not part of the app yet. */

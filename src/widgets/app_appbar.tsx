@@ -13,6 +13,9 @@ export interface AppAppbarProps {
   returnHome?: boolean;
 }
 
+// A fingertip needs 48 px; the icon buttons' own padding leaves them smaller.
+const TAP_TARGET = { width: 48, height: 48 } as const;
+
 /** The top bar of a screen: back at the start, the title beside it, an optional refresh at the end. */
 export function AppAppbar({ title, enableRefresh = false, onRefresh, returnHome = false }: AppAppbarProps) {
   const back = () => (returnHome ? AppRouter.go('/') : AppRouter.pop());
@@ -20,7 +23,7 @@ export function AppAppbar({ title, enableRefresh = false, onRefresh, returnHome 
     <AppBar position="static" elevation={0} sx={{ bgcolor: AppColors.white, boxShadow: 'none' }}>
       <Toolbar disableGutters sx={{ height: 60, minHeight: '60px !important' }}>
         <Box sx={{ width: 56, display: 'flex', justifyContent: 'center', flexShrink: 0 }}>
-          <IconButton aria-label="بازگشت" onClick={back} sx={{ width: 48, height: 48 }}>
+          <IconButton aria-label="بازگشت" onClick={back} sx={TAP_TARGET}>
             <img src={backIconUrl} height={28} alt="" />
           </IconButton>
         </Box>
@@ -42,7 +45,7 @@ export function AppAppbar({ title, enableRefresh = false, onRefresh, returnHome 
           <IconButton
             aria-label="به روز رسانی"
             onClick={onRefresh}
-            sx={{ width: 48, height: 48, marginInlineEnd: '8px' }}
+            sx={{ ...TAP_TARGET, marginInlineEnd: '8px' }}
           >
             <RefreshRoundedIcon sx={{ color: AppColors.grey }} />
           </IconButton>

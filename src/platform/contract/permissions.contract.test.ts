@@ -12,6 +12,8 @@ interface PermissionsHarness {
   driverAnswers(grants: boolean): void;
   /** How many times the system showed this app's settings page. */
   settingsShown?: () => number;
+  /** The driver's tap somewhere in the app, on a platform whose launch request waits for one. */
+  tap?: () => void;
 }
 
 const behaviours: Behaviour<PermissionsHarness>[] = [
@@ -36,11 +38,22 @@ const behaviours: Behaviour<PermissionsHarness>[] = [
       if (h.settingsShown) expect(h.settingsShown()).toBe(1);
     },
   },
+  {
+    name: 'the launch request is made once, at once or at the first tap',
+    async run(h) {
+      const request = vi.fn(() => Promise.resolve());
+      await h.port.askAtLaunch(request);
+      h.tap?.();
+      h.tap?.();
+      expect(request).toHaveBeenCalledTimes(1);
+    },
+  },
 ];
 
 function webHarness(): PermissionsHarness {
   return {
     port: createWebPermissions(),
+    tap: () => document.body.click(),
     driverAnswers(grants) {
       vi.stubGlobal('Notification', {
         permission: 'default',

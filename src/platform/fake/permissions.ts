@@ -13,6 +13,23 @@ export class FakePermissions implements PermissionsPort {
     return Promise.resolve(this.notificationAnswer);
   }
 
+  /** Whether the launch request waits for a tap, as in a browser: `tap()` then makes it. */
+  askAfterTap = false;
+  private pendingLaunchRequest: (() => Promise<void>) | undefined;
+
+  askAtLaunch(request: () => Promise<void>): Promise<void> {
+    if (!this.askAfterTap) return request();
+    this.pendingLaunchRequest = request;
+    return Promise.resolve();
+  }
+
+  /** The user's first tap: makes a launch request that waits for it. */
+  async tap(): Promise<void> {
+    const request = this.pendingLaunchRequest;
+    this.pendingLaunchRequest = undefined;
+    await request?.();
+  }
+
   openAppSettings(): Promise<void> {
     this.settingsOpened += 1;
     return Promise.resolve();

@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import type { Platform } from '../ports';
 import {
   createNativeAppLinks,
@@ -16,11 +15,6 @@ import { capacitorPlugins, type NativePlugins } from './plugins';
 import { createNativePreferences } from './preferences';
 import { createNativePush } from './push';
 import { createNativeSmsRetriever } from './sms_retriever';
-
-/** Whether the bundle runs inside the Android wrapper. */
-export function isNativePlatform(): boolean {
-  return Capacitor.isNativePlatform();
-}
 
 export function createNativePlatform(plugins: NativePlugins = capacitorPlugins()): Platform {
   const lifecycle = createNativeLifecycle(plugins.app);

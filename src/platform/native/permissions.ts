@@ -22,5 +22,9 @@ export function createNativePermissions(
     async openAppSettings() {
       await tiloka.openAppSettings().catch(() => undefined);
     },
+    // The system dialogue is the app's own and needs no gesture: asked before the first screen.
+    askAtLaunch(request) {
+      return request();
+    },
   } satisfies PermissionsPort;
 }

@@ -5,13 +5,34 @@ import type {
   NotificationPayload,
 } from '../ports';
 
-// Shared with public/sw.js.
-const TAP = 'tiloka-notification-tap';
-const TAPS_REQUEST = 'tiloka-notification-taps-request';
-const WORKER_URL = '/sw.js';
+// Shared with the service worker (sw.ts), which is built to /sw.js.
+export const TAP = 'tiloka-notification-tap';
+export const TAPS_REQUEST = 'tiloka-notification-taps-request';
+// The development server builds the worker on demand, as a module, at an address of its own.
+const WORKER = import.meta.env.DEV
+  ? { url: '/dev-sw.js?dev-sw', type: 'module' as const }
+  : { url: '/sw.js', type: 'classic' as const };
 
 /** `image` (the big picture) is missing from TypeScript's DOM types, though Chromium shows it. */
 type WebNotificationOptions = NotificationOptions & { image?: string };
+
+/** What the browser is asked to show for a notification, in a window or in the service worker. */
+export function browserNotification(
+  notification: LocalNotification,
+  silent: boolean,
+): { title: string; options: WebNotificationOptions } {
+  const options: WebNotificationOptions = {
+    body: notification.body ?? '',
+    data: notification.payload,
+    // The same tag replaces a notification still shown, as a repeated id does on Android.
+    tag: String(notification.id),
+    silent,
+  };
+  if (notification.layout === 'bigPicture' && notification.bigPicture !== undefined) {
+    options.image = notification.bigPicture;
+  }
+  return { title: notification.title ?? '', options };
+}
 
 /** Only text values are taken from a payload that travelled through the worker. */
 function payloadOf(value: unknown): NotificationPayload | undefined {
@@ -47,7 +68,7 @@ export function createWebLocalNotifications() {
 
   function registration(): Promise<ServiceWorkerRegistration | undefined> {
     worker ??= navigator.serviceWorker
-      .register(WORKER_URL)
+      .register(WORKER.url, { type: WORKER.type })
       .then(() => navigator.serviceWorker.ready)
       .catch(() => undefined);
     return worker;
@@ -91,18 +112,9 @@ export function createWebLocalNotifications() {
     },
     async show(notification) {
       if (!supported() || Notification.permission !== 'granted' || !wanted(notification)) return;
-      const options: WebNotificationOptions = {
-        body: notification.body ?? '',
-        data: notification.payload,
-        // The same tag replaces a notification still shown, as a repeated id does on Android.
-        tag: String(notification.id),
-        silent: silent(notification),
-      };
-      if (notification.layout === 'bigPicture' && notification.bigPicture !== undefined) {
-        options.image = notification.bigPicture;
-      }
+      const { title, options } = browserNotification(notification, silent(notification));
       try {
-        await (await registration())?.showNotification(notification.title ?? '', options);
+        await (await registration())?.showNotification(title, options);
       } catch {
         // A refused notification is the same as no permission: the message was still handled.
       }

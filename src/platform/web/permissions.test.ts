@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createWebPermissions, NOTIFICATION_PROMPT_WAIT_MS } from './permissions';
+import { createWebPermissions } from './permissions';
 
 function browserNotification(
   permission: NotificationPermission,
@@ -30,15 +30,12 @@ describe('the web notification permission', () => {
     expect(Notification.requestPermission).not.toHaveBeenCalled();
   });
 
-  it('counts a prompt left unanswered as dismissed, so start-up goes on', async () => {
-    browserNotification('default', () => new Promise(() => {}));
-    const answer = createWebPermissions().requestNotifications();
-    await vi.advanceTimersByTimeAsync(NOTIFICATION_PROMPT_WAIT_MS - 1);
-    let settled = false;
-    void answer.then(() => (settled = true));
-    await Promise.resolve();
-    expect(settled).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    await expect(answer).resolves.toBe('denied');
+  it('makes the launch request at the first tap only, once, without holding start-up', async () => {
+    const request = vi.fn(() => Promise.resolve());
+    await createWebPermissions().askAtLaunch(request);
+    expect(request).not.toHaveBeenCalled();
+    document.body.click();
+    document.body.click();
+    expect(request).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PushPort } from '../ports';
-import { createWebPush, RELAY_RETRY_MS, type EventSourceLike } from './push';
+import { createWebPush, RELAY_RETRY_MS, type EventSourceLike, type PushManagerLike } from './push';
 
 class MockEventSource implements EventSourceLike {
   static opened: MockEventSource[] = [];
@@ -113,5 +113,95 @@ describe('web push relay client', () => {
     vi.advanceTimersByTime(RELAY_RETRY_MS);
     expect(MockEventSource.opened).toHaveLength(2);
     expect(latest().url).toBe('https://api.example/push/events?topic=all');
+  });
+});
+
+describe('web push subscription', () => {
+  const KEY = 'BKey';
+  const subscription = {
+    endpoint: 'https://fcm.googleapis.com/fcm/send/abc',
+    toJSON: () => ({ keys: { p256dh: 'p-key', auth: 'a-secret' } }),
+  };
+
+  function setUp({ granted = true, serverAccepts = true, subscribeFails = false } = {}) {
+    MockEventSource.opened = [];
+    const posts: [string, Record<string, string>][] = [];
+    let permissionChanged = () => {};
+    const manager: PushManagerLike = {
+      getSubscription: () => Promise.resolve(null),
+      subscribe: vi.fn(({ applicationServerKey }) =>
+        subscribeFails || applicationServerKey !== KEY
+          ? Promise.reject(new Error('no push service'))
+          : Promise.resolve(subscription),
+      ),
+    };
+    const state = { granted };
+    const push = createWebPush({
+      serverAddress: 'https://api.example',
+      eventSource: MockEventSource,
+      isVisible: () => true,
+      pushManager: () => Promise.resolve(state.granted ? manager : undefined),
+      onPermissionChange: (listener) => (permissionChanged = listener),
+      fetch: (input, init) => {
+        const url = input as string;
+        if (url === 'https://api.example/push/web-push-key') {
+          return Promise.resolve(Response.json({ status: 'ok', data: { publicKey: KEY } }));
+        }
+        posts.push([url, Object.fromEntries(init!.body as URLSearchParams)]);
+        return Promise.resolve(Response.json({ status: serverAccepts ? 'ok' : 'error', data: 'x' }));
+      },
+    });
+    const relayedTopics = () => {
+      const stream = MockEventSource.opened.at(-1);
+      return stream && !stream.closed ? new URL(stream.url).searchParams.getAll('topic') : [];
+    };
+    return {
+      push,
+      posts,
+      manager,
+      relayedTopics,
+      grant: () => ((state.granted = true), permissionChanged()),
+    };
+  }
+
+  it("registers each topic with the browser's subscription and takes it off the relay", async () => {
+    const { push, posts, relayedTopics } = setUp();
+    await push.subscribeToTopic('all');
+    await push.subscribeToTopic('tok+1');
+    await vi.waitFor(() => expect(relayedTopics()).toEqual([]));
+    expect(posts).toEqual(
+      ['all', 'tok+1'].map((topic) => [
+        'https://api.example/push/subscriptions',
+        { topic, endpoint: subscription.endpoint, p256dh: 'p-key', auth: 'a-secret' },
+      ]),
+    );
+
+    await push.unsubscribeFromTopic('tok+1');
+    await vi.waitFor(() =>
+      expect(posts.at(-1)).toEqual([
+        'https://api.example/push/subscriptions/remove',
+        { topic: 'tok+1', endpoint: subscription.endpoint },
+      ]),
+    );
+  });
+
+  it.each([
+    ['without the permission, asking for no subscription', { granted: false }, 0],
+    ['when no push service can be reached', { subscribeFails: true }, 1],
+    ['when the server refuses the subscription', { serverAccepts: false }, 1],
+  ])('keeps the relay %s', async (_name, setting, subscribeCalls) => {
+    const { push, relayedTopics, manager } = setUp(setting);
+    await push.subscribeToTopic('all');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(relayedTopics()).toEqual(['all']);
+    expect(manager.subscribe).toHaveBeenCalledTimes(subscribeCalls);
+  });
+
+  it('moves the topics over once the permission is granted', async () => {
+    const { push, relayedTopics, grant } = setUp({ granted: false });
+    await push.subscribeToTopic('all');
+    expect(relayedTopics()).toEqual(['all']);
+    grant();
+    await vi.waitFor(() => expect(relayedTopics()).toEqual([]));
   });
 });

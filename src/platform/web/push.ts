@@ -16,10 +16,40 @@ const CLOSED = 2;
 /** How long to wait before reopening a stream the browser gave up on, such as while the relay restarts. */
 export const RELAY_RETRY_MS = 10_000;
 
+/** The parts of the Push API used here. */
+export interface PushSubscriptionLike {
+  readonly endpoint: string;
+  toJSON(): { keys?: Record<string, string | undefined> };
+}
+
+export interface PushManagerLike {
+  getSubscription(): Promise<PushSubscriptionLike | null>;
+  subscribe(options: { userVisibleOnly: true; applicationServerKey: string }): Promise<PushSubscriptionLike>;
+}
+
 interface WebPushOptions {
   serverAddress?: string;
   eventSource?: EventSourceFactory | undefined;
   isVisible?: () => boolean;
+  /** The service worker's push manager, once the notification permission is granted; none before. */
+  pushManager?: () => Promise<PushManagerLike | undefined>;
+  /** Calls `listener` when the notification permission changes, so a grant moves the topics over. */
+  onPermissionChange?: (listener: () => void) => void;
+  fetch?: typeof fetch;
+}
+
+/** A subscription asked for without the permission would prompt: it is asked for only once granted. */
+async function workerPushManager(): Promise<PushManagerLike | undefined> {
+  if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return undefined;
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return undefined;
+  return (await navigator.serviceWorker.ready).pushManager;
+}
+
+function permissionChanges(listener: () => void): void {
+  void navigator.permissions
+    ?.query({ name: 'notifications' })
+    .then((status) => status.addEventListener('change', listener))
+    .catch(() => undefined);
 }
 
 function dataMap(text: unknown): PushData | undefined {
@@ -35,16 +65,24 @@ function dataMap(text: unknown): PushData | undefined {
 }
 
 /**
- * Push for the browser build: one EventSource stream from the backend's relay carrying every topic the
- * installation is subscribed to. The relay needs no project settings, so `initialize` has nothing to do.
- * The relay never displays anything itself, so the opened-app handler is never called here.
+ * Push for the browser build. Where the browser has a Web Push subscription (the permission granted and
+ * a push service within reach), the server sends each topic's messages through it and the service
+ * worker shows them, the app's window open or not. Topics without one come over one EventSource stream
+ * from the backend's relay. Neither needs project settings, so `initialize` has nothing to do, and
+ * neither displays anything by itself, so the opened-app handler is never called here.
  * Topic names stay out of every log: one of them is the session token.
  */
 export function createWebPush(options: WebPushOptions = {}) {
   const serverAddress = options.serverAddress ?? SERVER_ADDRESS;
   const Source = 'eventSource' in options ? options.eventSource : globalThis.EventSource;
   const isVisible = options.isVisible ?? (() => document.visibilityState === 'visible');
+  const pushManager = options.pushManager ?? workerPushManager;
+  const request = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   const topics = new Set<string>();
+  // Topics the server now sends by Web Push: the relay leaves them out, so nothing comes twice.
+  const viaWebPush = new Map<string, string>();
+  let moving: Promise<void> = Promise.resolve();
+  let serverKey: Promise<string> | undefined;
   const foreground: ((data: PushData) => void)[] = [];
   const background: ((data: PushData) => void)[] = [];
   let source: EventSourceLike | undefined;
@@ -59,8 +97,9 @@ export function createWebPush(options: WebPushOptions = {}) {
   function connect(): void {
     source?.close();
     clearTimeout(retry);
-    if (Source === undefined || topics.size === 0) return;
-    const query = [...topics].map((topic) => `topic=${encodeURIComponent(topic)}`).join('&');
+    const relayed = [...topics].filter((topic) => !viaWebPush.has(topic));
+    if (Source === undefined || relayed.length === 0) return;
+    const query = relayed.map((topic) => `topic=${encodeURIComponent(topic)}`).join('&');
     const stream = new Source(`${serverAddress}/push/events?${query}`);
     stream.onmessage = (event) => deliver(event.data);
     stream.onerror = () => {
@@ -68,6 +107,56 @@ export function createWebPush(options: WebPushOptions = {}) {
     };
     source = stream;
   }
+
+  async function post(path: string, form: Record<string, string>): Promise<boolean> {
+    const answer = await request(`${serverAddress}${path}`, {
+      method: 'POST',
+      body: new URLSearchParams(form),
+    });
+    return answer.ok && ((await answer.json()) as { status?: unknown }).status === 'ok';
+  }
+
+  function applicationServerKey(): Promise<string> {
+    serverKey ??= request(`${serverAddress}/push/web-push-key`)
+      .then((answer) => answer.json() as Promise<{ data?: { publicKey?: unknown } }>)
+      .then(({ data }) => {
+        if (typeof data?.publicKey !== 'string') throw new Error('the server has no Web Push key');
+        return data.publicKey;
+      })
+      .catch((error: unknown) => {
+        serverKey = undefined;
+        throw error;
+      });
+    return serverKey;
+  }
+
+  async function moveToWebPush(): Promise<void> {
+    const waiting = [...topics].filter((topic) => !viaWebPush.has(topic));
+    if (waiting.length === 0) return;
+    const manager = await pushManager();
+    if (manager === undefined) return;
+    const subscription =
+      (await manager.getSubscription()) ??
+      (await manager.subscribe({
+        userVisibleOnly: true,
+        applicationServerKey: await applicationServerKey(),
+      }));
+    const { p256dh, auth } = subscription.toJSON().keys ?? {};
+    if (p256dh === undefined || auth === undefined) return;
+    for (const topic of waiting) {
+      const form = { topic, endpoint: subscription.endpoint, p256dh, auth };
+      if (topics.has(topic) && (await post('/push/subscriptions', form)))
+        viaWebPush.set(topic, subscription.endpoint);
+    }
+    connect();
+  }
+
+  // One move at a time; a browser without a reachable push service stays on the relay, quietly.
+  function tryWebPush(): void {
+    moving = moving.then(moveToWebPush).catch(() => undefined);
+  }
+
+  (options.onPermissionChange ?? permissionChanges)(tryWebPush);
 
   return {
     initialize() {
@@ -84,11 +173,23 @@ export function createWebPush(options: WebPushOptions = {}) {
       if (!topics.has(topic)) {
         topics.add(topic);
         connect();
+        tryWebPush();
       }
       return Promise.resolve();
     },
     unsubscribeFromTopic(topic) {
-      if (topics.delete(topic)) connect();
+      if (!topics.delete(topic)) return Promise.resolve();
+      const endpoint = viaWebPush.get(topic);
+      viaWebPush.delete(topic);
+      connect();
+      if (endpoint !== undefined) {
+        moving = moving
+          .then(() => post('/push/subscriptions/remove', { topic, endpoint }))
+          .then(
+            () => undefined,
+            () => undefined,
+          );
+      }
       return Promise.resolve();
     },
   } satisfies PushPort;

@@ -3,6 +3,7 @@ import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { InitializerController } from '../../../controllers/initializer_controller';
 import { freshRegistry } from '../../../test/test_setup';
+import { BOOT_SPLASH_ID } from '../../boot_splash';
 import { SplashScreen } from './splash_screen';
 
 let initializeApp: MockInstance<InitializerController['initializeApp']>;
@@ -42,6 +43,22 @@ describe('SplashScreen', () => {
       vi.advanceTimersByTime(10_000);
     });
     expect(initializeApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('at launch counts the wait from the static splash, shown since the navigation began', () => {
+    const staticSplash = Object.assign(document.createElement('div'), { id: BOOT_SPLASH_ID });
+    document.body.append(staticSplash);
+    vi.spyOn(performance, 'now').mockReturnValue(450);
+    render(<SplashScreen />);
+    act(() => {
+      vi.advanceTimersByTime(249);
+    });
+    expect(initializeApp).not.toHaveBeenCalled();
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(initializeApp).toHaveBeenCalledTimes(1);
+    staticSplash.remove();
   });
 
   it('runs it again for every new splash screen, but not for one that left within the wait', () => {

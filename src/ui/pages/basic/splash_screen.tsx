@@ -1,17 +1,19 @@
 import { Box } from '@mui/material';
 import { find } from '../../../bindings/registry';
 import { InitializerController } from '../../../controllers/initializer_controller';
+import { SPLASH_WAIT_MS, splashShownSince } from '../../boot_splash';
 import { SplashLook } from '../../splash_look';
 import { useOnOpen } from '../../../widgets/use_on_open';
 
-/** How long the splash shows before the launch sequence starts. */
-export const SPLASH_WAIT_MS = 700;
-
-/** The first screen of every launch, and of every return to "/": it runs the launch sequence. */
+/**
+ * The first screen of every launch, and of every return to "/": it runs the launch sequence. At launch
+ * the wait began with the static splash, so the app's code loads during it rather than before it.
+ */
 export function SplashScreen() {
   useOnOpen(() => {
+    const wait = Math.max(0, splashShownSince() + SPLASH_WAIT_MS - performance.now());
     // Cleared when the screen goes first, so a splash replaced within the wait starts nothing.
-    const timer = setTimeout(() => void find(InitializerController).initializeApp(), SPLASH_WAIT_MS);
+    const timer = setTimeout(() => void find(InitializerController).initializeApp(), wait);
     return () => clearTimeout(timer);
   });
   return (

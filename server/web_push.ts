@@ -1,0 +1,182 @@
+// Web Push: push messages reach browsers whose app is closed, through the browser vendor's push service.
+// The relay's outbox is the one source, shared with operator commands in other processes, so the sender
+// polls it as the relay does and sends each new message to the subscriptions of its topic key.
+import { chmodSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { generateVAPIDKeys, sendNotification, type PushSubscription, type RequestOptions } from 'web-push';
+import type { Db } from './db/open_database';
+
+export interface VapidKeys {
+  publicKey: string;
+  privateKey: string;
+}
+
+const KEYS_FILE = 'vapid.json';
+const OWNER_ONLY = 0o600;
+/** Who runs this server, as the push services ask; they write here about a sender that misbehaves. */
+const SUBJECT = 'mailto:support@tiloka.ir';
+/** A message older than a day is of no use to a driver. */
+const TTL_SECONDS = 24 * 60 * 60;
+/** Topics one browser may receive: "all" and one driver's, with room for a change of driver. */
+export const MAX_TOPICS_PER_ENDPOINT = 10;
+
+/**
+ * The server's VAPID key pair, made on first start and kept in the data folder, readable by its owner
+ * only. The private key never leaves that file: it is neither logged nor sent.
+ */
+export function loadVapidKeys(dataDir: string): VapidKeys {
+  const file = join(dataDir, KEYS_FILE);
+  try {
+    const keys = JSON.parse(readFileSync(file, 'utf8')) as Partial<VapidKeys>;
+    if (typeof keys.publicKey === 'string' && typeof keys.privateKey === 'string') {
+      if ((statSync(file).mode & 0o777) !== OWNER_ONLY) chmodSync(file, OWNER_ONLY);
+      return { publicKey: keys.publicKey, privateKey: keys.privateKey };
+    }
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT')
+      throw new Error(`${file} cannot be read`, { cause: error });
+  }
+  const keys = generateVAPIDKeys();
+  // 'wx': of two servers starting on one folder, the second reads the first one's keys.
+  try {
+    writeFileSync(file, JSON.stringify(keys), { mode: OWNER_ONLY, flag: 'wx' });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return loadVapidKeys(dataDir);
+    throw error;
+  }
+  return keys;
+}
+
+/**
+ * Push services the server sends to. The endpoint comes from the browser, so an open list would let
+ * anyone make the server post to an address of their choosing (its own network included).
+ */
+const PUSH_SERVICE_HOSTS = [
+  /^fcm\.googleapis\.com$/,
+  /^updates\.push\.services\.mozilla\.com$/,
+  /^([a-z0-9-]+\.)*push\.apple\.com$/,
+  /^([a-z0-9-]+\.)*notify\.windows\.com$/,
+];
+
+export function isPushServiceEndpoint(endpoint: string): boolean {
+  try {
+    const url = new URL(endpoint);
+    return (
+      url.protocol === 'https:' &&
+      url.port === '' &&
+      PUSH_SERVICE_HOSTS.some((host) => host.test(url.hostname))
+    );
+  } catch {
+    return false;
+  }
+}
+
+export interface Subscription {
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+}
+
+export function saveSubscription(db: Db, topicKey: string, subscription: Subscription, now: number): boolean {
+  return db.transaction(() => {
+    const topics = db
+      .prepare('SELECT count(*) AS n FROM push_subscriptions WHERE endpoint = ? AND topic_key <> ?')
+      .get(subscription.endpoint, topicKey) as { n: number };
+    if (topics.n >= MAX_TOPICS_PER_ENDPOINT) return false;
+    db.prepare(
+      `INSERT INTO push_subscriptions (topic_key, endpoint, p256dh, auth, created_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (topic_key, endpoint) DO UPDATE SET p256dh = excluded.p256dh, auth = excluded.auth`,
+    ).run(topicKey, subscription.endpoint, subscription.p256dh, subscription.auth, now);
+    return true;
+  })();
+}
+
+export function removeSubscription(db: Db, topicKey: string, endpoint: string): void {
+  db.prepare('DELETE FROM push_subscriptions WHERE topic_key = ? AND endpoint = ?').run(topicKey, endpoint);
+}
+
+interface OutboxRow {
+  id: number;
+  topic_key: string;
+  data: string;
+}
+
+export type SendPush = (
+  subscription: PushSubscription,
+  payload: string,
+  options: RequestOptions,
+) => Promise<unknown>;
+
+export interface WebPushOptions {
+  keys: VapidKeys;
+  pollMs?: number;
+  /** The sending itself; tests leave it as it is and point subscriptions at a local endpoint. */
+  send?: SendPush;
+}
+
+/** Sends each new outbox message to the Web Push subscriptions of its topic key. */
+export class WebPushSender {
+  private timer: NodeJS.Timeout | null = null;
+  private lastId: number;
+  private sending: Promise<void> = Promise.resolve();
+  private readonly send: SendPush;
+
+  constructor(
+    private readonly db: Db,
+    private readonly options: WebPushOptions,
+  ) {
+    this.send = options.send ?? sendNotification;
+    this.lastId = (
+      db.prepare('SELECT coalesce(max(id), 0) AS id FROM push_outbox').get() as { id: number }
+    ).id;
+  }
+
+  start(): void {
+    // One round at a time: a slow push service must not make two rounds send the same messages.
+    this.timer ??= setInterval(() => {
+      this.sending = this.sending.then(() => this.poll());
+    }, this.options.pollMs ?? 500);
+  }
+
+  async stop(): Promise<void> {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+    await this.sending;
+  }
+
+  async poll(): Promise<void> {
+    const rows = this.db
+      .prepare('SELECT id, topic_key, data FROM push_outbox WHERE id > ? ORDER BY id LIMIT 1000')
+      .all(this.lastId) as OutboxRow[];
+    const subscribers = this.db.prepare(
+      'SELECT endpoint, p256dh, auth FROM push_subscriptions WHERE topic_key = ?',
+    );
+    for (const row of rows) {
+      this.lastId = row.id;
+      const subscriptions = subscribers.all(row.topic_key) as Subscription[];
+      await Promise.all(subscriptions.map((subscription) => this.deliver(row, subscription)));
+    }
+  }
+
+  private async deliver(row: OutboxRow, subscription: Subscription): Promise<void> {
+    const { publicKey, privateKey } = this.options.keys;
+    try {
+      await this.send(
+        { endpoint: subscription.endpoint, keys: { p256dh: subscription.p256dh, auth: subscription.auth } },
+        row.data,
+        { vapidDetails: { subject: SUBJECT, publicKey, privateKey }, TTL: TTL_SECONDS, timeout: 10_000 },
+      );
+    } catch (error) {
+      const status = (error as { statusCode?: unknown }).statusCode;
+      // Gone or unknown: the browser dropped the subscription, and it never comes back.
+      if (status === 404 || status === 410) {
+        this.db.prepare('DELETE FROM push_subscriptions WHERE endpoint = ?').run(subscription.endpoint);
+      } else {
+        // The endpoint stays out of the log: it is the browser's secret address.
+        console.error(
+          `a web push could not be sent (status ${typeof status === 'number' ? status : 'none'})`,
+        );
+      }
+    }
+  }
+}

@@ -1,0 +1,98 @@
+import { makeAutoObservable, runInAction } from 'mobx';
+import { appData } from '../../../app_data';
+import { find } from '../../../bindings/registry';
+import { PostsController } from '../../../controllers/posts_controller';
+import { Alert } from '../../../helpers/alert';
+import type { PostModel } from '../../../models/post_model';
+import { AppRouter } from '../../../routes/app_router';
+import { TAP_DELAY_MS } from '../../../widgets/post_list_item_widget';
+import { COMPLETED_STATUS, type StageStep } from './post_stages';
+
+export const DELIVERY_CODE_LENGTH = 5;
+const DELIVERY_CODE_REQUIRED = 'وارد کردن کد تحویل الزامی است';
+
+/** One post detail screen: the post as last fetched, the delivery code being typed, the stage taps. */
+export class PostDetailState {
+  post: PostModel | undefined = undefined;
+  deliveryCode = '';
+  /** Only the latest fetch may fill the screen: a refresh tapped twice must not end on the older reply. */
+  private latestFetch = 0;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(private readonly postId: number | string | undefined) {
+    makeAutoObservable<PostDetailState, 'postId' | 'latestFetch' | 'timers'>(this, {
+      postId: false,
+      latestFetch: false,
+      timers: false,
+    });
+  }
+
+  /** What the screen starts when it opens; answers what stops it when the screen goes. */
+  open(): () => void {
+    const stopWatching = find(PostsController).onReturnFromCall(() => this.openCallReport());
+    this.later(() => void this.initialize(), 0);
+    return () => {
+      stopWatching();
+      for (const timer of this.timers) clearTimeout(timer);
+      this.timers.clear();
+    };
+  }
+
+  async initialize(): Promise<void> {
+    const ticket = ++this.latestFetch;
+    const post = await find(PostsController).getPost(this.postId, appData.user.token);
+    if (ticket === this.latestFetch) runInAction(() => (this.post = post));
+  }
+
+  refresh(): void {
+    void this.initialize();
+  }
+
+  setDeliveryCode(text: string): void {
+    this.deliveryCode = text.slice(0, DELIVERY_CODE_LENGTH);
+  }
+
+  pressStep(step: StageStep): void {
+    this.later(() => void this.advance(step), TAP_DELAY_MS);
+  }
+
+  pressDeliver(): void {
+    this.later(() => void this.deliver(), TAP_DELAY_MS);
+  }
+
+  /** The stage changes on this screen only once the server has taken it; no new fetch follows. */
+  async advance(step: StageStep): Promise<void> {
+    const post = this.post;
+    if (post === undefined) return;
+    const moved = await find(PostsController).editPostStatus(post.id, step.next, appData.user.token);
+    if (moved) runInAction(() => (post.status = step.next));
+  }
+
+  /** The code is the server's to judge; only an empty field is refused here. A refused code stays typed. */
+  async deliver(): Promise<void> {
+    const post = this.post;
+    if (post === undefined) return;
+    if (this.deliveryCode === '') {
+      Alert.show(DELIVERY_CODE_REQUIRED, 'error');
+      return;
+    }
+    const done = await find(PostsController).completePost(post.id, this.deliveryCode, appData.user.token);
+    if (done) runInAction(() => (post.status = COMPLETED_STATUS));
+  }
+
+  /** Back from the dialler: the call report for this post, opened by whichever screen hears it first. */
+  private openCallReport(): void {
+    const post = this.post;
+    if (post === undefined) return;
+    find(PostsController).hasCalled = false;
+    void AppRouter.push('/poll', post);
+  }
+
+  private later(action: () => void, delay: number): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      action();
+    }, delay);
+    this.timers.add(timer);
+  }
+}
