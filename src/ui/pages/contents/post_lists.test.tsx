@@ -231,7 +231,7 @@ describe('active posts', () => {
     observer.disconnect();
     expect(moved.length).toBeGreaterThan(0);
     expect(moved.filter((row) => row.isConnected)).toEqual([]);
-    const shown = cards().map((card) => Number(card.textContent!.split(' ')[1]));
+    const shown = cards().map((card) => Number(card.textContent.split(' ')[1]));
     expect(shown).toEqual([...shown].sort((a, b) => a - b));
   });
 
