@@ -176,3 +176,19 @@ export async function screenshots(page: Page, name: string): Promise<void> {
   }
   if (before) await page.setViewportSize(before);
 }
+
+/** Records the addresses the web launcher hands to the browser instead of opening new tabs. */
+export async function recordLaunches(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { launched: string[] }).launched = opened;
+    window.open = (url) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+}
+
+export function launched(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { launched: string[] }).launched);
+}

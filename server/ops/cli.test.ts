@@ -52,6 +52,15 @@ describe('operator commands', () => {
     expect(await ops('calls', older.last)).toEqual({ last: '[]', code: 0 });
   }, 30_000);
 
+  it('write a content page that the server then serves, replacing one of the same slug', async () => {
+    expect(await ops('page', 'notice', 'اطلاعیه', '<p>اول</p>')).toEqual({ last: 'notice', code: 0 });
+    withMarket(s.dataDir, (m) => m.page('notice', 'اطلاعیه تازه', '<p>دوم</p>'));
+    expect(okData(await s.get('/api/main/page/notice'))).toEqual({
+      title: 'اطلاعیه تازه',
+      text: '<p>دوم</p>',
+    });
+  }, 30_000);
+
   it('end with an error line and a failing status on bad input', async () => {
     expect(await ops('accept', '999999', '09125550001')).toEqual({
       last: 'error: no post with id 999999',

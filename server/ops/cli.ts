@@ -13,6 +13,7 @@ const USAGE = `usage: npm run ops -- <command> [args]
   share-link <postId>
   message <phone> <text> [--action link|page|post --uri <uri>]
   push <all|phone> <title> <body> [--banner <file>] [--action link --content <url>]
+  page <slug> <title> <html>
   sleep on|off [reason]
   version <code> [link]
   reset`;
@@ -119,6 +120,10 @@ function run(market: Market, command: string, args: string[]): string {
         }),
       );
     }
+    case 'page':
+      allowOnly(options, []);
+      market.page(required(p[0], 'slug'), required(p[1], 'title'), required(p[2], 'html'));
+      return p[0]!;
     case 'sleep': {
       allowOnly(options, []);
       if (p[0] !== 'on' && p[0] !== 'off') throw new UsageError('sleep takes on or off');

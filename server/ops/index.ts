@@ -20,6 +20,7 @@ import {
   type PublishOptions,
 } from '../domain/market';
 import { addMessage, type MessageAction } from '../domain/messages';
+import { putPage } from '../domain/pages';
 import { ALL_TOPIC, queuePush } from '../domain/push';
 import { putSetting } from '../domain/settings';
 import { seedDatabase, type SeedOptions, SLEEP_REASON } from '../seeding/seed_database';
@@ -64,6 +65,8 @@ export interface Market {
   message(phone: string, text: string, options?: MessageOptions): number;
   /** A push message to every driver ("all") or to one driver's topics; the number of topics it went to. */
   push(target: string, title: string, body: string, options?: PushOptions): number;
+  /** Writes a content page, or replaces the one of that slug. */
+  page(slug: string, title: string, html: string): void;
   sleep(on: boolean, reason?: string): void;
   version(code: number, link?: string): void;
   /** Empties the market and seeds it afresh, in place, so that a running server carries on with it. */
@@ -122,6 +125,10 @@ export function openMarket(dataDir: string): Market {
         },
         Date.now(),
       );
+    },
+    page: (slug, title, html) => {
+      if (slug === '' || title.trim() === '') throw new MarketError('a page needs a slug and a title');
+      putPage(db, slug, title, html);
     },
     sleep: (on, reason) => {
       putSetting(db, 'sleepMode', on ? 'yes' : 'no');

@@ -5,8 +5,10 @@ import { HomeController } from '../controllers/home_controller';
 import { InitializerController } from '../controllers/initializer_controller';
 import { LocationController } from '../controllers/location_controller';
 import { MessagesController } from '../controllers/messages_controller';
+import { PagesController } from '../controllers/pages_controller';
 import { PollsController } from '../controllers/polls_controller';
 import { PostsController } from '../controllers/posts_controller';
+import { ServiceRequestsController } from '../controllers/service_requests_controller';
 import { UploadController } from '../controllers/upload_controller';
 import { registry } from './registry';
 
@@ -17,12 +19,14 @@ export const AppBindings = {
     controllers.put(new InitializerController());
     controllers.put(new AccountController());
     controllers.put(new CounterController());
+    controllers.put(new PagesController());
     controllers.put(new PostsController());
     controllers.put(new ChangeVehicleController());
     controllers.put(new PollsController());
     controllers.put(new LocationController());
     controllers.put(new UploadController());
     controllers.put(new HomeController());
+    controllers.put(new ServiceRequestsController());
     controllers.put(new MessagesController());
   },
 };

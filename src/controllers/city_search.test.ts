@@ -24,7 +24,7 @@ function holdRepliesByText(...texts: string[]) {
   const held = new Map(texts.map((text) => [text, heldReply()]));
   const requests = onApi('GET', '/api/main/cities', (request) => {
     const filter = new URLSearchParams(request.rawQuery).get('filter') ?? '';
-    return (held.get(filter)!.reply as (r: typeof request) => Promise<Response>)(request);
+    return held.get(filter)!.reply(request);
   });
   return { held: (text: string) => held.get(text)!, requests };
 }

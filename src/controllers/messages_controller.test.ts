@@ -85,11 +85,7 @@ describe('getMessages', () => {
   it.each([
     ['a refusal', errorEnvelope('دسترسی ندارید'), 'دسترسی ندارید'],
     ['a page without its count', okEnvelope({ item1: [wireMessage(9)], item2: 1 }), 'خطا در ارتباط با سرور'],
-    [
-      'a message with a text id',
-      page([wireMessage(9), { ...wireMessage(10), id: '10' }]),
-      'خطا در ارتباط با سرور',
-    ],
+    ['a page whose rows are no list', okEnvelope({ item1: {}, item2: 1, item3: 3 }), 'خطا در ارتباط با سرور'],
     ['a transport failure', rawReply('', 502), 'خطا در ارتباط با سرور'],
   ])('keeps the rows after %s, with an error toast', async (_case, reply, message) => {
     onApi('GET', '/api/messages', page([wireMessage(1)], 3));
@@ -193,6 +189,21 @@ describe('openMessage', () => {
     await controller.openMessage({ id: 8, action: 'post', uri: '8', isSeen });
     expect(push).toHaveBeenCalledTimes(1);
     expect(marks).toHaveLength(requests);
+  });
+
+  it.each([
+    ['an unknown action', { action: 'video', uri: 'https://tiloka.ir' }],
+    ['no action', {}],
+  ])('marks an unread message with %s as read, doing nothing else', async (_case, message) => {
+    const marks = onApi('POST', '/api/messages/mark-as-read', okEnvelope());
+    await controller.openMessage({ id: 8, isSeen: 'no', ...message });
+    expect(marks).toHaveLength(1);
+    expect([push.mock.calls, fake.launcher.opened, fake.launcher.refused]).toEqual([[], [], []]);
+  });
+
+  it('hands only addresses the launcher allows to another application', async () => {
+    await controller.openMessage({ action: 'link', uri: 'javascript:alert(1)', isSeen: 'yes' });
+    expect([fake.launcher.opened, fake.launcher.refused]).toEqual([[], ['javascript:alert(1)']]);
   });
 });
 

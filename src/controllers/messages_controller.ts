@@ -24,26 +24,45 @@ export class MessagesController {
   page = 1;
   /** The number of pages, from the last successful reply. */
   item3 = 0;
+  /** A page is on its way; the next one waits for it, so pages append in order. */
+  isLoadingPage = false;
+  /** Counts the lists started (each page 1): a reply for an earlier list must not land in this one. */
+  private listGeneration = 0;
 
   constructor() {
-    makeAutoObservable(this);
+    makeAutoObservable<MessagesController, 'listGeneration'>(this, { listGeneration: false });
   }
 
   /** Page 1 starts the list over; a later page is appended. */
   async getMessages(token: string | undefined, page = 1): Promise<void> {
     if (page === 1) {
+      this.listGeneration++;
       this.loaded = false;
       this.messages = [];
     }
+    const generation = this.listGeneration;
+    this.isLoadingPage = true;
     const response = readData(
       await apiManager.get(tokenUrl(Endpoints.messages, token, [['page', page]])),
       readPage,
     );
+    if (generation !== this.listGeneration) return;
     runInAction(() => {
       if (response.status === 'ok') this.appendPage(page, response.data);
       else Alert.show(response.message, 'error');
+      this.isLoadingPage = false;
       this.loaded = true;
     });
+  }
+
+  /**
+   * The page after `page`, unless one is still on its way or the last page is reached. `page` moves on
+   * before the request, so a page that fails is skipped rather than asked for again.
+   */
+  async getNextPage(token: string | undefined = appData.user.token): Promise<void> {
+    if (this.isLoadingPage || this.page >= this.item3) return;
+    this.page++;
+    await this.getMessages(token, this.page);
   }
 
   async hasNewMessages(token: string | undefined): Promise<void> {

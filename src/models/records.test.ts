@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DecodeError, int, listOf, membersOf, optional, required, text } from './record';
 import { pageReader } from './paged_list';
 import { StateModel, stateDisplayText } from './state_model';
@@ -199,9 +199,21 @@ describe('pageReader', () => {
     ['without records', { item2: 0, item3: 0 }],
     ['without a total', { item1: [], item3: 0 }],
     ['without a page count', { item1: [], item2: 0 }],
-    ['with a record that does not fit', { item1: [{ id: '1' }], item2: 1, item3: 1 }],
     ['that is a list', [[], 0, 0]],
   ])('refuses a page %s', (_name, json) => {
     expect(() => readPage(json)).toThrow(DecodeError);
+  });
+
+  it('drops a record that does not fit, and logs where, keeping the rest of the page', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(readPage({ item1: [{ id: '1' }, { id: 2 }, 'x'], item2: 3, item3: 1 })).toEqual({
+      items: [{ id: 2 }],
+      total: 3,
+      pages: 1,
+    });
+    expect(warn.mock.calls.map((call) => call[1] as unknown)).toEqual([
+      '$.item1[0].id: expected integer, got string',
+      '$.item1[2]: expected object, got string',
+    ]);
   });
 });

@@ -70,6 +70,16 @@ export const screens: ScreenTable = {
     import('../ui/pages/contents/active_post_screen').then((m) => m.ActivePostScreen),
   ),
   '/history': lazyScreen(() => import('../ui/pages/contents/history_screen').then((m) => m.HistoryScreen)),
+  '/messages': lazyScreen(() => import('../ui/pages/basic/messages_screen').then((m) => m.MessagesScreen)),
+  '/page-detail': lazyScreen(() =>
+    import('../ui/pages/basic/page_detail_screen').then((m) => m.PageDetailScreen),
+  ),
+  '/service-requests': lazyScreen(() =>
+    import('../ui/pages/service_requests/service_requests_screen').then((m) => m.ServiceRequestsScreen),
+  ),
+  '/add-service-request': lazyScreen(() =>
+    import('../ui/pages/service_requests/add_service_request_screen').then((m) => m.AddServiceRequestScreen),
+  ),
 };
 
 /** What a location that no route names shows, and a route whose screen is not part of the app yet. */

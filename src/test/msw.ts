@@ -87,7 +87,8 @@ export function onApi(method: 'GET' | 'POST', path: string, reply: Reply): Recor
 
 /** A reply held back until the test releases it, to look at the app while a request is in flight. */
 export interface HeldReply {
-  reply: Reply;
+  /** A function, so a handler of its own may hand a request on to it. */
+  reply: (request: RecordedRequest) => Promise<Response>;
   /** Settles once the request has reached the server. */
   arrived: Promise<void>;
   release(response: Response): void;

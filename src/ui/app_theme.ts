@@ -25,6 +25,8 @@ export const AppColors = {
   codeErrorRed: '#FF5252',
   /** The identity check "under review". */
   blue: '#2196F3',
+  /** The blue at 20 %: the ground of a notice box. */
+  blueWash: 'rgba(33, 150, 243, 0.2)',
   white: '#FFFFFF',
   /** A button on the green of the gate screens. */
   whiteTranslucent: 'rgba(255, 255, 255, 0.3)',

@@ -1,0 +1,85 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible, expectTappable, market, screenshots, storedDriver } from './support';
+
+const TEHRAN = 1042;
+const ISFAHAN = 1019;
+
+/** Picks a city in one of the form's pickers by typing the start of its name, as a driver would. */
+async function chooseCity(page: Page, picker: string, typed: string, row: string) {
+  await page.getByRole('button', { name: picker }).click();
+  await page
+    .getByRole('textbox', { name: 'لطفا حرف اول را وارد کنید' })
+    .pressSequentially(typed, { delay: 80 });
+  await page.getByRole('option', { name: row, exact: true }).click();
+  await expect(page.getByRole('button', { name: `${picker}: ${row.split('(')[0]}` })).toBeVisible();
+}
+
+test('a route subscription: added through the city pickers, told of a matching load, then cancelled', async ({
+  page,
+  context,
+  request,
+}) => {
+  await storedDriver(request, context, '09131005611');
+  await context.grantPermissions(['notifications']);
+  // What the service worker is asked to show, as the notification tray would list it.
+  await context.addInitScript(() => {
+    const shown: string[] = [];
+    (window as unknown as { notified: string[] }).notified = shown;
+    ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+      shown.push(`${title}: ${options?.body ?? ''}`);
+      return Promise.resolve();
+    };
+  });
+
+  await page.goto('/');
+  await page.getByRole('navigation').getByRole('button', { name: 'درخواست بار' }).click();
+  await expect(page).toHaveURL(/\/service-requests$/);
+  await expect(page.getByRole('heading', { name: 'لیست درخواست ها' })).toBeVisible();
+  await expect(page.getByText('موردی یافت نشد')).toBeVisible();
+  await expectAccessible(page);
+  await screenshots(page, 'service-requests-empty');
+
+  await page.getByRole('button', { name: 'درخواست جدید' }).click();
+  await expect(page).toHaveURL(/\/add-service-request$/);
+  await expect(page.getByRole('button', { name: 'خودرو: تریلی کفی ۱۲ متری' })).toBeVisible();
+  await expectAccessible(page);
+  await chooseCity(page, 'انتخاب مبدا', 'تهر', 'تهران(تهران)');
+  await chooseCity(page, 'انتخاب مقصد', 'اصف', 'اصفهان(اصفهان)');
+  await expectAccessible(page);
+  await expectTappable(page);
+  await screenshots(page, 'add-service-request');
+  await page.getByRole('button', { name: 'ثبت درخواست' }).click();
+
+  await expect(page).toHaveURL(/\/service-requests$/);
+  await expect(page.getByText('درخواست با موفقیت ثبت شد')).toBeVisible();
+  const card = page.getByRole('article', { name: 'تهران به اصفهان' });
+  await expect(card).toContainText('فعال');
+  await expectAccessible(page);
+  await expectTappable(page);
+  await screenshots(page, 'service-requests-open');
+
+  market((m) => m.publish({ from: TEHRAN, to: ISFAHAN, vehicles: [] }));
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { notified: string[] }).notified), {
+      timeout: 15_000,
+    })
+    .toEqual([expect.stringMatching(/^بار جدید در مسیر درخواستی شما: تهران به اصفهان/)]);
+
+  await card.getByRole('button', { name: 'لغو درخواست' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('قصد لغو درخواست بار را دارید؟');
+  await expectAccessible(page);
+  await expectTappable(page);
+  await screenshots(page, 'cancel-dialog');
+  await dialog.getByRole('button', { name: 'خیر' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(card).toContainText('فعال');
+
+  await card.getByRole('button', { name: 'لغو درخواست' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'لغو درخواست' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByText('درخواست لغو شد')).toBeVisible();
+  await expect(card).toContainText('لغو شده');
+  await expect(card.getByRole('button', { name: 'لغو درخواست' })).toHaveCount(0);
+  await screenshots(page, 'service-requests-cancelled');
+});

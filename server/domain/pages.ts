@@ -1,0 +1,12 @@
+import type { Db } from '../db/open_database';
+import { statement } from '../db/statements';
+
+const SQL = {
+  put: `INSERT INTO pages (slug, title, html) VALUES (?, ?, ?)
+    ON CONFLICT(slug) DO UPDATE SET title = excluded.title, html = excluded.html`,
+} as const;
+
+/** Writes a content page, replacing the one of that slug; its HTML is stored as the staff wrote it. */
+export function putPage(db: Db, slug: string, title: string, html: string): void {
+  statement(db, SQL.put).run(slug, title, html);
+}

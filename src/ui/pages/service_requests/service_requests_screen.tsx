@@ -1,0 +1,180 @@
+import { Box, Button, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
+import { observer } from 'mobx-react-lite';
+import arrowIcon from '../../../../assets/icons/arrow_left_alt.svg';
+import destinationIcon from '../../../../assets/icons/location_on.svg';
+import originIcon from '../../../../assets/icons/my_location.svg';
+import { appData } from '../../../app_data';
+import { find } from '../../../bindings/registry';
+import { ServiceRequestsController } from '../../../controllers/service_requests_controller';
+import { TimeTools } from '../../../helpers/time_tools';
+import type { ServiceRequestModel } from '../../../models/service_request_model';
+import { AppRouter } from '../../../routes/app_router';
+import { AppAppbar } from '../../../widgets/app_appbar';
+import { PrimaryButton } from '../../../widgets/buttons';
+import { DotLoadingWidget } from '../../../widgets/dot_loading_widget';
+import { LoadingWidget } from '../../../widgets/loading_widget';
+import { NothingToShowWidget } from '../../../widgets/nothing_to_show_widget';
+import { usePagedScroll } from '../../../widgets/use_paged_scroll';
+import { useOnOpen } from '../../../widgets/use_on_open';
+import { AppColors, buttonStyle, smallTextStyle } from '../../app_theme';
+
+const BUTTON_HEIGHT = 50;
+/** The floating button's distance from the bottom and the start side; the list's last gap clears both. */
+const BUTTON_OFFSET = 16;
+
+/** Asks before cancelling a request; only its own buttons close it. */
+export function cancelDialog(id: number | undefined): void {
+  void AppRouter.showDialog(() => <CancelDialog id={id} />, { dismissible: false, label: 'لغو درخواست بار' });
+}
+
+const CancelDialog = observer(function CancelDialog({ id }: { id: number | undefined }) {
+  const controller = find(ServiceRequestsController);
+  return (
+    <>
+      <DialogTitle style={smallTextStyle({ color: AppColors.dark, fontSize: 16, fontWeight: 700 })}>
+        لغو درخواست بار
+      </DialogTitle>
+      <DialogContent>
+        <DialogContentText style={smallTextStyle({ color: AppColors.grey, height: 1.6 })}>
+          قصد لغو درخواست بار را دارید؟
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button
+          onClick={() => AppRouter.pop()}
+          sx={{ minWidth: 64, minHeight: 48 }}
+          style={smallTextStyle({ color: AppColors.grey })}
+        >
+          خیر
+        </Button>
+        <Button
+          aria-label="لغو درخواست"
+          aria-busy={controller.cancelling}
+          onClick={() => void controller.cancelServiceRequest(id, appData.user.token)}
+          sx={{ minWidth: 64, minHeight: 48 }}
+          style={smallTextStyle({ color: AppColors.red, fontWeight: 700 })}
+        >
+          {controller.cancelling ? <DotLoadingWidget size={25} color={AppColors.red} /> : 'لغو درخواست'}
+        </Button>
+      </DialogActions>
+    </>
+  );
+});
+
+function Place({ icon, name }: { icon: string; name: string | undefined }) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '8px', minWidth: 0 }}>
+      <img src={icon} height={20} alt="" />
+      <Box component="span" style={smallTextStyle({ color: AppColors.dark })}>
+        {name}
+      </Box>
+    </Box>
+  );
+}
+
+/** One request: its state and age, the route, and while it is open the way to cancel it. */
+export function getServiceRequestItem(request: ServiceRequestModel, key: string) {
+  const open = request.status === 'open';
+  return (
+    <Box
+      key={key}
+      component="article"
+      aria-label={`${request.beginning ?? ''} به ${request.destination ?? ''}`}
+      sx={{ bgcolor: AppColors.white, borderRadius: '25px', mx: '20px', mt: '30px', p: '15px' }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <Box
+          sx={{
+            width: 130,
+            height: 40,
+            borderRadius: '20px',
+            bgcolor: AppColors.background,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+          style={smallTextStyle({ color: open ? AppColors.primary : AppColors.grey, fontWeight: 700 })}
+        >
+          {open ? 'فعال' : 'لغو شده'}
+        </Box>
+        <Box component="span" style={smallTextStyle({ color: AppColors.grey, fontSize: 12 })}>
+          {TimeTools.format(request.createdAt ?? '')}
+        </Box>
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-evenly', my: '20px' }}>
+        <Place icon={originIcon} name={request.beginning} />
+        <img src={arrowIcon} height={14} alt="به" />
+        <Place icon={destinationIcon} name={request.destination} />
+      </Box>
+      {open && (
+        <Button
+          variant="outlined"
+          fullWidth
+          onClick={() => cancelDialog(request.id)}
+          sx={[buttonStyle({ backgroundColor: 'transparent', borderColor: AppColors.red }), { height: 55 }]}
+          style={smallTextStyle({ color: AppColors.red })}
+        >
+          لغو درخواست
+        </Button>
+      )}
+    </Box>
+  );
+}
+
+const RequestsList = observer(function RequestsList() {
+  const controller = find(ServiceRequestsController);
+  const { ref, onScroll } = usePagedScroll(
+    controller.serviceRequests.length,
+    () => void controller.getNextPage(),
+  );
+  let content;
+  if (!controller.loaded) content = <LoadingWidget />;
+  else if (controller.serviceRequests.length === 0) {
+    content = <NothingToShowWidget margin={0} text="موردی یافت نشد" textColor={AppColors.dark} />;
+  } else {
+    content = (
+      <>
+        {controller.serviceRequests.map((request, index) =>
+          getServiceRequestItem(request, String(request.id ?? `request-${index}`)),
+        )}
+        <Box sx={{ height: BUTTON_HEIGHT + 2 * BUTTON_OFFSET }} />
+      </>
+    );
+  }
+  return (
+    <Box
+      component="main"
+      ref={ref}
+      onScroll={onScroll}
+      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}
+    >
+      {content}
+    </Box>
+  );
+});
+
+/** The driver's route subscriptions, newest first as the server lists them, and the way to add one. */
+export function ServiceRequestsScreen() {
+  useOnOpen(() => void find(ServiceRequestsController).getServiceRequests(appData.user.token));
+  return (
+    <Box
+      sx={{
+        position: 'relative',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: AppColors.background,
+      }}
+    >
+      {AppAppbar.getAppbar('لیست درخواست ها')}
+      <RequestsList />
+      <PrimaryButton
+        label="درخواست جدید"
+        onClick={() => void AppRouter.push('/add-service-request')}
+        height={BUTTON_HEIGHT}
+        // Written for left to right: the page's right-to-left styling moves it to the start side, the right.
+        sx={{ position: 'absolute', bottom: BUTTON_OFFSET, left: BUTTON_OFFSET, px: '24px' }}
+      />
+    </Box>
+  );
+}
