@@ -1,9 +1,14 @@
 // Scrolling a long active-post list in Chromium at phone size with the CPU slowed four times: a search
 // with more than a thousand matching posts, scrolled until a thousand are loaded and then back to the
-// top. Prints the 95th percentile of the frame times while scrolling, the largest number of elements in
-// the page and the JavaScript heap once the scrolling is over.
-import { chromium, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
+// top. The page's clock steps in tenths of a millisecond and an idle page already reads a little over
+// 16.7 ms at the 95th percentile, so the same page is first watched standing still: its frames are the
+// yardstick for the scrolling ones. Prints both percentiles, the share of dropped frames (longer than
+// one and a half idle intervals), where the main thread spent its time while scrolling, the largest
+// number of elements in the page and the JavaScript heap once the scrolling is over.
+// BENCH_PROFILE=file.cpuprofile also records a CPU profile of the scroll and prints its heaviest functions;
+// BENCH_TRACE=1 records a trace of the scroll instead and prints the main thread's heaviest events.
+import { chromium, type CDPSession, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -24,6 +29,14 @@ const TARGETS = { frameMs: 16.7, elements: 3000, heapMb: 60 };
 /** One notch of a mouse wheel, sent about every frame and a half: a brisk, steady scroll. */
 const WHEEL_STEP = 120;
 const SCROLL_LIMIT_MS = 10 * 60_000;
+/** How long the page is watched standing still before the scroll. */
+const IDLE_MS = 4000;
+/** A frame this many idle intervals long or longer has missed at least one display refresh. */
+const DROPPED_FACTOR = 1.5;
+/** The browser's own clocks of the main thread's work, in seconds since the page opened. */
+const WORK_METRICS = ['ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration', 'TaskDuration'] as const;
+const PROFILED_FUNCTIONS = 12;
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline'];
 /** How far the list on top is scrolled; covered screens earlier in the page have lists of their own. */
 const LIST_OFFSET = `document.querySelector('[data-location^="/active-post"] main').scrollTop`;
 
@@ -45,12 +58,17 @@ async function okData<T>(response: Promise<Response>, what: string): Promise<T> 
 }
 
 /**
- * Frame times and the element count, recorded in the page while the driver scrolls. Handed over as text:
- * the bundler that runs this file would name its inner functions through a helper the page lacks.
+ * Frame times, the element count and the long animation frames (50 ms and more, as the browser itself
+ * times them), recorded in the page. Handed over as text: the bundler that runs this file would name its
+ * inner functions through a helper the page lacks.
  */
 const RECORDER = `(() => {
-  const record = { frames: [], maxElements: 0, running: true };
+  const record = { frames: [], maxElements: 0, longFrames: [], running: true };
   window.benchRecord = record;
+  record.observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) record.longFrames.push(entry.duration);
+  });
+  record.observer.observe({ type: 'long-animation-frame' });
   let last = performance.now();
   requestAnimationFrame(function frame(now) {
     record.frames.push(now - last);
@@ -60,18 +78,108 @@ const RECORDER = `(() => {
   });
 })()`;
 
+interface Recording {
+  frames: number[];
+  maxElements: number;
+  longFrames: number[];
+}
+
 function startRecording(page: Page): Promise<void> {
   return page.evaluate(RECORDER);
 }
 
-function stopRecording(page: Page): Promise<{ frames: number[]; maxElements: number }> {
+function stopRecording(page: Page): Promise<Recording> {
   return page.evaluate(() => {
     const record = (
-      window as unknown as { benchRecord: { frames: number[]; maxElements: number; running: boolean } }
+      window as unknown as {
+        benchRecord: Recording & { running: boolean; observer: PerformanceObserver };
+      }
     ).benchRecord;
     record.running = false;
-    return { frames: record.frames.slice(1), maxElements: record.maxElements };
+    record.observer.disconnect();
+    return { frames: record.frames.slice(1), maxElements: record.maxElements, longFrames: record.longFrames };
   });
+}
+
+type Work = Record<(typeof WORK_METRICS)[number], number>;
+
+async function readWork(cdp: CDPSession): Promise<Work> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const value = (name: string) => metrics.find((metric) => metric.name === name)?.value ?? 0;
+  return Object.fromEntries(WORK_METRICS.map((name) => [name, value(name)])) as Work;
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+}
+
+/** The functions that ran longest themselves (not counting what they called), with their share. */
+function heaviestFunctions(profile: {
+  nodes: ProfileNode[];
+  samples?: number[];
+  timeDeltas?: number[];
+}): string[] {
+  const byNode = new Map(profile.nodes.map((node) => [node.id, node]));
+  const selfTime = new Map<string, number>();
+  let total = 0;
+  (profile.samples ?? []).forEach((id, i) => {
+    const { functionName, url, lineNumber } = byNode.get(id)!.callFrame;
+    const name = `${functionName || '(anonymous)'} ${url.split('/').pop() ?? ''}:${lineNumber + 1}`;
+    const delta = profile.timeDeltas?.[i] ?? 0;
+    selfTime.set(name, (selfTime.get(name) ?? 0) + delta);
+    total += delta;
+  });
+  return [...selfTime.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, PROFILED_FUNCTIONS)
+    .map(([name, time]) => `${((100 * time) / total).toFixed(1).padStart(5)} %  ${name}`);
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+async function startTrace(cdp: CDPSession): Promise<void> {
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: TRACE_CATEGORIES, excludedCategories: ['*'] },
+    transferMode: 'ReturnAsStream',
+  });
+}
+
+async function stopTrace(cdp: CDPSession): Promise<TraceEvent[]> {
+  const done = new Promise<string>((resolve) =>
+    cdp.once('Tracing.tracingComplete', (event) => resolve(event.stream!)),
+  );
+  await cdp.send('Tracing.end');
+  const handle = await done;
+  let text = '';
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle });
+    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data;
+    if (chunk.eof) break;
+  }
+  await cdp.send('IO.close', { handle });
+  return (JSON.parse(text) as { traceEvents: TraceEvent[] }).traceEvents;
+}
+
+/** The page's main thread's events by total time a frame; nested events count in their parents too. */
+function heaviestEvents(events: TraceEvent[], frames: number): string[] {
+  const main = events.find((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain');
+  const total = new Map<string, number>();
+  for (const event of events) {
+    if (!main || event.pid !== main.pid || event.tid !== main.tid || event.ph !== 'X') continue;
+    total.set(event.name, (total.get(event.name) ?? 0) + (event.dur ?? 0));
+  }
+  return [...total.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, PROFILED_FUNCTIONS)
+    .map(([name, time]) => `${(time / 1000 / frames).toFixed(2).padStart(6)} ms  ${name}`);
 }
 
 export async function run(): Promise<void> {
@@ -165,6 +273,19 @@ export async function run(): Promise<void> {
     await list.hover();
 
     await startRecording(page);
+    await page.waitForTimeout(IDLE_MS);
+    const idle = await stopRecording(page);
+
+    const profilePath = process.env.BENCH_PROFILE;
+    const tracing = process.env.BENCH_TRACE === '1';
+    await cdp.send('Performance.enable');
+    if (profilePath) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
+    if (tracing) await startTrace(cdp);
+    const workBefore = await readWork(cdp);
+    await startRecording(page);
     const started = Date.now();
     while (loaded < WANTED_POSTS) {
       if (Date.now() - started > SCROLL_LIMIT_MS)
@@ -176,20 +297,42 @@ export async function run(): Promise<void> {
       await page.mouse.wheel(0, -WHEEL_STEP);
       await page.waitForTimeout(16);
     }
-    const { frames, maxElements } = await stopRecording(page);
+    const { frames, maxElements, longFrames } = await stopRecording(page);
+    const workAfter = await readWork(cdp);
     const scrollSeconds = (Date.now() - started) / 1000;
+    const profile = profilePath ? (await cdp.send('Profiler.stop')).profile : undefined;
+    const trace = tracing ? await stopTrace(cdp) : undefined;
 
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
     // Frame times come in steps of a tenth of a millisecond, as the page's clock gives them.
-    const p95 = Math.round(percentile(frames, 0.95) * 10) / 10;
+    const tenths = (ms: number) => Math.round(ms * 10) / 10;
+    const p95 = tenths(percentile(frames, 0.95));
+    const idleP95 = tenths(percentile(idle.frames, 0.95));
+    const interval = percentile(idle.frames, 0.5);
+    const dropped = frames.filter((frame) => frame >= DROPPED_FACTOR * interval).length;
     const heapMb = usedSize / (1024 * 1024);
     const mark = (ok: boolean) => (ok ? 'ok' : 'ABOVE TARGET');
+    const perFrame = (name: (typeof WORK_METRICS)[number]) =>
+      `${(((workAfter[name] - workBefore[name]) * 1000) / frames.length).toFixed(1)}`;
     console.log(
       `long list (${matching} posts match, ${loaded} loaded; 390×844, CPU ${CPU_SLOWDOWN}× slower; ${frames.length} frames in ${scrollSeconds.toFixed(0)} s of scrolling)`,
     );
     console.log(
-      `  p95 frame time   ${p95.toFixed(1)} ms (target ≤ ${TARGETS.frameMs})  ${mark(p95 <= TARGETS.frameMs)}`,
+      `  idle page        p95 ${idleP95.toFixed(1)} ms, interval ${interval.toFixed(1)} ms (${idle.frames.length} frames in ${IDLE_MS / 1000} s standing still)`,
+    );
+    // Within the idle page's own percentile the scroll is as smooth as the clock can tell.
+    console.log(
+      `  p95 frame time   ${p95.toFixed(1)} ms (target ≤ ${TARGETS.frameMs}, idle ${idleP95.toFixed(1)})  ${mark(p95 <= Math.max(TARGETS.frameMs, idleP95))}`,
+    );
+    console.log(
+      `  dropped frames   ${((100 * dropped) / frames.length).toFixed(1)} % (${dropped} of ${frames.length} at ${(DROPPED_FACTOR * interval).toFixed(1)} ms or more)`,
+    );
+    console.log(
+      `  long frames      ${longFrames.length} of 50 ms or more, longest ${Math.round(Math.max(0, ...longFrames))} ms`,
+    );
+    console.log(
+      `  main thread      ${perFrame('TaskDuration')} ms a frame: script ${perFrame('ScriptDuration')}, style ${perFrame('RecalcStyleDuration')}, layout ${perFrame('LayoutDuration')}`,
     );
     console.log(
       `  largest DOM      ${maxElements} elements (target ≤ ${TARGETS.elements})  ${mark(maxElements <= TARGETS.elements)}`,
@@ -197,6 +340,15 @@ export async function run(): Promise<void> {
     console.log(
       `  JS heap after    ${heapMb.toFixed(1)} MB (target ≤ ${TARGETS.heapMb})  ${mark(heapMb <= TARGETS.heapMb)}`,
     );
+    if (profilePath && profile) {
+      writeFileSync(profilePath, JSON.stringify(profile));
+      console.log(`  CPU profile      ${profilePath}; the most time of its own:`);
+      for (const line of heaviestFunctions(profile)) console.log(`    ${line}`);
+    }
+    if (trace) {
+      console.log('  trace            the main thread a frame, by event (nested ones counted in each):');
+      for (const line of heaviestEvents(trace, frames.length)) console.log(`    ${line}`);
+    }
     await context.close();
   } finally {
     await browser.close();

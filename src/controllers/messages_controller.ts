@@ -5,9 +5,10 @@ import { readData } from '../api_manager/read_data';
 import { appData } from '../app_data';
 import { Alert } from '../helpers/alert';
 import { MessageModel } from '../models/message_model';
-import { pageReader, type PageOf } from '../models/paged_list';
+import { pageReader } from '../models/paged_list';
 import { platform } from '../platform';
 import { AppRouter } from '../routes/app_router';
+import { ListPager } from './list_pager';
 
 const readPage = pageReader(MessageModel);
 
@@ -16,53 +17,50 @@ export const UNREAD_POLL_MS = 30_000;
 
 /** The driver's messages, page by page, and whether new ones have arrived. */
 export class MessagesController {
-  messages: MessageModel[] = [];
-  /** False while page 1 is being fetched. */
-  loaded = false;
+  /** The list itself, page by page. */
+  private readonly pager = new ListPager((token, page) =>
+    apiManager
+      .get(tokenUrl(Endpoints.messages, token, [['page', page]]))
+      .then((response) => readData(response, readPage)),
+  );
   unreadBadge = false;
-  /** The last page asked for. */
-  page = 1;
-  /** The number of pages, from the last successful reply. */
-  item3 = 0;
-  /** A page is on its way; the next one waits for it, so pages append in order. */
-  isLoadingPage = false;
-  /** Counts the lists started (each page 1): a reply for an earlier list must not land in this one. */
-  private listGeneration = 0;
 
   constructor() {
-    makeAutoObservable<MessagesController, 'listGeneration'>(this, { listGeneration: false });
+    makeAutoObservable<MessagesController, 'pager'>(this, { pager: false });
+  }
+
+  get messages(): MessageModel[] {
+    return this.pager.items;
+  }
+
+  /** False while page 1 is being fetched. */
+  get loaded(): boolean {
+    return this.pager.loaded;
+  }
+
+  /** The last page asked for. */
+  get page(): number {
+    return this.pager.page;
+  }
+
+  /** The number of pages, from the last successful reply. */
+  get item3(): number {
+    return this.pager.item3;
+  }
+
+  /** A page is on its way; the next one waits for it, so pages append in order. */
+  get isLoadingPage(): boolean {
+    return this.pager.isLoadingPage;
   }
 
   /** Page 1 starts the list over; a later page is appended. */
-  async getMessages(token: string | undefined, page = 1): Promise<void> {
-    if (page === 1) {
-      this.listGeneration++;
-      this.loaded = false;
-      this.messages = [];
-    }
-    const generation = this.listGeneration;
-    this.isLoadingPage = true;
-    const response = readData(
-      await apiManager.get(tokenUrl(Endpoints.messages, token, [['page', page]])),
-      readPage,
-    );
-    if (generation !== this.listGeneration) return;
-    runInAction(() => {
-      if (response.status === 'ok') this.appendPage(page, response.data);
-      else Alert.show(response.message, 'error');
-      this.isLoadingPage = false;
-      this.loaded = true;
-    });
+  getMessages(token: string | undefined, page = 1): Promise<void> {
+    return this.pager.load(token, page);
   }
 
-  /**
-   * The page after `page`, unless one is still on its way or the last page is reached. `page` moves on
-   * before the request, so a page that fails is skipped rather than asked for again.
-   */
-  async getNextPage(token: string | undefined = appData.user.token): Promise<void> {
-    if (this.isLoadingPage || this.page >= this.item3) return;
-    this.page++;
-    await this.getMessages(token, this.page);
+  /** The page after `page`, unless one is still on its way or the last page is reached. */
+  getNextPage(token: string | undefined = appData.user.token): Promise<void> {
+    return this.pager.loadNext(token);
   }
 
   async hasNewMessages(token: string | undefined): Promise<void> {
@@ -115,11 +113,5 @@ export class MessagesController {
     void this.hasNewMessages(token());
     const timer = setInterval(() => void this.hasNewMessages(token()), UNREAD_POLL_MS);
     return () => clearInterval(timer);
-  }
-
-  private appendPage(page: number, reply: PageOf<MessageModel>): void {
-    this.page = page;
-    this.item3 = reply.pages;
-    this.messages.push(...reply.items);
   }
 }

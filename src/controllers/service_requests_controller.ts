@@ -4,63 +4,61 @@ import { apiUrl, Endpoints, formFields, tokenUrl } from '../api_manager/endpoint
 import { readData } from '../api_manager/read_data';
 import { appData } from '../app_data';
 import { Alert } from '../helpers/alert';
-import { pageReader, type PageOf } from '../models/paged_list';
+import { pageReader } from '../models/paged_list';
 import { ServiceRequestModel } from '../models/service_request_model';
 import type { StateModel } from '../models/state_model';
 import { AppRouter } from '../routes/app_router';
+import { ListPager } from './list_pager';
 
 const readPage = pageReader(ServiceRequestModel);
 
 /** The driver's route subscriptions: the list page by page, a new one, and cancelling one. */
 export class ServiceRequestsController {
-  serviceRequests: ServiceRequestModel[] = [];
-  /** False while page 1 is being fetched. */
-  loaded = false;
+  /** The list itself, page by page. */
+  private readonly pager = new ListPager((token, page) =>
+    apiManager
+      .get(tokenUrl(Endpoints.serviceRequests, token, [['page', page]]))
+      .then((response) => readData(response, readPage)),
+  );
   adding = false;
   cancelling = false;
-  /** The last page asked for. */
-  page = 1;
-  /** The number of pages, from the last successful reply. */
-  item3 = 0;
-  /** A page is on its way; the next one waits for it, so pages append in order. */
-  isLoadingPage = false;
-  /** Counts the lists started (each page 1): a reply for an earlier list must not land in this one. */
-  private listGeneration = 0;
 
   constructor() {
-    makeAutoObservable<ServiceRequestsController, 'listGeneration'>(this, { listGeneration: false });
+    makeAutoObservable<ServiceRequestsController, 'pager'>(this, { pager: false });
+  }
+
+  get serviceRequests(): ServiceRequestModel[] {
+    return this.pager.items;
+  }
+
+  /** False while page 1 is being fetched. */
+  get loaded(): boolean {
+    return this.pager.loaded;
+  }
+
+  /** The last page asked for. */
+  get page(): number {
+    return this.pager.page;
+  }
+
+  /** The number of pages, from the last successful reply. */
+  get item3(): number {
+    return this.pager.item3;
+  }
+
+  /** A page is on its way; the next one waits for it, so pages append in order. */
+  get isLoadingPage(): boolean {
+    return this.pager.isLoadingPage;
   }
 
   /** Page 1 starts the list over; a later page is appended. */
-  async getServiceRequests(token: string | undefined, page = 1): Promise<void> {
-    if (page === 1) {
-      this.listGeneration++;
-      this.loaded = false;
-      this.serviceRequests = [];
-    }
-    const generation = this.listGeneration;
-    this.isLoadingPage = true;
-    const response = readData(
-      await apiManager.get(tokenUrl(Endpoints.serviceRequests, token, [['page', page]])),
-      readPage,
-    );
-    if (generation !== this.listGeneration) return;
-    runInAction(() => {
-      if (response.status === 'ok') this.appendPage(page, response.data);
-      else Alert.show(response.message, 'error');
-      this.isLoadingPage = false;
-      this.loaded = true;
-    });
+  getServiceRequests(token: string | undefined, page = 1): Promise<void> {
+    return this.pager.load(token, page);
   }
 
-  /**
-   * The page after `page`, unless one is still on its way or the last page is reached. `page` moves on
-   * before the request, so a page that fails is skipped rather than asked for again.
-   */
-  async getNextPage(token: string | undefined = appData.user.token): Promise<void> {
-    if (this.isLoadingPage || this.page >= this.item3) return;
-    this.page++;
-    await this.getServiceRequests(token, this.page);
+  /** The page after `page`, unless one is still on its way or the last page is reached. */
+  getNextPage(token: string | undefined = appData.user.token): Promise<void> {
+    return this.pager.loadNext(token);
   }
 
   /**
@@ -119,11 +117,5 @@ export class ServiceRequestsController {
     Alert.show('درخواست لغو شد');
     void this.getServiceRequests(token);
     return true;
-  }
-
-  private appendPage(page: number, reply: PageOf<ServiceRequestModel>): void {
-    this.page = page;
-    this.item3 = reply.pages;
-    this.serviceRequests.push(...reply.items);
   }
 }

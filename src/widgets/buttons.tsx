@@ -1,6 +1,6 @@
-import { Button } from '@mui/material';
-import type { SxProps, Theme } from '@mui/material/styles';
-import type { AriaAttributes } from 'react';
+import { ButtonBase } from '@mui/material';
+import { alpha, styled, type SxProps, type Theme } from '@mui/material/styles';
+import { memo, useCallback, useLayoutEffect, useRef, type AriaAttributes } from 'react';
 import { AppColors, buttonStyle, smallTextStyle } from '../ui/app_theme';
 import { DotLoadingWidget } from './dot_loading_widget';
 
@@ -20,7 +20,37 @@ export interface KitButtonProps extends AriaAttributes {
   sx?: SxProps<Theme>;
 }
 
-function KitButton({
+// The kit draws on a bare ButtonBase whose looks are styled once, here: every post card of a long list
+// has one of these, and a material Button with an `sx` of its own made each card cost a style pass.
+// The sizes below are the material button's, so the kit looks as it did on top of it.
+const kitBase = {
+  minWidth: 64,
+  minHeight: 36,
+  letterSpacing: '0.02857em',
+  transition: 'background-color 250ms, border-color 250ms, color 250ms',
+} as const;
+
+const PrimaryBase = styled(ButtonBase)({ ...kitBase, padding: '6px 16px' }, buttonStyle());
+
+const OutlinedBase = styled(ButtonBase)(({ theme }) => ({
+  ...kitBase,
+  padding: '5px 15px',
+  border: '1px solid',
+  borderColor: AppColors.primary,
+  borderRadius: '25px',
+  textTransform: 'none',
+  '&:hover': { backgroundColor: alpha(theme.palette.primary.main, theme.palette.action.hoverOpacity) },
+}));
+
+type KitButtonFaceProps = Omit<KitButtonProps, 'onClick'> & {
+  onClick: () => void;
+  Base: typeof PrimaryBase;
+  textColor: string;
+};
+
+// Memoised apart from the press handler, which callers build anew on every render: a card handed another
+// post keeps its button as drawn when the label is the same.
+const KitButtonFace = memo(function KitButtonFace({
   label,
   busy = false,
   onClick,
@@ -29,38 +59,38 @@ function KitButton({
   height,
   fontSize,
   sx,
-  variant,
-  look,
+  Base,
   textColor,
   ...aria
-}: KitButtonProps & { variant: 'contained' | 'outlined'; look: SxProps<Theme>; textColor: string }) {
+}: KitButtonFaceProps) {
   return (
-    <Button
+    <Base
       {...aria}
       type={type}
-      variant={variant}
-      disableElevation
       onClick={onClick}
-      sx={[look, { width, height }, ...(Array.isArray(sx) ? (sx as unknown[]) : [sx])] as SxProps<Theme>}
-      style={smallTextStyle({ color: textColor, fontSize })}
+      sx={sx}
+      style={{ ...smallTextStyle({ color: textColor, fontSize }), width, height }}
     >
       {busy ? <DotLoadingWidget size={50} color={textColor} /> : label}
-    </Button>
+    </Base>
   );
+});
+
+function KitButton({ onClick, ...face }: Omit<KitButtonFaceProps, 'onClick'> & { onClick?: () => void }) {
+  const latest = useRef(onClick);
+  useLayoutEffect(() => {
+    latest.current = onClick;
+  });
+  const press = useCallback(() => latest.current?.(), []);
+  return <KitButtonFace {...face} onClick={press} />;
 }
 
 /** The app's main action: filled brand green, white label. */
 export function PrimaryButton(props: KitButtonProps) {
-  return <KitButton {...props} variant="contained" look={buttonStyle()} textColor={AppColors.white} />;
+  return <KitButton {...props} Base={PrimaryBase} textColor={AppColors.white} />;
 }
-
-const outlined: SxProps<Theme> = {
-  borderRadius: '25px',
-  borderColor: AppColors.primary,
-  textTransform: 'none',
-};
 
 /** A lesser action or one choice of several: a brand green outline and label on the background. */
 export function OutlinedButton(props: KitButtonProps) {
-  return <KitButton {...props} variant="outlined" look={outlined} textColor={AppColors.primary} />;
+  return <KitButton {...props} Base={OutlinedBase} textColor={AppColors.primary} />;
 }

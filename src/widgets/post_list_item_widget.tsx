@@ -3,6 +3,7 @@ import ArrowBackRoundedIcon from '@mui/icons-material/ArrowBackRounded';
 import LocationOnOutlinedIcon from '@mui/icons-material/LocationOnOutlined';
 import PlaceRoundedIcon from '@mui/icons-material/PlaceRounded';
 import { Button, ButtonBase } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import { OutlinedButton, PrimaryButton } from './buttons';
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties } from 'react';
@@ -138,6 +139,17 @@ const pill: CSSProperties = {
   padding: '6px 12px',
   flexShrink: 0,
 };
+const DetailsLink = styled(ButtonBase)({
+  minHeight: 48,
+  gap: 6,
+  alignSelf: 'center',
+  padding: '0 12px',
+  borderRadius: 24,
+});
+const detailsLabel = smallTextStyle({ color: AppColors.primary, height: 1.4 });
+const detailsArrow = (
+  <ArrowBackIosNewRoundedIcon aria-hidden style={{ fontSize: 14, color: AppColors.primary }} />
+);
 const textButton = {
   minHeight: 48,
   minWidth: 48,
@@ -172,6 +184,21 @@ export interface PostRouteWidgetProps {
   iconColor?: string;
 }
 
+// The icons of the usual colours are made once: a card handed another post does not redraw them.
+const routeIcons = {
+  origin: <LocationOnOutlinedIcon aria-hidden style={{ color: AppColors.primary }} />,
+  arrow: <ArrowBackRoundedIcon aria-hidden style={{ color: AppColors.lightGrey }} />,
+  destination: <PlaceRoundedIcon aria-hidden style={{ color: AppColors.red }} />,
+};
+
+function iconsIn(color: string) {
+  return {
+    origin: <LocationOnOutlinedIcon aria-hidden style={{ color }} />,
+    arrow: <ArrowBackRoundedIcon aria-hidden style={{ color }} />,
+    destination: <PlaceRoundedIcon aria-hidden style={{ color }} />,
+  };
+}
+
 /** Origin and destination, each with its province, an arrow from the one to the other. */
 export function PostRouteWidget({
   post,
@@ -181,16 +208,17 @@ export function PostRouteWidget({
 }: PostRouteWidgetProps) {
   const city = smallTextStyle({ color: textColor, fontWeight: 700, height: 1.4 });
   const province = smallTextStyle({ color: captionColor, fontSize: 12, height: 1.4 });
+  const icons = iconColor === undefined ? routeIcons : iconsIn(iconColor);
   return (
     <div style={spread}>
       <div style={place}>
-        <LocationOnOutlinedIcon aria-hidden sx={{ color: iconColor ?? AppColors.primary }} />
+        {icons.origin}
         <span style={city}>{post.beginning ?? '-'}</span>
         <span style={province}>{`استان ${post.beginningParent ?? '-'}`}</span>
       </div>
-      <ArrowBackRoundedIcon aria-hidden sx={{ color: iconColor ?? AppColors.lightGrey }} />
+      {icons.arrow}
       <div style={place}>
-        <PlaceRoundedIcon aria-hidden sx={{ color: iconColor ?? AppColors.red }} />
+        {icons.destination}
         <span style={city}>{post.destination ?? '-'}</span>
         <span style={province}>{`استان ${post.destinationParent ?? '-'}`}</span>
       </div>
@@ -317,13 +345,10 @@ export const PostListItemWidget = observer(function PostListItemWidget({
       {isDetail && <p style={warning}>{WARNING}</p>}
       {isDetail && <CallButton text="تماس تلفنی با صاحب بار" onClick={() => phoneCall(post)} />}
       {!isDetail && !isListItem && (
-        <ButtonBase
-          onClick={() => void AppRouter.push('/post-detail', post.id)}
-          sx={{ minHeight: 48, gap: '6px', alignSelf: 'center', px: '12px', borderRadius: '24px' }}
-        >
-          <span style={smallTextStyle({ color: AppColors.primary, height: 1.4 })}>مشاهده جزییات بار</span>
-          <ArrowBackIosNewRoundedIcon aria-hidden sx={{ fontSize: 14, color: AppColors.primary }} />
-        </ButtonBase>
+        <DetailsLink onClick={() => void AppRouter.push('/post-detail', post.id)}>
+          <span style={detailsLabel}>مشاهده جزییات بار</span>
+          {detailsArrow}
+        </DetailsLink>
       )}
       {isListItem && (
         <CallButton

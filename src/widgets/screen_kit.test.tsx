@@ -21,6 +21,16 @@ describe.each([
     expect(press).toHaveBeenCalledOnce();
   });
 
+  it('calls the handler of its latest render, though its label stayed the same', () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    const { rerender } = render(<KitButton label="تماس" onClick={first} />);
+    rerender(<KitButton label="تماس" onClick={second} />);
+    fireEvent.click(screen.getByRole('button', { name: 'تماس' }));
+    expect(second).toHaveBeenCalledOnce();
+    expect(first).not.toHaveBeenCalled();
+  });
+
   it('passes its aria props and its size through', () => {
     render(<KitButton label="x" aria-label="بستن" height={45} width="100%" />);
     const button = screen.getByRole('button', { name: 'بستن' });

@@ -1,4 +1,5 @@
 import { Box } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import { useVirtualizer, type Range, type VirtualItem } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { useDeferredValue, useLayoutEffect, useRef, type ReactNode } from 'react';
@@ -17,8 +18,8 @@ const ESTIMATED_CARD_HEIGHT = 330;
 const OVERSCAN = 3;
 
 /**
- * The rows to draw: always the same number of them (it only grows, when more fit on the screen), so that
- * a row leaving at one edge hands its slot to the row arriving at the other. `slots` keeps that number.
+ * The rows to draw: always the same number of them (it only grows, when more fit on the screen), so the
+ * page holds as many cards wherever the list stands. `slots` keeps that number.
  */
 export function windowRows(range: Range, slots: { count: number }): number[] {
   if (range.count === 0) return [];
@@ -57,8 +58,6 @@ function CountLine({ count }: { count: number }) {
 
 interface RowsProps extends Pick<PostListViewProps, 'header' | 'count' | 'isListItem' | 'showStatus'> {
   items: VirtualItem[];
-  /** How many rows are drawn at most; a row's slot is its index modulo this. */
-  slots: number;
   measure: (element: Element | null) => void;
   /** How many rows come before the first post: the header, if any, and the count line. */
   leading: number;
@@ -76,7 +75,7 @@ function Row({
   children: ReactNode;
 }) {
   const element = useRef<HTMLDivElement>(null);
-  // A slot handed to another row keeps its element: the new row's height is taken here.
+  // A row that moves to another index (the list was refreshed) is measured again there.
   useLayoutEffect(() => measure(element.current), [index, measure]);
   return (
     <div
@@ -97,12 +96,13 @@ function Row({
 }
 
 /**
- * The rows in the window, redrawn only when the window moves. Each row keeps its slot, so a card that
- * scrolls out is redrawn with the post that scrolls in instead of being built anew.
+ * The rows in the window, redrawn only when the window moves. Each row is keyed by its post, so the cards
+ * already drawn stay where they are in the page: only the one arriving is built and laid out. (Rows that
+ * took turns in a fixed set of elements made the page move those elements, each move laying a whole card
+ * out again, and all of them at once while scrolling up.)
  */
 const Rows = observer(function Rows({
   items,
-  slots,
   measure,
   leading,
   header,
@@ -122,10 +122,19 @@ const Rows = observer(function Rows({
     );
   };
   return items.map((item) => (
-    <Row key={item.index % slots} index={item.index} start={item.start} measure={measure}>
+    <Row key={item.key} index={item.index} start={item.start} measure={measure}>
       {row(item.index)}
     </Row>
   ));
+});
+
+// Styled once: the list redraws on every scroll movement.
+const ScrollBox = styled('main')({
+  flex: 1,
+  minHeight: 0,
+  overflowY: 'auto',
+  overscrollBehaviorY: 'contain',
+  backgroundColor: AppColors.background,
 });
 
 /**
@@ -153,6 +162,8 @@ export const PostListView = observer(function PostListView({
     count: showList ? leading + posts.length : 0,
     getScrollElement: () => scrollRef.current,
     estimateSize: (index) => (index < leading ? 48 : ESTIMATED_CARD_HEIGHT),
+    getItemKey: (index) =>
+      index < leading ? `lead-${index}` : (posts[index - leading]?.id ?? `at-${index}`),
     overscan: OVERSCAN,
     rangeExtractor: (range) => windowRows(range, slots),
     paddingEnd: 15,
@@ -164,26 +175,17 @@ export const PostListView = observer(function PostListView({
   const items = useDeferredValue(virtualizer.getVirtualItems());
 
   return (
-    <Box
-      component="main"
+    <ScrollBox
       ref={scrollRef}
       onScroll={(event) => {
         const element = event.currentTarget;
         onScrolled?.(element.scrollTop, element.scrollHeight - element.clientHeight);
-      }}
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        overflowY: 'auto',
-        overscrollBehaviorY: 'contain',
-        bgcolor: AppColors.background,
       }}
     >
       {showList ? (
         <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
           <Rows
             items={items}
-            slots={slots.count}
             measure={virtualizer.measureElement}
             leading={leading}
             header={header}
@@ -206,6 +208,6 @@ export const PostListView = observer(function PostListView({
           </Box>
         </Box>
       )}
-    </Box>
+    </ScrollBox>
   );
 });

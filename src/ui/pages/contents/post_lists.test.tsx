@@ -211,6 +211,30 @@ describe('active posts', () => {
     expect(cards().length).toBeLessThan(12);
   });
 
+  it('leaves the cards already drawn in their place as the window moves up and down', async () => {
+    onPosts({ 1: page(300) });
+    await open('/active-post', search);
+    await waitFor(() => expect(cards().length).toBeGreaterThan(0));
+    const extent = 300 * CARD_HEIGHT;
+    scrollTo(10 * CARD_HEIGHT, extent);
+    await waitFor(() => expect(screen.queryByText('بار 1')).not.toBeInTheDocument());
+    // A row the page takes out and puts back is laid out anew: only rows that leave may be taken out.
+    const moved: Node[] = [];
+    const observer = new MutationObserver((records) =>
+      records.forEach((record) => moved.push(...record.removedNodes)),
+    );
+    observer.observe(cards()[0]!.closest('[data-index]')!.parentElement!, { childList: true });
+    scrollTo(5 * CARD_HEIGHT, extent);
+    await waitFor(() => expect(screen.queryByText('بار 4')).toBeInTheDocument());
+    scrollTo(12 * CARD_HEIGHT, extent);
+    await waitFor(() => expect(screen.queryByText('بار 4')).not.toBeInTheDocument());
+    observer.disconnect();
+    expect(moved.length).toBeGreaterThan(0);
+    expect(moved.filter((row) => row.isConnected)).toEqual([]);
+    const shown = cards().map((card) => Number(card.textContent.split(' ')[1]));
+    expect(shown).toEqual([...shown].sort((a, b) => a - b));
+  });
+
   it('opens the call report once when the driver comes back from a call, and not after leaving', async () => {
     onPosts({ 1: page(1) });
     await open('/active-post', search);

@@ -1,19 +1,15 @@
 import { Box, ButtonBase } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { find } from '../../../bindings/registry';
 import { ChangeVehicleController } from '../../../controllers/change_vehicle_controller';
 import { ServiceRequestsController } from '../../../controllers/service_requests_controller';
 import { Alert } from '../../../helpers/alert';
 import type { StateModel } from '../../../models/state_model';
-import { AppAppbar } from '../../../widgets/app_appbar';
 import { PrimaryButton } from '../../../widgets/buttons';
+import { PlaceBox, PlaceFormLayout } from '../../../widgets/place_form_layout';
 import { SelectCityDropDownWidget } from '../../../widgets/select_city_drop_down_widget';
-import { AppColors, mediumTextStyle, smallTextStyle } from '../../app_theme';
-
-function WhiteBox({ children }: { children: ReactNode }) {
-  return <Box sx={{ height: 65, bgcolor: AppColors.white, borderRadius: '25px' }}>{children}</Box>;
-}
+import { AppColors, smallTextStyle } from '../../app_theme';
 
 /** The driver's vehicle, for reading only: it is changed from the account. */
 const VehicleBox = observer(function VehicleBox() {
@@ -54,51 +50,31 @@ export function AddServiceRequestScreen() {
   const [beginning, setBeginning] = useState<StateModel | undefined>(undefined);
   const [destination, setDestination] = useState<StateModel | undefined>(undefined);
   return (
-    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: AppColors.background }}>
-      {AppAppbar.getAppbar('درخواست بار')}
+    <PlaceFormLayout title="درخواست بار" prompt=" لطفا مبدا و مقصد بار درخواستی را انتخاب کنید">
+      <PlaceBox>
+        <SelectCityDropDownWidget kind="beginning" onChange={setBeginning} />
+      </PlaceBox>
+      <PlaceBox>
+        <SelectCityDropDownWidget kind="destination" onChange={setDestination} />
+      </PlaceBox>
+      <VehicleBox />
+      <SubmitButton onPress={() => find(ServiceRequestsController).submit(beginning, destination)} />
       <Box
-        component="main"
         sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'center',
-          gap: '15px',
-          p: '20px',
+          mt: '30px',
+          p: '15px',
+          borderRadius: '15px',
+          bgcolor: AppColors.blueWash,
+          textAlign: 'center',
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
         }}
+        style={smallTextStyle({ color: AppColors.dark, height: 1.8 })}
       >
-        <Box
-          component="p"
-          sx={{ m: 0, mb: '10px' }}
-          style={mediumTextStyle({ color: AppColors.grey, fontWeight: 300 })}
-        >
-          {' لطفا مبدا و مقصد بار درخواستی را انتخاب کنید'}
-        </Box>
-        <WhiteBox>
-          <SelectCityDropDownWidget kind="beginning" onChange={setBeginning} />
-        </WhiteBox>
-        <WhiteBox>
-          <SelectCityDropDownWidget kind="destination" onChange={setDestination} />
-        </WhiteBox>
-        <VehicleBox />
-        <SubmitButton onPress={() => find(ServiceRequestsController).submit(beginning, destination)} />
-        <Box
-          sx={{
-            mt: '30px',
-            p: '15px',
-            borderRadius: '15px',
-            bgcolor: AppColors.blueWash,
-            textAlign: 'center',
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          }}
-          style={smallTextStyle({ color: AppColors.dark, height: 1.8 })}
-        >
-          طی 24 ساعت آینده بارهای مرتبط با درخواست به شما اطلاع رسانی خواهد شد
-        </Box>
+        طی 24 ساعت آینده بارهای مرتبط با درخواست به شما اطلاع رسانی خواهد شد
       </Box>
-    </Box>
+    </PlaceFormLayout>
   );
 }
