@@ -1,5 +1,5 @@
 // What the journeys check on every screen and overlay for a driver who reads in sunlight, taps with a thumb
-// or listens to a screen reader: axe's findings, the hit area of each control, and screenshots.
+// or listens to a screen reader: axe's findings and the hit area of each control.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
@@ -97,14 +97,6 @@ export async function audit(page: Page, look: Look, screen: string): Promise<Con
         summary: node.any[0]?.message ?? node.failureSummary ?? '',
       })),
     );
-}
-
-/** Screenshots at phone and tablet size, under this test's output folder. */
-export async function screenshots(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: test.info().outputPath(`${name}-390x844.png`) });
-  await page.setViewportSize({ width: 768, height: 1024 });
-  await page.screenshot({ path: test.info().outputPath(`${name}-768x1024.png`) });
-  await page.setViewportSize({ width: 390, height: 844 });
 }
 
 /** Keeps a screen's findings and hit areas, and checks the hit areas once every screen has been seen. */

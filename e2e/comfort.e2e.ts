@@ -1,8 +1,8 @@
 // Every screen and overlay in both looks, checked by axe and for its hit areas, with screenshots; and the
 // two ways out of a dead end at sign-in: back from the code screen, and a server out of reach at launch.
 import { expect, test, type Page } from '@playwright/test';
-import { LOOKS, screenshots, Survey } from './audit';
-import { market, postForm, signInOnScreen, storedDriver } from './support';
+import { LOOKS, Survey } from './audit';
+import { hideAndShow, market, postForm, screenshots, signInOnScreen, storedDriver } from './support';
 
 /** Any trailer may carry it: the journeys' drivers have a trailer's loader. */
 const FOR_TRAILERS = [1];
@@ -32,19 +32,6 @@ async function dialNowhere(page: Page): Promise<void> {
       if (this.protocol === 'tel:') state.dialled += 1;
       else click.call(this);
     };
-  });
-}
-
-/** The driver leaves for the dialler and comes back to the app. */
-async function backFromDialler(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const show = (state: 'hidden' | 'visible') => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-      Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
-      document.dispatchEvent(new Event('visibilitychange'));
-    };
-    show('hidden');
-    show('visible');
   });
 }
 
@@ -149,7 +136,7 @@ for (const [index, { look, contrast }] of LOOKS.entries()) {
       await expect
         .poll(() => page.evaluate(() => (window as unknown as { dialled: number }).dialled))
         .toBe(1);
-      await backFromDialler(page);
+      await hideAndShow(page);
       await expect(page.getByRole('button', { name: 'بله ، توافق کردم' })).toBeVisible();
       await survey.screen('call report');
       await page.getByRole('button', { name: 'بله ، توافق کردم' }).click();

@@ -3,7 +3,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { cities } from '../server/seed_data/places';
-import { answersFrom, getData, market, storedDriver } from './support';
+import { answersFrom, getData, hideAndShow, market, screenshots, storedDriver } from './support';
 
 interface WirePost {
   id: number;
@@ -43,14 +43,6 @@ async function expectAccessible(page: Page, what: string): Promise<void> {
   expect(small, `${what}: controls smaller than 48×48`).toEqual([]);
 }
 
-/** Screenshots at phone and tablet size, under this test's output folder. */
-async function screenshots(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: test.info().outputPath(`${name}-390x844.png`) });
-  await page.setViewportSize({ width: 768, height: 1024 });
-  await page.screenshot({ path: test.info().outputPath(`${name}-768x1024.png`) });
-  await page.setViewportSize({ width: 390, height: 844 });
-}
-
 function homeTile(page: Page, label: string) {
   return page.getByRole('navigation').getByRole('button', { name: label });
 }
@@ -82,19 +74,6 @@ async function emptyDestination(
     if (item2 === 0) return province.name;
   }
   throw new Error('every route from the province has posts');
-}
-
-/** The app going to the background and coming back, as the browser tells a page. */
-async function hideAndShow(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const show = (state: 'hidden' | 'visible') => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-      Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
-      document.dispatchEvent(new Event('visibilitychange'));
-    };
-    show('hidden');
-    show('visible');
-  });
 }
 
 const minutesSince = (createdAt: string) => (Date.now() - Date.parse(`${createdAt}Z`)) / 60_000;

@@ -177,6 +177,19 @@ export async function screenshots(page: Page, name: string): Promise<void> {
   if (before) await page.setViewportSize(before);
 }
 
+/** The app going to the background and coming back, as the browser tells a page (the dialler and back). */
+export async function hideAndShow(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const show = (state: 'hidden' | 'visible') => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    show('hidden');
+    show('visible');
+  });
+}
+
 /** Records the addresses the web launcher hands to the browser instead of opening new tabs. */
 export async function recordLaunches(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
