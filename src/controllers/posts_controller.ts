@@ -123,6 +123,11 @@ export class PostsController {
     });
   }
 
+  /** The posts' ids in list order, worked out again only when the list changes. */
+  get postIds(): (number | undefined)[] {
+    return this.posts.map((post) => post.id);
+  }
+
   /** One page of the list; page 1 (the default) starts the list over, a later page is appended. */
   async getPosts(token: string | undefined, filters: PostFilters = {}): Promise<void> {
     const page = filters.page ?? 1;

@@ -111,7 +111,7 @@ export const MIN_HIT_SIZE = 48;
 
 // How far a control's hit area reaches past its drawn box: half of what it lacks on each side, never a
 // negative amount. Percentages of an absolutely placed box resolve against the control's own size.
-const hitOverhang = `min(0px, calc((100% - ${MIN_HIT_SIZE}px) / 2))`;
+export const hitOverhang = `min(0px, calc((100% - ${MIN_HIT_SIZE}px) / 2))`;
 
 /**
  * An invisible margin around a control drawn smaller than a fingertip, which takes its taps; the control

@@ -1,8 +1,7 @@
-import { ButtonBase } from '@mui/material';
-import { alpha, styled, type SxProps, type Theme } from '@mui/material/styles';
-import { memo, useCallback, useLayoutEffect, useRef, type AriaAttributes } from 'react';
-import { AppColors, buttonStyle, smallTextStyle } from '../ui/app_theme';
+import { memo, useCallback, useLayoutEffect, useRef, type AriaAttributes, type CSSProperties } from 'react';
+import { APP_FONT_FAMILY, AppColors, focusRing, hitOverhang } from '../ui/app_theme';
 import { DotLoadingWidget } from './dot_loading_widget';
+import { addStaticSheet } from './static_sheet';
 
 export interface KitButtonProps extends AriaAttributes {
   label: string;
@@ -17,34 +16,77 @@ export interface KitButtonProps extends AriaAttributes {
   width?: number | string;
   height?: number;
   fontSize?: number;
-  sx?: SxProps<Theme>;
+  /** Where the button sits among its neighbours (margins, a position); not turned for right to left. */
+  style?: CSSProperties;
 }
 
-// The kit draws on a bare ButtonBase whose looks are styled once, here: every post card of a long list
-// has one of these, and a material Button with an `sx` of its own made each card cost a style pass.
-// The sizes below are the material button's, so the kit looks as it did on top of it.
-const kitBase = {
-  minWidth: 64,
-  minHeight: 36,
-  letterSpacing: '0.02857em',
-  transition: 'background-color 250ms, border-color 250ms, color 250ms',
-} as const;
-
-const PrimaryBase = styled(ButtonBase)({ ...kitBase, padding: '6px 16px' }, buttonStyle());
-
-const OutlinedBase = styled(ButtonBase)(({ theme }) => ({
-  ...kitBase,
-  padding: '5px 15px',
-  border: '1px solid',
-  borderColor: AppColors.primary,
-  borderRadius: '25px',
-  textTransform: 'none',
-  '&:hover': { backgroundColor: alpha(theme.palette.primary.main, theme.palette.action.hoverOpacity) },
-}));
+// The kit's buttons are plain buttons drawn by one sheet of classes: every post card of a long list has
+// one, and a material button costs each card a good share of the time the card takes to draw. The sizes
+// are the material button's, and a press darkens the button while it lasts.
+addStaticSheet(
+  'kit-button',
+  `
+.kit-button {
+  position: relative;
+  display: inline-flex;
+  align-items: center;
+  justify-content: center;
+  box-sizing: border-box;
+  min-width: 64px;
+  min-height: 36px;
+  margin: 0;
+  border-radius: 25px;
+  font-family: ${APP_FONT_FAMILY};
+  font-size: 14px;
+  font-weight: 400;
+  line-height: 1;
+  letter-spacing: 0.02857em;
+  text-transform: none;
+  cursor: pointer;
+  user-select: none;
+  -webkit-tap-highlight-color: transparent;
+  transition: background-color 250ms, border-color 250ms, color 250ms;
+}
+.kit-button::after {
+  content: '';
+  position: absolute;
+  top: ${hitOverhang};
+  bottom: ${hitOverhang};
+  left: ${hitOverhang};
+  right: ${hitOverhang};
+}
+.kit-button:focus-visible {
+  outline: ${focusRing.outline};
+  outline-offset: ${focusRing.outlineOffset};
+  box-shadow: ${focusRing.boxShadow};
+}
+.kit-button-primary {
+  padding: 6px 16px;
+  color: ${AppColors.white};
+  background-color: ${AppColors.primary};
+  /* The thinnest line the screen draws: browsers round a sub-pixel border to one device pixel. */
+  border: 0.5px solid ${AppColors.primary};
+}
+.kit-button-primary:active { background-image: linear-gradient(rgba(0, 0, 0, 0.15), rgba(0, 0, 0, 0.15)); }
+.kit-button-outlined {
+  padding: 5px 15px;
+  color: ${AppColors.primary};
+  background-color: transparent;
+  border: 1px solid ${AppColors.primary};
+}
+.kit-button-outlined:active { background-color: ${AppColors.primaryWash}; }
+@media (hover: hover) {
+  .kit-button-outlined:hover { background-color: ${AppColors.primaryWash}; }
+}
+@media (prefers-reduced-motion: reduce) {
+  .kit-button { transition: none; }
+}
+`,
+);
 
 type KitButtonFaceProps = Omit<KitButtonProps, 'onClick'> & {
   onClick: () => void;
-  Base: typeof PrimaryBase;
+  kind: 'primary' | 'outlined';
   textColor: string;
 };
 
@@ -58,21 +100,21 @@ const KitButtonFace = memo(function KitButtonFace({
   width,
   height,
   fontSize,
-  sx,
-  Base,
+  style,
+  kind,
   textColor,
   ...aria
 }: KitButtonFaceProps) {
   return (
-    <Base
+    <button
       {...aria}
       type={type}
       onClick={onClick}
-      sx={sx}
-      style={{ ...smallTextStyle({ color: textColor, fontSize }), width, height }}
+      className={`kit-button kit-button-${kind}`}
+      style={{ fontSize, width, height, ...style }}
     >
       {busy ? <DotLoadingWidget size={50} color={textColor} /> : label}
-    </Base>
+    </button>
   );
 });
 
@@ -87,10 +129,10 @@ function KitButton({ onClick, ...face }: Omit<KitButtonFaceProps, 'onClick'> & {
 
 /** The app's main action: filled brand green, white label. */
 export function PrimaryButton(props: KitButtonProps) {
-  return <KitButton {...props} Base={PrimaryBase} textColor={AppColors.white} />;
+  return <KitButton {...props} kind="primary" textColor={AppColors.white} />;
 }
 
 /** A lesser action or one choice of several: a brand green outline and label on the background. */
 export function OutlinedButton(props: KitButtonProps) {
-  return <KitButton {...props} Base={OutlinedBase} textColor={AppColors.primary} />;
+  return <KitButton {...props} kind="outlined" textColor={AppColors.primary} />;
 }

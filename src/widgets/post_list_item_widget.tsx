@@ -1,12 +1,7 @@
-import ArrowBackIosNewRoundedIcon from '@mui/icons-material/ArrowBackIosNewRounded';
-import ArrowBackRoundedIcon from '@mui/icons-material/ArrowBackRounded';
-import LocationOnOutlinedIcon from '@mui/icons-material/LocationOnOutlined';
-import PlaceRoundedIcon from '@mui/icons-material/PlaceRounded';
-import { Button, ButtonBase } from '@mui/material';
-import { styled } from '@mui/material/styles';
+import { Button } from '@mui/material';
 import { OutlinedButton, PrimaryButton } from './buttons';
 import { observer } from 'mobx-react-lite';
-import type { CSSProperties } from 'react';
+import type { ReactNode } from 'react';
 import { appData, getCallStatus, getPostStatus } from '../app_data';
 import { find } from '../bindings/registry';
 import { LocationController } from '../controllers/location_controller';
@@ -15,10 +10,11 @@ import { BeautyNumber } from '../helpers/beauty_number';
 import { TimeTools } from '../helpers/time_tools';
 import type { PostModel } from '../models/post_model';
 import { AppRouter } from '../routes/app_router';
-import { APP_FONT_FAMILY, AppColors, smallTextStyle } from '../ui/app_theme';
+import { APP_FONT_FAMILY, AppColors } from '../ui/app_theme';
 import { addRateDialog, addRateDialogUser } from './rate_dialog';
+import { addStaticSheet } from './static_sheet';
 
-/** The pause between a tap and what it opens, so the ripple shows first. */
+/** The pause between a tap and what it opens, so the pressed button is seen first. */
 export const TAP_DELAY_MS = 150;
 
 const NEW_FOR_MINUTES = 60;
@@ -65,90 +61,103 @@ export function rateLine(rate: number | undefined, count: number | undefined): s
   return `${shown} (${count} نظر)`;
 }
 
-// Styles are fixed objects rather than per-card style props: long lists draw many cards.
-const card: CSSProperties = {
-  background: AppColors.white,
-  borderRadius: 25,
-  margin: '10px',
-  padding: '15px',
-  display: 'flex',
-  flexDirection: 'column',
-  gap: 12,
-  fontFamily: APP_FONT_FAMILY,
-};
-const spread: CSSProperties = {
-  display: 'flex',
-  justifyContent: 'space-between',
-  alignItems: 'center',
-  gap: 10,
-};
-const badge: CSSProperties = {
-  ...smallTextStyle({ color: AppColors.primary, fontSize: 12, height: 1.4 }),
-  background: AppColors.primaryWash,
-  borderRadius: 12,
-  padding: '4px 10px',
-};
-const caption = smallTextStyle({ color: AppColors.grey, fontSize: 12, height: 1.4 });
-const label = smallTextStyle({ color: AppColors.lightGrey, fontWeight: 300, height: 1.6 });
-const value = smallTextStyle({ color: AppColors.dark, height: 1.6 });
-const place: CSSProperties = {
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  gap: 4,
-  flex: 1,
-  minWidth: 0,
-  textAlign: 'center',
-  overflowWrap: 'anywhere',
-};
-const divider: CSSProperties = {
-  border: 0,
-  borderTop: `1px solid ${AppColors.background}`,
-  margin: 0,
-  width: '100%',
-};
-const clamp = (lines: number): CSSProperties => ({
-  display: '-webkit-box',
-  WebkitLineClamp: lines,
-  WebkitBoxOrient: 'vertical',
-  overflow: 'hidden',
-  overflowWrap: 'anywhere',
-  whiteSpace: 'pre-line',
-});
-const typeValue: CSSProperties = { ...value, ...clamp(4), textAlign: 'end' };
-const descriptionValue: CSSProperties = {
-  ...value,
-  ...clamp(4),
-  width: '50%',
-  flexShrink: 0,
-  textAlign: 'left',
-};
-const warning: CSSProperties = {
-  ...smallTextStyle({ color: AppColors.red, height: 1.7 }),
-  border: `1px solid ${AppColors.red}`,
-  borderRadius: 8,
-  padding: 10,
-  textAlign: 'justify',
-  whiteSpace: 'pre-line',
-  margin: 0,
-};
-const pill: CSSProperties = {
-  ...smallTextStyle({ color: AppColors.dark, fontSize: 12, height: 1.4 }),
-  background: AppColors.background,
-  borderRadius: 15,
-  padding: '6px 12px',
-  flexShrink: 0,
-};
-const DetailsLink = styled(ButtonBase)({
-  minHeight: 48,
-  gap: 6,
-  alignSelf: 'center',
-  padding: '0 12px',
-  borderRadius: 24,
-});
-const detailsLabel = smallTextStyle({ color: AppColors.primary, height: 1.4 });
-const detailsArrow = (
-  <ArrowBackIosNewRoundedIcon aria-hidden style={{ fontSize: 14, color: AppColors.primary }} />
+// The card's looks are one sheet of classes: a long list draws hundreds of cards as the driver scrolls.
+addStaticSheet(
+  'post-card',
+  `
+.post-card {
+  background: ${AppColors.white};
+  border-radius: 25px;
+  margin: 10px;
+  padding: 15px;
+  display: flex;
+  flex-direction: column;
+  gap: 12px;
+  font-family: ${APP_FONT_FAMILY};
+  font-size: 14px;
+  font-weight: 400;
+  color: ${AppColors.dark};
+}
+.post-card-spread { display: flex; justify-content: space-between; align-items: center; gap: 10px; }
+.post-card-start { justify-content: flex-start; }
+.post-card-badge {
+  color: ${AppColors.primary};
+  font-size: 12px;
+  line-height: 1.4;
+  background: ${AppColors.primaryWash};
+  border-radius: 12px;
+  padding: 4px 10px;
+}
+.post-card-time { color: ${AppColors.grey}; font-size: 12px; line-height: 1.4; margin-inline-start: auto; }
+.post-card-label { color: ${AppColors.lightGrey}; font-weight: 300; line-height: 1.6; flex-shrink: 0; }
+.post-card-value { line-height: 1.6; }
+.post-card-clamp {
+  display: -webkit-box;
+  -webkit-line-clamp: 4;
+  -webkit-box-orient: vertical;
+  overflow: hidden;
+  overflow-wrap: anywhere;
+  white-space: pre-line;
+}
+.post-card-clamp-2 { -webkit-line-clamp: 2; }
+.post-card-type { text-align: end; }
+.post-card-description { width: 50%; flex-shrink: 0; text-align: left; }
+.post-card-price { color: ${AppColors.primary}; font-size: 16px; font-weight: 700; line-height: 1.4; text-align: center; }
+.post-card-place {
+  display: flex;
+  flex-direction: column;
+  align-items: center;
+  gap: 4px;
+  flex: 1;
+  min-width: 0;
+  text-align: center;
+  overflow-wrap: anywhere;
+}
+.post-card-city { font-weight: 700; line-height: 1.4; }
+.post-card-province { color: ${AppColors.grey}; font-size: 12px; line-height: 1.4; }
+.post-card-icon { width: 24px; height: 24px; flex-shrink: 0; fill: currentColor; }
+.post-card-origin { color: ${AppColors.primary}; }
+.post-card-arrow { color: ${AppColors.lightGrey}; }
+.post-card-destination { color: ${AppColors.red}; }
+.post-card-details {
+  align-self: center;
+  min-height: 48px;
+  gap: 6px;
+  padding: 0 12px;
+  color: ${AppColors.primary};
+  background: transparent;
+  border: 0;
+  line-height: 1.4;
+  letter-spacing: normal;
+}
+.post-card-details:active { background-color: ${AppColors.primaryWash}; }
+.post-card-details-arrow { width: 14px; height: 14px; fill: currentColor; }
+.post-card-divider { border: 0; border-top: 1px solid ${AppColors.background}; margin: 0; width: 100%; }
+.post-card-warning {
+  color: ${AppColors.red};
+  line-height: 1.7;
+  border: 1px solid ${AppColors.red};
+  border-radius: 8px;
+  padding: 10px;
+  text-align: justify;
+  white-space: pre-line;
+  margin: 0;
+}
+.post-card-pill {
+  font-size: 12px;
+  line-height: 1.4;
+  background: ${AppColors.background};
+  border-radius: 15px;
+  padding: 6px 12px;
+  flex-shrink: 0;
+}
+`,
+);
+
+const DETAILS_ARROW = (
+  <svg aria-hidden focusable="false" viewBox="0 0 24 24" className="post-card-details-arrow">
+    <path d="M16.88 2.88c-.49-.49-1.28-.49-1.77 0L6.7 11.29c-.39.39-.39 1.02 0 1.41l8.41 8.41c.49.49 1.28.49 1.77 0s.49-1.28 0-1.77L9.54 12l7.35-7.35c.48-.49.48-1.28-.01-1.77" />
+  </svg>
 );
 const textButton = {
   minHeight: 48,
@@ -158,19 +167,11 @@ const textButton = {
   p: '0 8px',
 };
 
-function Line({
-  name,
-  children,
-  valueStyle = value,
-}: {
-  name: string;
-  children: string;
-  valueStyle?: CSSProperties;
-}) {
+function Line({ name, children, valueClass = '' }: { name: string; children: string; valueClass?: string }) {
   return (
-    <div style={spread}>
-      <span style={{ ...label, flexShrink: 0 }}>{name}</span>
-      <span style={valueStyle}>{children}</span>
+    <div className="post-card-spread">
+      <span className="post-card-label">{name}</span>
+      <span className={`post-card-value ${valueClass}`}>{children}</span>
     </div>
   );
 }
@@ -184,50 +185,65 @@ export interface PostRouteWidgetProps {
   iconColor?: string;
 }
 
-// The icons of the usual colours are made once: a card handed another post does not redraw them.
-const routeIcons = {
-  origin: <LocationOnOutlinedIcon aria-hidden style={{ color: AppColors.primary }} />,
-  arrow: <ArrowBackRoundedIcon aria-hidden style={{ color: AppColors.lightGrey }} />,
-  destination: <PlaceRoundedIcon aria-hidden style={{ color: AppColors.red }} />,
-};
+// Plain drawings rather than icon components: three of them on every card.
+const ORIGIN_SHAPE = (
+  <>
+    <path d="M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7M7 9c0-2.76 2.24-5 5-5s5 2.24 5 5c0 2.88-2.88 7.19-5 9.88C9.92 16.21 7 11.85 7 9" />
+    <circle cx="12" cy="9" r="2.5" />
+  </>
+);
+const ARROW_SHAPE = (
+  <path d="M19 11H7.83l4.88-4.88c.39-.39.39-1.03 0-1.42a.996.996 0 0 0-1.41 0l-6.59 6.59c-.39.39-.39 1.02 0 1.41l6.59 6.59c.39.39 1.02.39 1.41 0s.39-1.02 0-1.41L7.83 13H19c.55 0 1-.45 1-1s-.45-1-1-1" />
+);
+const DESTINATION_SHAPE = (
+  <path d="M12 2c-4.2 0-8 3.22-8 8.2 0 3.18 2.45 6.92 7.34 11.23.38.33.95.33 1.33 0C17.55 17.12 20 13.38 20 10.2 20 5.22 16.2 2 12 2m0 10c-1.1 0-2-.9-2-2s.9-2 2-2 2 .9 2 2-.9 2-2 2" />
+);
 
-function iconsIn(color: string) {
-  return {
-    origin: <LocationOnOutlinedIcon aria-hidden style={{ color }} />,
-    arrow: <ArrowBackRoundedIcon aria-hidden style={{ color }} />,
-    destination: <PlaceRoundedIcon aria-hidden style={{ color }} />,
-  };
+function RouteIcon({ shape, kind, color }: { shape: ReactNode; kind: string; color?: string }) {
+  return (
+    <svg
+      aria-hidden
+      focusable="false"
+      viewBox="0 0 24 24"
+      className={`post-card-icon post-card-${kind}`}
+      style={color === undefined ? undefined : { color }}
+    >
+      {shape}
+    </svg>
+  );
 }
 
 /** Origin and destination, each with its province, an arrow from the one to the other. */
-export function PostRouteWidget({
-  post,
-  textColor = AppColors.dark,
-  captionColor = AppColors.grey,
-  iconColor,
-}: PostRouteWidgetProps) {
-  const city = smallTextStyle({ color: textColor, fontWeight: 700, height: 1.4 });
-  const province = smallTextStyle({ color: captionColor, fontSize: 12, height: 1.4 });
-  const icons = iconColor === undefined ? routeIcons : iconsIn(iconColor);
+export function PostRouteWidget({ post, textColor, captionColor, iconColor }: PostRouteWidgetProps) {
+  const city = textColor === undefined ? undefined : { color: textColor };
+  const province = captionColor === undefined ? undefined : { color: captionColor };
   return (
-    <div style={spread}>
-      <div style={place}>
-        {icons.origin}
-        <span style={city}>{post.beginning ?? '-'}</span>
-        <span style={province}>{`استان ${post.beginningParent ?? '-'}`}</span>
+    <div className="post-card-spread">
+      <div className="post-card-place">
+        <RouteIcon shape={ORIGIN_SHAPE} kind="origin" color={iconColor} />
+        <span className="post-card-city" style={city}>
+          {post.beginning ?? '-'}
+        </span>
+        <span className="post-card-province" style={province}>{`استان ${post.beginningParent ?? '-'}`}</span>
       </div>
-      {icons.arrow}
-      <div style={place}>
-        {icons.destination}
-        <span style={city}>{post.destination ?? '-'}</span>
-        <span style={province}>{`استان ${post.destinationParent ?? '-'}`}</span>
+      <RouteIcon shape={ARROW_SHAPE} kind="arrow" color={iconColor} />
+      <div className="post-card-place">
+        <RouteIcon shape={DESTINATION_SHAPE} kind="destination" color={iconColor} />
+        <span className="post-card-city" style={city}>
+          {post.destination ?? '-'}
+        </span>
+        <span
+          className="post-card-province"
+          style={province}
+        >{`استان ${post.destinationParent ?? '-'}`}</span>
       </div>
     </div>
   );
 }
 
 function MyRating({ rate, onRate }: { rate: number | undefined; onRate: () => void }) {
-  if (rate !== undefined && rate !== 0) return <span style={value}>{`امتیاز ${rate} ثبت شده`}</span>;
+  if (rate !== undefined && rate !== 0)
+    return <span className="post-card-value">{`امتیاز ${rate} ثبت شده`}</span>;
   return (
     <Button variant="text" onClick={onRate} sx={textButton}>
       ثبت امتیاز
@@ -239,14 +255,14 @@ function Ratings({ post }: { post: PostModel }) {
   return (
     <>
       <Line name="امتیاز صاحب کالا">{rateLine(post.userRate, post.userRateCount)}</Line>
-      <div style={spread}>
-        <span style={label}>امتیاز به صاحب کالا</span>
+      <div className="post-card-spread">
+        <span className="post-card-label">امتیاز به صاحب کالا</span>
         <MyRating rate={post.driverRateToUser} onRate={() => void addRateDialogUser(post)} />
       </div>
       <Line name="شرکت باربری">{post.dispatcher ?? '-'}</Line>
       <Line name="امتیاز شرکت باربری">{rateLine(post.dispatcherRate, post.dispatcherRateCount)}</Line>
-      <div style={spread}>
-        <span style={label}>امتیاز به شرکت باربری</span>
+      <div className="post-card-spread">
+        <span className="post-card-label">امتیاز به شرکت باربری</span>
         <MyRating rate={post.driverRateToDispatcher} onRate={() => void addRateDialog(post)} />
       </div>
     </>
@@ -256,9 +272,11 @@ function Ratings({ post }: { post: PostModel }) {
 function MyCall({ post, calledAt }: { post: PostModel; calledAt: string }) {
   return (
     <>
-      <div style={{ ...spread, justifyContent: 'flex-start' }}>
-        <span style={pill}>{`${TimeTools.getTime(calledAt)} تماس گرفته اید`}</span>
-        <span style={{ ...value, ...clamp(2) }}>{getCallStatus(post.driverCallStatus)}</span>
+      <div className="post-card-spread post-card-start">
+        <span className="post-card-pill">{`${TimeTools.getTime(calledAt)} تماس گرفته اید`}</span>
+        <span className="post-card-value post-card-clamp post-card-clamp-2">
+          {getCallStatus(post.driverCallStatus)}
+        </span>
       </div>
       {post.driverCallStatus !== 'agreed' && (
         <OutlinedButton
@@ -267,7 +285,7 @@ function MyCall({ post, calledAt }: { post: PostModel; calledAt: string }) {
           onClick={() => setTimeout(() => void AppRouter.push('/poll', post), TAP_DELAY_MS)}
         />
       )}
-      <hr style={divider} />
+      <hr className="post-card-divider" />
     </>
   );
 }
@@ -316,39 +334,39 @@ export const PostListItemWidget = observer(function PostListItemWidget({
   const isNew = !showStatus && TimeTools.get(createdAt) <= NEW_FOR_MINUTES;
   const calledAt = post.driverIsCalled === true && !isListItem ? post.driverCallCreatedAt : undefined;
   return (
-    <article style={card} aria-label={`بار از ${post.beginning ?? '-'} به ${post.destination ?? '-'}`}>
-      <div style={spread}>
-        {showStatus && <span style={badge}>{statusBadge(post)}</span>}
-        {isNew && <span style={badge}>جدید</span>}
-        <span style={{ ...caption, marginInlineStart: 'auto' }}>{TimeTools.format(createdAt)}</span>
+    <article
+      className="post-card"
+      aria-label={`بار از ${post.beginning ?? '-'} به ${post.destination ?? '-'}`}
+    >
+      <div className="post-card-spread">
+        {showStatus && <span className="post-card-badge">{statusBadge(post)}</span>}
+        {isNew && <span className="post-card-badge">جدید</span>}
+        <span className="post-card-time">{TimeTools.format(createdAt)}</span>
       </div>
       <PostRouteWidget post={post} />
-      <div
-        style={{
-          ...smallTextStyle({ color: AppColors.primary, fontSize: 16, fontWeight: 700, height: 1.4 }),
-          textAlign: 'center',
-        }}
-      >
-        {priceLine(post)}
-      </div>
-      <hr style={divider} />
-      <Line name="نوع بار" valueStyle={typeValue}>
+      <div className="post-card-price">{priceLine(post)}</div>
+      <hr className="post-card-divider" />
+      <Line name="نوع بار" valueClass="post-card-clamp post-card-type">
         {post.type ?? '-'}
       </Line>
       <Line name="وزن بار">{weightLine(post)}</Line>
-      <Line name="توضیحات" valueStyle={descriptionValue}>
+      <Line name="توضیحات" valueClass="post-card-clamp post-card-description">
         {post.description ?? '-'}
       </Line>
       {isDetail && post.dispatcherId !== undefined && <Ratings post={post} />}
-      <hr style={divider} />
+      <hr className="post-card-divider" />
       {calledAt !== undefined && <MyCall post={post} calledAt={calledAt} />}
-      {isDetail && <p style={warning}>{WARNING}</p>}
+      {isDetail && <p className="post-card-warning">{WARNING}</p>}
       {isDetail && <CallButton text="تماس تلفنی با صاحب بار" onClick={() => phoneCall(post)} />}
       {!isDetail && !isListItem && (
-        <DetailsLink onClick={() => void AppRouter.push('/post-detail', post.id)}>
-          <span style={detailsLabel}>مشاهده جزییات بار</span>
-          {detailsArrow}
-        </DetailsLink>
+        <button
+          type="button"
+          className="kit-button post-card-details"
+          onClick={() => void AppRouter.push('/post-detail', post.id)}
+        >
+          مشاهده جزییات بار
+          {DETAILS_ARROW}
+        </button>
       )}
       {isListItem && (
         <CallButton

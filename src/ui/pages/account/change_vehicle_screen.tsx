@@ -63,7 +63,7 @@ export const ChangeVehicleScreen = observer(function ChangeVehicleScreen({ isEdi
             width="100%"
             height={55}
             fontSize={16}
-            sx={{ mt: '15px' }}
+            style={{ marginTop: 15 }}
           />
         </Box>
       ) : (

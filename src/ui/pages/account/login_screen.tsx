@@ -91,7 +91,7 @@ export const LoginScreen = observer(function LoginScreen() {
           width="100%"
           height={60}
           fontSize={16}
-          sx={{ mt: '20px' }}
+          style={{ marginTop: 20 }}
         />
       </Box>
       <Box

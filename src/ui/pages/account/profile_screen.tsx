@@ -127,7 +127,12 @@ export const ProfileScreen = observer(function ProfileScreen() {
         }}
       >
         <NothingToShowWidget margin={0} text="خطا در ارتباط با سرور" textColor={AppColors.dark} />
-        <PrimaryButton label="تلاش مجدد" onClick={initialize} height={45} sx={{ mt: '20px', px: '30px' }} />
+        <PrimaryButton
+          label="تلاش مجدد"
+          onClick={initialize}
+          height={45}
+          style={{ marginTop: 20, paddingInline: 30 }}
+        />
       </Box>
     );
   } else {

@@ -160,7 +160,7 @@ export const RegisterScreen = observer(function RegisterScreen({ token }: { toke
           width="100%"
           height={50}
           fontSize={16}
-          sx={{ mt: '10px' }}
+          style={{ marginTop: 10 }}
         />
       </Box>
     </Box>

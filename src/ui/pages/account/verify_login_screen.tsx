@@ -90,7 +90,7 @@ export const VerifyLoginScreen = observer(function VerifyLoginScreen({ phone }: 
         width="100%"
         height={55}
         fontSize={16}
-        sx={{ mt: '30px' }}
+        style={{ marginTop: 30 }}
       />
       <Box
         sx={{ mt: '20px', minHeight: 40, display: 'flex', alignItems: 'center', justifyContent: 'center' }}

@@ -40,7 +40,7 @@ export function NotFoundScreen({ location }: { location: string }) {
         label="بازگشت به صفحه اصلی"
         onClick={() => AppRouter.go('/')}
         height={45}
-        sx={{ mt: '30px', px: '30px' }}
+        style={{ marginTop: 30, paddingInline: 30 }}
       />
     </Box>
   );

@@ -2,7 +2,7 @@ import { Box } from '@mui/material';
 import { styled } from '@mui/material/styles';
 import { useVirtualizer, type Range, type VirtualItem } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { useDeferredValue, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useDeferredValue, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { find } from '../../../bindings/registry';
 import { PostsController } from '../../../controllers/posts_controller';
 import { LoadingWidget } from '../../../widgets/loading_widget';
@@ -158,12 +158,22 @@ export const PostListView = observer(function PostListView({
   const showList = !loading && posts.length > 0;
   const leading = header === undefined ? 1 : 2;
   const slots = useRef({ count: 0 }).current;
+  // The virtualizer lays every row out again whenever its key function changes: the function changes with
+  // the list only.
+  const postIds = controller.postIds;
+  const getItemKey = useCallback(
+    (index: number) => (index < leading ? `lead-${index}` : (postIds[index - leading] ?? `at-${index}`)),
+    [postIds, leading],
+  );
+  const estimateSize = useCallback(
+    (index: number) => (index < leading ? 48 : ESTIMATED_CARD_HEIGHT),
+    [leading],
+  );
   const virtualizer = useVirtualizer({
     count: showList ? leading + posts.length : 0,
     getScrollElement: () => scrollRef.current,
-    estimateSize: (index) => (index < leading ? 48 : ESTIMATED_CARD_HEIGHT),
-    getItemKey: (index) =>
-      index < leading ? `lead-${index}` : (posts[index - leading]?.id ?? `at-${index}`),
+    estimateSize,
+    getItemKey,
     overscan: OVERSCAN,
     rangeExtractor: (range) => windowRows(range, slots),
     paddingEnd: 15,

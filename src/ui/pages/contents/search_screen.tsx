@@ -10,7 +10,7 @@ import { OutlinedButton, PrimaryButton } from '../../../widgets/buttons';
 import { PlaceBox, PlaceFormLayout } from '../../../widgets/place_form_layout';
 import { SelectStateDropDownWidget } from '../../../widgets/select_state_drop_down_widget';
 
-/** The pause between a tap and its action, so the tap's ripple is seen. */
+/** The pause between a tap and its action, so the pressed button is seen. */
 const TAP_DELAY_MS = 150;
 
 /** The origin and destination provinces of a search, or the loads around the phone. */

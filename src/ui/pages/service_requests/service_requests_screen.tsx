@@ -172,8 +172,12 @@ export function ServiceRequestsScreen() {
         label="درخواست جدید"
         onClick={() => void AppRouter.push('/add-service-request')}
         height={BUTTON_HEIGHT}
-        // Written for left to right: the page's right-to-left styling moves it to the start side, the right.
-        sx={{ position: 'absolute', bottom: BUTTON_OFFSET, left: BUTTON_OFFSET, px: '24px' }}
+        style={{
+          position: 'absolute',
+          bottom: BUTTON_OFFSET,
+          insetInlineStart: BUTTON_OFFSET,
+          paddingInline: 24,
+        }}
       />
     </Box>
   );
