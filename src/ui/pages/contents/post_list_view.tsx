@@ -13,7 +13,7 @@ import { AppColors, smallTextStyle } from '../../app_theme';
 export const NOTHING_FOUND = 'موردی یافت نشد';
 
 /** A first guess for a card not drawn yet; every drawn card is measured, and the guess then replaced. */
-const ESTIMATED_CARD_HEIGHT = 330;
+const ESTIMATED_CARD_HEIGHT = 378;
 /** Cards kept drawn beyond each edge of the screen, so a quick flick does not show blank space. */
 const OVERSCAN = 3;
 
@@ -111,6 +111,9 @@ const Rows = observer(function Rows({
   showStatus,
 }: RowsProps) {
   const posts = find(PostsController).posts;
+  // New cards are drawn in a deferred render, which gives way to the next frame: a flick that brings
+  // several cards in at once does not hold the scrolling up while they are built.
+  const deferredItems = useDeferredValue(items);
   const row = (index: number): ReactNode => {
     if (index < leading - 1) return header;
     if (index === leading - 1) return <CountLine count={count} />;
@@ -121,7 +124,7 @@ const Rows = observer(function Rows({
       )
     );
   };
-  return items.map((item) => (
+  return deferredItems.map((item) => (
     <Row key={item.key} index={item.index} start={item.start} measure={measure}>
       {row(item.index)}
     </Row>
@@ -180,10 +183,6 @@ export const PostListView = observer(function PostListView({
     useFlushSync: false,
   });
 
-  // New cards are drawn in a deferred render, which gives way to the next frame: a flick that brings
-  // several cards in at once does not hold the scrolling up while they are built.
-  const items = useDeferredValue(virtualizer.getVirtualItems());
-
   return (
     <ScrollBox
       ref={scrollRef}
@@ -195,7 +194,7 @@ export const PostListView = observer(function PostListView({
       {showList ? (
         <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
           <Rows
-            items={items}
+            items={virtualizer.getVirtualItems()}
             measure={virtualizer.measureElement}
             leading={leading}
             header={header}
