@@ -120,6 +120,8 @@ export class PostsController {
       hasCalled: false,
       calledPost: false,
       listGeneration: false,
+      // Asked on every scroll movement past the paging point: the check needs no action around it.
+      getNextPage: false,
     });
   }
 
@@ -161,8 +163,11 @@ export class PostsController {
    */
   async getNextPage(token: string | undefined, filters: PostFilters = {}): Promise<void> {
     if (this.isLoadingPage || this.page >= this.item3) return;
-    this.page++;
-    await this.getPosts(token, { ...filters, page: this.page });
+    const page = this.page + 1;
+    runInAction(() => {
+      this.page = page;
+    });
+    await this.getPosts(token, { ...filters, page });
   }
 
   async getPost(

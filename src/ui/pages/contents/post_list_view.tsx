@@ -2,7 +2,7 @@ import { Box } from '@mui/material';
 import { styled } from '@mui/material/styles';
 import { useVirtualizer, type Range, type VirtualItem } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useDeferredValue, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useDeferredValue, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { find } from '../../../bindings/registry';
 import { PostsController } from '../../../controllers/posts_controller';
 import { LoadingWidget } from '../../../widgets/loading_widget';
@@ -172,6 +172,19 @@ export const PostListView = observer(function PostListView({
     (index: number) => (index < leading ? 48 : ESTIMATED_CARD_HEIGHT),
     [leading],
   );
+  // A listener of the page's own rather than React's: it runs on every scroll movement.
+  const latestOnScrolled = useRef(onScrolled);
+  useLayoutEffect(() => {
+    latestOnScrolled.current = onScrolled;
+  });
+  useEffect(() => {
+    const element = scrollRef.current;
+    if (!element) return;
+    const scrolled = () =>
+      latestOnScrolled.current?.(element.scrollTop, element.scrollHeight - element.clientHeight);
+    element.addEventListener('scroll', scrolled, { passive: true });
+    return () => element.removeEventListener('scroll', scrolled);
+  }, []);
   const virtualizer = useVirtualizer({
     count: showList ? leading + posts.length : 0,
     getScrollElement: () => scrollRef.current,
@@ -184,13 +197,7 @@ export const PostListView = observer(function PostListView({
   });
 
   return (
-    <ScrollBox
-      ref={scrollRef}
-      onScroll={(event) => {
-        const element = event.currentTarget;
-        onScrolled?.(element.scrollTop, element.scrollHeight - element.clientHeight);
-      }}
-    >
+    <ScrollBox ref={scrollRef}>
       {showList ? (
         <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
           <Rows
