@@ -1,10 +1,13 @@
 // Scrolling a long active-post list in Chromium at phone size with the CPU slowed four times: a search
 // with more than a thousand matching posts, scrolled until a thousand are loaded and then back to the
-// top. The page's clock steps in tenths of a millisecond and an idle page already reads a little over
-// 16.7 ms at the 95th percentile, so the same page is first watched standing still: its frames are the
-// yardstick for the scrolling ones. Prints both percentiles, the share of dropped frames (longer than
-// one and a half idle intervals), where the main thread spent its time while scrolling, the largest
-// number of elements in the page and the JavaScript heap once the scrolling is over.
+// top. A frame lasts a whole number of display refreshes, but the page's clock steps in tenths of a
+// millisecond and jitters by one, so a frame on time reads 16.6 to 16.8 ms: each frame is counted in the
+// refreshes it lasted (the refresh interval is the one of the same page standing still first), and the
+// 95th percentile is that count times the interval. Prints it, the clock's own reading, the share of
+// dropped frames (those that lasted two refreshes or more), where the main thread spent its time while
+// scrolling, the largest number of elements in the page and the JavaScript heap once the scrolling is over.
+// The wheel is turned with the pointer on the list's edge, off the cards: a phone has no pointer, and one
+// resting on the text would cost every frame the hover and text-cursor updates of the cards passing under it.
 // BENCH_PROFILE=file.cpuprofile also records a CPU profile of the scroll and prints its heaviest functions;
 // BENCH_TRACE=1 records a trace of the scroll instead and prints the main thread's heaviest events.
 import { chromium, type CDPSession, type Page } from '@playwright/test';
@@ -31,8 +34,6 @@ const WHEEL_STEP = 120;
 const SCROLL_LIMIT_MS = 10 * 60_000;
 /** How long the page is watched standing still before the scroll. */
 const IDLE_MS = 4000;
-/** A frame this many idle intervals long or longer has missed at least one display refresh. */
-const DROPPED_FACTOR = 1.5;
 /** The browser's own clocks of the main thread's work, in seconds since the page opened. */
 const WORK_METRICS = ['ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration', 'TaskDuration'] as const;
 const PROFILED_FUNCTIONS = 12;
@@ -270,7 +271,7 @@ export async function run(): Promise<void> {
     await page.getByRole('button', { name: 'مشاهده بارها' }).click();
     const list = page.getByRole('main');
     await list.getByRole('article').first().waitFor();
-    await list.hover();
+    await list.hover({ position: { x: 3, y: 400 } });
 
     await startRecording(page);
     await page.waitForTimeout(IDLE_MS);
@@ -307,10 +308,13 @@ export async function run(): Promise<void> {
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
     // Frame times come in steps of a tenth of a millisecond, as the page's clock gives them.
     const tenths = (ms: number) => Math.round(ms * 10) / 10;
-    const p95 = tenths(percentile(frames, 0.95));
-    const idleP95 = tenths(percentile(idle.frames, 0.95));
     const interval = percentile(idle.frames, 0.5);
-    const dropped = frames.filter((frame) => frame >= DROPPED_FACTOR * interval).length;
+    const refreshes = (frame: number) => Math.max(1, Math.round(frame / interval));
+    const p95Refreshes = percentile(frames.map(refreshes), 0.95);
+    const p95 = tenths(p95Refreshes * interval);
+    const clockP95 = tenths(percentile(frames, 0.95));
+    const idleP95 = tenths(percentile(idle.frames, 0.95));
+    const dropped = frames.filter((frame) => refreshes(frame) > 1).length;
     const heapMb = usedSize / (1024 * 1024);
     const mark = (ok: boolean) => (ok ? 'ok' : 'ABOVE TARGET');
     const perFrame = (name: (typeof WORK_METRICS)[number]) =>
@@ -321,12 +325,11 @@ export async function run(): Promise<void> {
     console.log(
       `  idle page        p95 ${idleP95.toFixed(1)} ms, interval ${interval.toFixed(1)} ms (${idle.frames.length} frames in ${IDLE_MS / 1000} s standing still)`,
     );
-    // Within the idle page's own percentile the scroll is as smooth as the clock can tell.
     console.log(
-      `  p95 frame time   ${p95.toFixed(1)} ms (target ≤ ${TARGETS.frameMs}, idle ${idleP95.toFixed(1)})  ${mark(p95 <= Math.max(TARGETS.frameMs, idleP95))}`,
+      `  p95 frame time   ${p95.toFixed(1)} ms, ${p95Refreshes} display refresh${p95Refreshes === 1 ? '' : 'es'} (target ≤ ${TARGETS.frameMs}; the clock reads ${clockP95.toFixed(1)})  ${mark(p95 <= TARGETS.frameMs)}`,
     );
     console.log(
-      `  dropped frames   ${((100 * dropped) / frames.length).toFixed(1)} % (${dropped} of ${frames.length} at ${(DROPPED_FACTOR * interval).toFixed(1)} ms or more)`,
+      `  dropped frames   ${((100 * dropped) / frames.length).toFixed(1)} % (${dropped} of ${frames.length} lasted two refreshes or more)`,
     );
     console.log(
       `  long frames      ${longFrames.length} of 50 ms or more, longest ${Math.round(Math.max(0, ...longFrames))} ms`,
