@@ -5,7 +5,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { lazy, Suspense, useState } from 'react';
 import { RouterView } from './routes/router_view';
 import { appTheme, HIGH_CONTRAST_QUERY, highContrastTheme } from './ui/app_theme';
-import rtlPlugin from 'stylis-plugin-rtl';
+import { rtlPlugin } from './ui/rtl_plugin';
 
 // The toasts' code is a chunk of its own, fetched once the launch has shown its first screen, which
 // shows no toast; one asked for earlier appears when the toaster arrives.
