@@ -12,7 +12,10 @@ import stylisRtlPlugin from 'stylis-plugin-rtl';
  */
 const MIRRORABLE = new RegExp(
   [
-    'left|right|ltr|rtl|resize|radius|shadow|translate|`',
+    'left|right|ltr|rtl|resize|translate|`',
+    String.raw`(?:box|text)-shadow\s*:`,
+    // A radius of more than one value, whose corners swap.
+    String.raw`border-radius\s*:\s*[^;}\s/]+[\s/]`,
     // Four values of a margin, padding, border width, style or colour: the second and the fourth swap.
     String.raw`(?:margin|padding|border-width|-color|border-style)\s*:\s*[^;}\s]+\s+[^;}\s]+\s+[^;}\s]+\s+[^;}\s]+`,
     String.raw`background[^;}]*%`,
