@@ -23,7 +23,7 @@ export function MyApp() {
   const [launched, setLaunched] = useState(false);
   return (
     <CacheProvider value={rtlCache}>
-      <ThemeProvider theme={highContrast ? highContrastTheme : appTheme}>
+      <ThemeProvider theme={highContrast ? highContrastTheme() : appTheme}>
         <CssBaseline />
         <RouterView onLaunched={() => setLaunched(true)} />
         {launched && (

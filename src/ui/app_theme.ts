@@ -194,7 +194,13 @@ function buildTheme(palette: Palette) {
 }
 
 export const appTheme = buildTheme(standardPalette);
-export const highContrastTheme = buildTheme(highContrastPalette);
+let highContrast: Theme | undefined;
+
+/** The theme of the darker look, built the first time a phone asks for more contrast, not at every launch. */
+export function highContrastTheme(): Theme {
+  highContrast ??= buildTheme(highContrastPalette);
+  return highContrast;
+}
 
 export interface SmallTextStyleOptions {
   color?: string;
