@@ -18,7 +18,7 @@ import {
   Toolbar,
 } from '@mui/material';
 import { ThemeProvider, type SxProps, type Theme } from '@mui/material/styles';
-import { render } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import type { Middleware } from 'stylis';
 import stylisRtlPlugin from 'stylis-plugin-rtl';
@@ -26,8 +26,11 @@ import { expect, it } from 'vitest';
 import { appTheme } from './app_theme';
 import { rtlPlugin } from './rtl_plugin';
 
-/** The styles `tree` writes through a cache with `plugin`, in the order they were written. */
-function stylesOf(plugin: Middleware, tree: ReactNode): string[] {
+/**
+ * The styles `tree` writes through a cache with `plugin`, in the order they were written; the spaces
+ * around a slash are left out, which stylis-plugin-rtl drops when it compiles a mirrored rule anew.
+ */
+async function stylesOf(plugin: Middleware, tree: ReactNode): Promise<string[]> {
   const container = document.createElement('div');
   document.head.append(container);
   const cache = createCache({ key: 'muirtl', container, stylisPlugins: [plugin] });
@@ -36,7 +39,12 @@ function stylesOf(plugin: Middleware, tree: ReactNode): string[] {
       <ThemeProvider theme={appTheme}>{tree}</ThemeProvider>
     </CacheProvider>,
   );
-  const styles = [...container.querySelectorAll('style')].map((style) => style.textContent);
+  // A button draws its ripple, and writes the ripple's styles, only once it is pressed.
+  fireEvent.mouseDown(screen.getByRole('button', { name: 'pressed', hidden: true }));
+  await act(() => Promise.resolve());
+  const styles = [...container.querySelectorAll('style')].map((style) =>
+    style.textContent.replace(/\s*\/\s*/g, '/'),
+  );
   unmount();
   container.remove();
   return styles;
@@ -59,10 +67,11 @@ const mirrored: SxProps<Theme>[] = [
   { '&:hover': { paddingInlineStart: 2, paddingRight: 3 } },
   { '@keyframes slide': { from: { left: 0 }, to: { left: '10px' } } },
   { '@supports (display: grid)': { marginRight: '1px' } },
+  { '@supports (margin-left: 0)': { top: 0 } },
   { margin: '1px 2px', padding: 3, borderRadius: '50%', color: 'red' },
 ];
 
-it('writes the same styles as mirroring every rule, for the kit the app uses and rules that do mirror', () => {
+it('writes the same styles as stylis-plugin-rtl, for the kit the app uses and rules that do mirror', async () => {
   const tree = (
     <>
       <CssBaseline />
@@ -72,6 +81,7 @@ it('writes the same styles as mirroring every rule, for the kit the app uses and
         </Toolbar>
       </AppBar>
       <Button variant="contained">ok</Button>
+      <Button>pressed</Button>
       <Button variant="outlined">ok</Button>
       <TextField
         label="name"
@@ -95,11 +105,13 @@ it('writes the same styles as mirroring every rule, for the kit the app uses and
       </Drawer>
     </>
   );
-  const everyRule = stylesOf(stylisRtlPlugin, tree);
-  expect(stylesOf(rtlPlugin, tree)).toEqual(everyRule);
+  const everyRule = await stylesOf(stylisRtlPlugin, tree);
+  expect(await stylesOf(rtlPlugin, tree)).toEqual(everyRule);
   const css = everyRule.join('\n');
   expect(css).toContain('margin-right:4px');
   expect(css).toContain('padding:1px 4px 3px 2px');
   expect(css).toContain('translate(-14px, 16px)');
   expect(css).toContain('background-position:90% 0');
+  // MUI's ripple marks its pulse's left edge to be kept.
+  expect(css).toMatch(/-childPulsate\{[^}]*left:0px/);
 });

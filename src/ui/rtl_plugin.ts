@@ -1,14 +1,15 @@
-// The stylis plugin that mirrors the app's styles for the right-to-left layout, run only where mirroring
-// can change something: cssjanus tries a long row of patterns on every rule and compiles the rule anew,
-// which made up a large part of the first screens' rendering, while most rules name no side at all.
-import type { Element, Middleware } from 'stylis';
-import { DECLARATION, KEYFRAMES, MEDIA, RULESET, SUPPORTS } from 'stylis';
-import stylisRtlPlugin from 'stylis-plugin-rtl';
+// The stylis plugin that mirrors the app's styles for the right-to-left layout. cssjanus mirrors each
+// declaration that can change on its own: run on whole rules, as stylis-plugin-rtl does, it tried its long
+// row of patterns on every rule and compiled each rule anew, a large part of rendering the first screens,
+// while most declarations name no side at all.
+import cssjanus from 'cssjanus';
+import type { Middleware } from 'stylis';
+import { COMMENT, DECLARATION } from 'stylis';
 
 /**
- * What cssjanus looks for, loosely: a rule without a match reads the same in both directions. Sides and
- * directions by name, east and west cursors, the shorthands whose values it reorders or whose signs it
- * flips, percentages of a background position, and the backtick it escapes.
+ * What cssjanus looks for, loosely: a declaration without a match reads the same in both directions.
+ * Sides and directions by name, east and west cursors, the shorthands whose values it reorders or whose
+ * signs it flips, percentages of a background position, and the backtick it escapes.
  */
 const MIRRORABLE = new RegExp(
   [
@@ -22,27 +23,15 @@ const MIRRORABLE = new RegExp(
   ].join('|'),
   'i',
 );
+/** cssjanus's mark that keeps the declaration after it as written (MUI's ripple uses it). */
+const NO_FLIP = /\/\*!?\s*@noflip\s*\*\//i;
 
-/** The elements the cssjanus plugin rewrites; it leaves every other one as it is. */
-function isRewritten(element: Element): boolean {
-  return (
-    element.type === KEYFRAMES ||
-    element.type === SUPPORTS ||
-    (element.type === RULESET &&
-      (!element.parent || element.parent.type === MEDIA || element.parent.type === RULESET))
-  );
-}
-
-/**
- * The declarations of a rule and of the rules nested in it. Selectors are left out: cssjanus mirrors none,
- * and every one of them carries the cache's key, which holds "rtl".
- */
-function declarationsOf(element: Element): string {
-  if (element.type === DECLARATION) return element.value;
-  return Array.isArray(element.children) ? element.children.map(declarationsOf).join('') : '';
-}
-
-export const rtlPlugin: Middleware = (element, index, children, callback) => {
-  if (isRewritten(element) && !MIRRORABLE.test(declarationsOf(element))) return undefined;
-  return stylisRtlPlugin(element, index, children, callback);
+/** Mirrors declarations only: the conditions of @media and @supports blocks stay as written. */
+export const rtlPlugin: Middleware = (element, index, children) => {
+  if (element.type !== DECLARATION || !MIRRORABLE.test(element.value)) return undefined;
+  const previous = children[index - 1];
+  if (previous?.type === COMMENT && NO_FLIP.test(previous.value)) return undefined;
+  // From the value each time: stylis may hand the same declaration over more than once.
+  element.return = cssjanus.transform(element.value);
+  return undefined;
 };
