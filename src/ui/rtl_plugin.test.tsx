@@ -53,6 +53,10 @@ async function stylesOf(plugin: Middleware, tree: ReactNode): Promise<string[]> 
 // Each one with something for cssjanus to mirror, and one without.
 const mirrored: SxProps<Theme>[] = [
   { marginLeft: '4px' },
+  { left: 'min(0px, calc((100% - 48px) / 2))', paddingRight: 2, borderLeftWidth: 1 },
+  { borderTopLeftRadius: '4px 8px', scrollMarginRight: 3, '--edge-left': '1px' },
+  { marginRight: '1px 2px 3px 4px', borderLeftColor: 'red', borderLeft: '1px solid var(--edge-left, red)' },
+  { transformOrigin: 'top left', borderRight: '1px solid rgba(0, 0, 0, 0.1)' },
   { padding: '1px 2px 3px 4px' },
   { borderColor: 'red green blue white' },
   { borderRadius: '1px 2px' },

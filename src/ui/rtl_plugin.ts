@@ -26,12 +26,38 @@ const MIRRORABLE = new RegExp(
 /** cssjanus's mark that keeps the declaration after it as written (MUI's ripple uses it). */
 const NO_FLIP = /\/\*!?\s*@noflip\s*\*\//i;
 
+/** A side in a property's name: the whole name, or one of its words. */
+const SIDE = /(^|-)(left|right)(?=-|$)/;
+
+/**
+ * The declaration as cssjanus mirrors it. The commonest case, a side in the property's name and nothing
+ * else to mirror, is swapped here: cssjanus's first call alone compiles some thirty patterns.
+ */
+function mirror(declaration: string): string {
+  const colon = declaration.indexOf(':');
+  const property = declaration.slice(0, colon);
+  const value = declaration.slice(colon);
+  if (
+    /^[a-z-]+$/.test(property) &&
+    SIDE.test(property) &&
+    !MIRRORABLE.test(property.replace(SIDE, '$1') + value)
+  ) {
+    return (
+      property.replace(
+        SIDE,
+        (_, before: string, side: string) => before + (side === 'left' ? 'right' : 'left'),
+      ) + value
+    );
+  }
+  return cssjanus.transform(declaration);
+}
+
 /** Mirrors declarations only: the conditions of @media and @supports blocks stay as written. */
 export const rtlPlugin: Middleware = (element, index, children) => {
   if (element.type !== DECLARATION || !MIRRORABLE.test(element.value)) return undefined;
   const previous = children[index - 1];
   if (previous?.type === COMMENT && NO_FLIP.test(previous.value)) return undefined;
   // From the value each time: stylis may hand the same declaration over more than once.
-  element.return = cssjanus.transform(element.value);
+  element.return = mirror(element.value);
   return undefined;
 };
