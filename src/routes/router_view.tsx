@@ -73,13 +73,23 @@ function layersOf(entries: readonly StackEntry[]): Layer[] {
 
 let launchPassed = false;
 
+/** Runs `work` once the frame now being prepared has been drawn; at once on a hidden page, which draws none. */
+function afterThisFrame(work: () => void): void {
+  if (document.visibilityState === 'hidden') setTimeout(work, 0);
+  else requestAnimationFrame(() => setTimeout(work, 0));
+}
+
 function afterLaunch(onLaunched: (() => void) | undefined): void {
   if (launchPassed) return;
   launchPassed = true;
-  onLaunched?.();
-  preloadScreens(LIKELY_AFTER_LAUNCH);
-  overlayView.load().catch(() => {
-    // A head start only: the first overlay opened loads the chunk again.
+  // Not in the task that commits the first screen: starting the loads (each adds its chunk's preload
+  // links to the page) and drawing the toaster would hold that screen's first frame back.
+  afterThisFrame(() => {
+    onLaunched?.();
+    preloadScreens(LIKELY_AFTER_LAUNCH);
+    overlayView.load().catch(() => {
+      // A head start only: the first overlay opened loads the chunk again.
+    });
   });
 }
 
