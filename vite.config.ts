@@ -72,6 +72,11 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    // Chromium's compile hint: every function of a chunk is compiled while the chunk streams in, off the
+    // main thread, instead of one by one on the main thread when first called. A chunk is loaded when its
+    // screen is about to show, which calls most of it; at launch this took a good part of the main
+    // thread's time. After minification, which would drop the comment.
+    rolldownOptions: { output: { postBanner: '//# allFunctionsCalledOnLoad' } },
   },
   test: {
     restoreMocks: true,

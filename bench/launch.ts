@@ -2,7 +2,9 @@
 // four times: when the screen the launch leads to (home signed in, login signed out) takes input, against
 // the floor no code can beat: the static splash's first paint, the splash's 700 ms and the server time of
 // the requests the launch had to wait for.
-import { chromium, type Browser } from '@playwright/test';
+// BENCH_TRACE=1 records one launch of each case instead and prints the main thread's timeline: its longer
+// tasks with what ran in them, the requests, the timers that fired and the page's marks.
+import { chromium, type Browser, type CDPSession } from '@playwright/test';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureAppBuilt } from '../server/app_build';
@@ -13,6 +15,15 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
 const TARGET_DIFFERENCE_MS = 150;
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'blink.user_timing',
+  'loading',
+  'v8.execute',
+];
+/** Tasks of the main thread shorter than this are left out of the timeline. */
+const TRACED_TASK_MS = 4;
 
 interface Case {
   name: string;
@@ -27,6 +38,17 @@ interface Case {
 interface Launch {
   interactive: number;
   floor: number;
+  trace?: TraceEvent[];
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string; data?: Record<string, unknown>; frame?: string };
 }
 
 /**
@@ -44,7 +66,101 @@ function watchForScreen(location: string, control: string): string {
   })();`;
 }
 
-async function launch(browser: Browser, origin: string, launchCase: Case): Promise<Launch> {
+async function startTrace(cdp: CDPSession): Promise<void> {
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: TRACE_CATEGORIES, excludedCategories: ['*'] },
+    transferMode: 'ReturnAsStream',
+  });
+}
+
+async function stopTrace(cdp: CDPSession): Promise<TraceEvent[]> {
+  const done = new Promise<string>((resolve) =>
+    cdp.once('Tracing.tracingComplete', (event) => resolve(event.stream!)),
+  );
+  await cdp.send('Tracing.end');
+  const handle = await done;
+  let text = '';
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle });
+    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data;
+    if (chunk.eof) break;
+  }
+  await cdp.send('IO.close', { handle });
+  return (JSON.parse(text) as { traceEvents: TraceEvent[] }).traceEvents;
+}
+
+/** The last part of an address: enough to tell the chunks apart. */
+function shortUrl(url: unknown): string {
+  if (typeof url !== 'string' || url === '') return '';
+  const { pathname, search } = new URL(url);
+  return (pathname.split('/').pop() ?? '') + search;
+}
+
+/** What an event of the timeline did, in a few words. */
+function describe(event: TraceEvent): string {
+  const data = event.args?.data ?? {};
+  const url = shortUrl(data.url);
+  switch (event.name) {
+    case 'FunctionCall': {
+      const name = typeof data.functionName === 'string' && data.functionName !== '' ? data.functionName : '';
+      return `call ${name || '(anonymous)'} ${url}`.trim();
+    }
+    case 'EvaluateScript':
+    case 'v8.compileModule':
+    case 'v8.evaluateModule':
+      return `${event.name} ${url || shortUrl(data.fileName)}`.trim();
+    case 'TimerFire':
+      return `timer ${String(data.timerId)}`;
+    default:
+      return event.name;
+  }
+}
+
+/**
+ * The main thread's timeline from the navigation on, in the page's own milliseconds: each task of at least
+ * TRACED_TASK_MS with the longer pieces of work inside it, and the requests, timers and marks between.
+ */
+function timeline(events: TraceEvent[]): string[] {
+  const main = events.find((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain');
+  // The renderer that ran the page: the one whose main thread marked the navigation's start.
+  const start = events.find((event) => event.name === 'navigationStart' && (!main || event.pid === main.pid));
+  if (!main || !start) return ['(the trace has no main thread of the page)'];
+  const at = (ts: number) => ((ts - start.ts) / 1000).toFixed(0).padStart(5);
+  const onMain = events
+    .filter((event) => event.pid === main.pid && event.tid === main.tid && event.ts >= start.ts)
+    .sort((a, b) => a.ts - b.ts);
+  const lines: string[] = [];
+  const tasks = onMain.filter((event) => event.name === 'RunTask' && event.ph === 'X');
+  for (const task of tasks) {
+    const end = task.ts + (task.dur ?? 0);
+    if ((task.dur ?? 0) < TRACED_TASK_MS * 1000) continue;
+    const inside = onMain
+      .filter((event) => event !== task && event.ph === 'X' && event.ts >= task.ts && event.ts < end)
+      .filter((event) => (event.dur ?? 0) >= 1000 && event.name !== 'RunTask')
+      .map((event) => `${describe(event)} ${((event.dur ?? 0) / 1000).toFixed(0)}`);
+    const parts = [...new Set(inside)].slice(0, 8).join(' · ');
+    lines.push(`${at(task.ts)} ms  task ${((task.dur ?? 0) / 1000).toFixed(0).padStart(4)} ms  ${parts}`);
+  }
+  // The service worker's own requests (its precache) run on a thread of their own and are left out.
+  const marks = onMain.filter(
+    (event) =>
+      ['ResourceSendRequest', 'ResourceFinish', 'TimerFire', 'firstContentfulPaint'].includes(event.name) ||
+      event.name.startsWith('tiloka'),
+  );
+  for (const event of marks) {
+    const data = event.args?.data ?? {};
+    const what =
+      event.name === 'ResourceSendRequest'
+        ? `request ${shortUrl(data.url)} (${String(data.requestId)})`
+        : event.name === 'ResourceFinish'
+          ? `finished ${String(data.requestId)}`
+          : describe(event);
+    lines.push(`${at(event.ts)} ms  ${what}`);
+  }
+  return lines.sort((a, b) => Number(a.slice(0, 5)) - Number(b.slice(0, 5)));
+}
+
+async function launch(browser: Browser, origin: string, launchCase: Case, tracing = false): Promise<Launch> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fa-IR' });
   try {
     if (launchCase.token !== undefined) {
@@ -54,11 +170,13 @@ async function launch(browser: Browser, origin: string, launchCase: Case): Promi
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    if (tracing) await startTrace(cdp);
     await page.goto(origin + '/');
     await page.waitForFunction(() => (window as { launchInteractive?: number }).launchInteractive, null, {
       timeout: 60_000,
     });
-    return await page.evaluate((waitedFor) => {
+    const trace = tracing ? await stopTrace(cdp) : undefined;
+    const measured = await page.evaluate((waitedFor) => {
       const paint = performance.getEntriesByName('first-contentful-paint')[0]!.startTime;
       const serverTime = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
         .filter((entry) => waitedFor.includes(new URL(entry.name).pathname))
@@ -68,6 +186,7 @@ async function launch(browser: Browser, origin: string, launchCase: Case): Promi
         floor: paint + serverTime,
       };
     }, launchCase.waitedFor);
+    return { ...measured, trace };
   } finally {
     await context.close();
   }
@@ -126,6 +245,17 @@ export async function run(): Promise<void> {
     ];
     // One unmeasured launch of each first: a fresh browser is slow on its first pages.
     for (const launchCase of cases) await launch(browser, server.base, launchCase);
+    if (process.env.BENCH_TRACE === '1') {
+      for (const launchCase of cases) {
+        const traced = await launch(browser, server.base, launchCase, true);
+        console.log(
+          `launch traced: ${launchCase.name}, interactive at ${traced.interactive.toFixed(0)} ms, ` +
+            `floor ${(traced.floor + SPLASH_WAIT_MS).toFixed(0)} ms`,
+        );
+        for (const line of timeline(traced.trace ?? [])) console.log(`  ${line}`);
+      }
+      return;
+    }
     const results = cases.map(() => [] as Launch[]);
     // Interleaved, so a slow moment of the machine weighs on both cases alike.
     for (let i = 0; i < RUNS; i++) {

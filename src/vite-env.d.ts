@@ -12,3 +12,9 @@ declare const __APP_CONFIG__: {
     storageBucket: string;
   };
 };
+
+// cssjanus ships without types; the app calls its one function.
+declare module 'cssjanus' {
+  const cssjanus: { transform(css: string): string };
+  export default cssjanus;
+}

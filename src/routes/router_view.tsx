@@ -1,4 +1,3 @@
-import { Dialog, Drawer } from '@mui/material';
 import {
   memo,
   Suspense,
@@ -14,8 +13,9 @@ import { platform } from '../platform';
 import { APP_COLUMN_WIDTH } from '../ui/app_theme';
 import { releaseBootSplash } from '../ui/boot_splash';
 import { AppRouter, routerStore, type OverlayEntry, type ScreenEntry, type StackEntry } from './app_router';
+import type { OverlayProps } from './overlay_view';
 import type { RoutePath } from './route_table';
-import { preloadScreens, resolveScreen } from './screens';
+import { lazyScreen, preloadScreens, resolveScreen } from './screens';
 import { EntryContext } from './screen_hooks';
 
 /**
@@ -31,6 +31,12 @@ const LIKELY_AFTER_LAUNCH: readonly RoutePath[] = [
   '/update',
   '/sleep-mode',
 ];
+
+/**
+ * Dialogs and sheets come as a chunk of their own, loaded the way screens are: the first screen of a
+ * launch opens none, so their code is fetched only once that screen is shown.
+ */
+const overlayView = lazyScreen<OverlayProps>(() => import('./overlay_view').then((m) => m.Overlay));
 
 const shown: CSSProperties = { position: 'absolute', inset: 0, overflowY: 'auto' };
 // Hidden, not removed: the covered screen keeps its state, its scroll position and its timers.
@@ -51,79 +57,6 @@ function Painted({ onPainted }: { onPainted: () => void }) {
   return null;
 }
 
-const TITLE = 'h1, h2, h3, h4, h5, h6, [role="heading"]';
-
-/**
- * The id of the overlay's title, its first heading, so that a screen reader announces a dialog or a sheet
- * by it. A heading without an id gets one; a title that appears later (after a load) is found then.
- */
-function useTitleId(paper: HTMLElement | null, key: string): string | undefined {
-  const [titleId, setTitleId] = useState<string | undefined>(undefined);
-  useEffect(() => {
-    if (!paper) return;
-    const find = () => {
-      const title = paper.querySelector(TITLE);
-      if (title && !title.id) title.id = `${key}-title`;
-      setTitleId(title?.id || undefined);
-    };
-    find();
-    const observer = new MutationObserver(find);
-    observer.observe(paper, { childList: true, subtree: true });
-    return () => observer.disconnect();
-  }, [paper, key]);
-  return titleId;
-}
-
-function Overlay({
-  entry,
-  open,
-  container,
-  interactive,
-}: {
-  entry: OverlayEntry;
-  open: boolean;
-  container: HTMLElement;
-  interactive: boolean;
-}) {
-  const [paper, setPaper] = useState<HTMLElement | null>(null);
-  const titleId = useTitleId(paper, entry.key);
-  const common = {
-    open,
-    container,
-    // A covered overlay must not pull the focus away from the screen above it.
-    disableEnforceFocus: !interactive,
-    disableAutoFocus: !interactive,
-    disableRestoreFocus: !interactive,
-  };
-  const transition = { onExited: () => routerStore.closed(entry.key) };
-  // A label given with the overlay names it; otherwise its title does.
-  const name = entry.label === undefined ? { 'aria-labelledby': titleId } : { 'aria-label': entry.label };
-  const content = entry.render();
-  if (entry.kind === 'sheet') {
-    return (
-      <Drawer
-        {...common}
-        anchor="bottom"
-        onClose={() => routerStore.dismiss(entry.key)}
-        slotProps={{ transition, paper: { ref: setPaper, ...name } }}
-      >
-        {content}
-      </Drawer>
-    );
-  }
-  return (
-    <Dialog
-      {...common}
-      fullScreen={entry.fullScreen}
-      aria-labelledby={entry.label === undefined ? titleId : undefined}
-      slotProps={{ transition, paper: { ref: setPaper, 'aria-label': entry.label } }}
-      onClose={() => entry.dismissible && routerStore.dismiss(entry.key)}
-    >
-      {content}
-    </Dialog>
-  );
-}
-
 interface Layer {
   screen: ScreenEntry;
   overlays: OverlayEntry[];
@@ -140,20 +73,53 @@ function layersOf(entries: readonly StackEntry[]): Layer[] {
 
 let launchPassed = false;
 
-function preloadAfterLaunch(): void {
-  if (launchPassed) return;
-  launchPassed = true;
-  preloadScreens(LIKELY_AFTER_LAUNCH);
+/** Runs `work` once the frame now being prepared has been drawn; at once on a hidden page, which draws none. */
+function afterThisFrame(work: () => void): void {
+  if (document.visibilityState === 'hidden') setTimeout(work, 0);
+  else requestAnimationFrame(() => setTimeout(work, 0));
 }
 
-function ScreenLayer({ layer, closing, isTop }: { layer: Layer; closing: OverlayEntry[]; isTop: boolean }) {
+function afterLaunch(onLaunched: (() => void) | undefined): void {
+  if (launchPassed) return;
+  launchPassed = true;
+  // Not in the task that commits the first screen: starting the loads (each adds its chunk's preload
+  // links to the page) and drawing the toaster would hold that screen's first frame back.
+  afterThisFrame(() => {
+    onLaunched?.();
+    preloadScreens(LIKELY_AFTER_LAUNCH);
+    overlayView.load().catch(() => {
+      // A head start only: the first overlay opened loads the chunk again.
+    });
+  });
+}
+
+function Overlay(props: OverlayProps) {
+  const View: ComponentType<OverlayProps> = overlayView.loaded() ?? overlayView.Lazy;
+  return (
+    <Suspense fallback={null}>
+      <View {...props} />
+    </Suspense>
+  );
+}
+
+function ScreenLayer({
+  layer,
+  closing,
+  isTop,
+  onLaunched,
+}: {
+  layer: Layer;
+  closing: OverlayEntry[];
+  isTop: boolean;
+  onLaunched: (() => void) | undefined;
+}) {
   const [container, setContainer] = useState<HTMLDivElement | null>(null);
   const { screen, overlays } = layer;
   const screenState = useMemo(() => ({ key: screen.key, isTopScreen: isTop }), [screen.key, isTop]);
   const painted = () => {
     if (!container) return;
     void releaseBootSplash(container);
-    if (screen.location !== '/') preloadAfterLaunch();
+    if (screen.location !== '/') afterLaunch(onLaunched);
   };
   return (
     <div
@@ -182,8 +148,11 @@ function ScreenLayer({ layer, closing, isTop }: { layer: Layer; closing: Overlay
   );
 }
 
-/** Draws the navigation stack and answers back (Android's key, the browser's back). */
-export function RouterView() {
+/**
+ * Draws the navigation stack and answers back (Android's key, the browser's back). `onLaunched` runs once
+ * per process, when the first screen after the launch's splash has been drawn.
+ */
+export function RouterView({ onLaunched }: { onLaunched?: () => void }) {
   const { entries, closing } = useSyncExternalStore(routerStore.subscribe, routerStore.getSnapshot);
   useEffect(() => {
     routerStore.showTopLocation();
@@ -201,6 +170,7 @@ export function RouterView() {
             .filter((overlay) => overlay.screenKey === layer.screen.key)
             .map((overlay) => overlay.entry)}
           isTop={index === layers.length - 1}
+          onLaunched={onLaunched}
         />
       ))}
     </div>

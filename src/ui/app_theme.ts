@@ -1,6 +1,5 @@
 import { createTheme, decomposeColor, type SxProps, type Theme } from '@mui/material/styles';
 import type { SystemStyleObject } from '@mui/system';
-import { faIR } from '@mui/material/locale';
 import type { CSSProperties } from 'react';
 
 /**
@@ -141,60 +140,67 @@ export const focusRing = {
   boxShadow: `0 0 0 2px ${AppColors.white}`,
 } as const;
 
-/** The theme of one palette: MUI's own components take their colours from it. */
+/**
+ * The theme of one palette: MUI's own components take their colours from it. MUI's Persian locale is
+ * left out: it only words components the app does not use (pagination, rating, autocomplete, alert,
+ * breadcrumbs), and the number format it builds when it is loaded costs the launch a noticeable while.
+ */
 function buildTheme(palette: Palette) {
-  return createTheme(
-    {
-      direction: 'rtl',
-      palette: {
-        // Every shade is the one green: hover and pressed states stay on brand.
-        primary: {
-          main: palette.primary,
-          light: palette.primary,
-          dark: palette.primary,
-          contrastText: palette.white,
-        },
-        error: { main: palette.red },
-        background: { default: palette.background },
-        text: { primary: palette.dark, secondary: palette.grey },
+  return createTheme({
+    direction: 'rtl',
+    palette: {
+      // Every shade is the one green: hover and pressed states stay on brand.
+      primary: {
+        main: palette.primary,
+        light: palette.primary,
+        dark: palette.primary,
+        contrastText: palette.white,
       },
-      typography: { fontFamily: APP_FONT_FAMILY },
-      components: {
-        MuiCssBaseline: {
-          styleOverrides: {
-            ':root': variablesOf(standardPalette),
-            [`@media ${HIGH_CONTRAST_QUERY}`]: { ':root': variablesOf(highContrastPalette) },
+      error: { main: palette.red },
+      background: { default: palette.background },
+      text: { primary: palette.dark, secondary: palette.grey },
+    },
+    typography: { fontFamily: APP_FONT_FAMILY },
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: {
+          ':root': variablesOf(standardPalette),
+          [`@media ${HIGH_CONTRAST_QUERY}`]: { ':root': variablesOf(highContrastPalette) },
+        },
+      },
+      MuiButtonBase: {
+        styleOverrides: {
+          root: {
+            ...hitArea,
+            '&.Mui-focusVisible': focusRing,
           },
         },
-        MuiButtonBase: {
-          styleOverrides: {
-            root: {
-              ...hitArea,
-              '&.Mui-focusVisible': focusRing,
-            },
-          },
-        },
-        // The older material buttons are at least 36 high. Labels drawn with a line height of 1 would
-        // otherwise shrink a button without a height of its own to a 26 px strip. The button's own flat
-        // focus look would hide the ring.
-        MuiButton: { styleOverrides: { root: { minHeight: 36, '&.Mui-focusVisible': focusRing } } },
-        MuiOutlinedInput: {
-          styleOverrides: { root: { '&:has(input:focus-visible, textarea:focus-visible)': focusRing } },
-        },
-        // On a wide screen a sheet rises in the app's column, not across the whole page.
-        MuiDrawer: {
-          styleOverrides: {
-            anchorBottom: { '& .MuiDrawer-paper': { maxWidth: APP_COLUMN_WIDTH, marginInline: 'auto' } },
-          },
+      },
+      // The older material buttons are at least 36 high. Labels drawn with a line height of 1 would
+      // otherwise shrink a button without a height of its own to a 26 px strip. The button's own flat
+      // focus look would hide the ring.
+      MuiButton: { styleOverrides: { root: { minHeight: 36, '&.Mui-focusVisible': focusRing } } },
+      MuiOutlinedInput: {
+        styleOverrides: { root: { '&:has(input:focus-visible, textarea:focus-visible)': focusRing } },
+      },
+      // On a wide screen a sheet rises in the app's column, not across the whole page.
+      MuiDrawer: {
+        styleOverrides: {
+          anchorBottom: { '& .MuiDrawer-paper': { maxWidth: APP_COLUMN_WIDTH, marginInline: 'auto' } },
         },
       },
     },
-    faIR,
-  );
+  });
 }
 
 export const appTheme = buildTheme(standardPalette);
-export const highContrastTheme = buildTheme(highContrastPalette);
+let highContrast: Theme | undefined;
+
+/** The theme of the darker look, built the first time a phone asks for more contrast, not at every launch. */
+export function highContrastTheme(): Theme {
+  highContrast ??= buildTheme(highContrastPalette);
+  return highContrast;
+}
 
 export interface SmallTextStyleOptions {
   color?: string;

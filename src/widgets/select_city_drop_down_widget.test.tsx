@@ -43,6 +43,8 @@ describe('city picker', () => {
       </ThemeProvider>,
     );
     await userEvent.click(screen.getByRole('button', { name: 'انتخاب مبدا' }));
+    // The first sheet of a run waits for the chunk that draws sheets.
+    await screen.findByRole('listbox');
   }
 
   it('searches from the first letter, shows the cities with their province, and hands over the chosen one', async () => {

@@ -68,6 +68,8 @@ describe('province picker', () => {
   it('lists the all-cities entry and the provinces, never a city, and filters them whatever the case', async () => {
     await openSearch();
     await userEvent.click(screen.getByRole('button', { name: 'انتخاب مبدا' }));
+    // The first sheet of a run waits for the chunk that draws sheets.
+    await screen.findByRole('listbox');
     expect(rowTexts()).toEqual(['همه شهرها', 'Azarbaijan', 'تهران', 'فارس']);
     const field = screen.getByRole('textbox', { name: 'لطفا حرف اول را وارد کنید' });
     await userEvent.type(field, 'aZ');
