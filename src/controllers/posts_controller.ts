@@ -1,4 +1,4 @@
-import { makeAutoObservable, observable, runInAction } from 'mobx';
+import { makeAutoObservable, observable, observableShallow, runInAction } from 'mobx';
 import { apiManager, SERVER_ERROR_TEXT } from '../api_manager/api_manager';
 import type { ApiResponseModel } from '../api_manager/api_response_model';
 import {
@@ -117,6 +117,9 @@ export class PostsController {
 
   constructor() {
     makeAutoObservable<PostsController, 'listGeneration'>(this, {
+      // The posts as they came: a page of them is not made observable member by member, and a card reads
+      // its post without tracking each member. An entry that changes is replaced.
+      posts: observableShallow,
       hasCalled: false,
       calledPost: false,
       listGeneration: false,
@@ -350,7 +353,9 @@ export class PostsController {
   /** The post, and every copy of it in the list, now reads as called. */
   private markCalled(post: PostModel): void {
     post.driverIsCalled = true;
-    for (const entry of this.posts) if (entry.id === post.id) entry.driverIsCalled = true;
+    this.posts.forEach((entry, index) => {
+      if (entry.id === post.id) this.posts[index] = { ...entry, driverIsCalled: true };
+    });
   }
 
   private send(path: string, fields: Record<string, string>): Promise<ApiResponseModel> {
