@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { ensureAppBuilt } from '../server/app_build';
 import { FIRST_SCREEN_MARK } from '../src/ui/boot_splash';
+import { median } from './measure';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const DIST = join(ROOT, 'dist');
@@ -104,12 +105,6 @@ async function load(browser: Browser, url: string, isApp: boolean): Promise<Load
   } finally {
     await context.close();
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
 function gzippedBytes(paths: Iterable<string>): number {

@@ -4,12 +4,13 @@
 // the requests the launch had to wait for.
 // BENCH_TRACE=1 records one launch of each case instead and prints the main thread's timeline: its longer
 // tasks with what ran in them, the requests, the timers that fired and the page's marks.
-import { chromium, type Browser, type CDPSession } from '@playwright/test';
+import { chromium, type Browser } from '@playwright/test';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureAppBuilt } from '../server/app_build';
 import { startTestServer, type TestServer } from '../server/test_support/test_server';
 import { SPLASH_WAIT_MS } from '../src/ui/boot_splash';
+import { median, startTrace, stopTrace, type TraceEvent } from './measure';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const RUNS = 7;
@@ -41,16 +42,6 @@ interface Launch {
   trace?: TraceEvent[];
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  args?: { name?: string; data?: Record<string, unknown>; frame?: string };
-}
-
 /**
  * Set in the page before any of its scripts: records the frame in which the screen can be used. A text,
  * since the bench's own compiler would wrap a function in helpers the page does not have.
@@ -64,29 +55,6 @@ function watchForScreen(location: string, control: string): string {
     };
     requestAnimationFrame(check);
   })();`;
-}
-
-async function startTrace(cdp: CDPSession): Promise<void> {
-  await cdp.send('Tracing.start', {
-    traceConfig: { includedCategories: TRACE_CATEGORIES, excludedCategories: ['*'] },
-    transferMode: 'ReturnAsStream',
-  });
-}
-
-async function stopTrace(cdp: CDPSession): Promise<TraceEvent[]> {
-  const done = new Promise<string>((resolve) =>
-    cdp.once('Tracing.tracingComplete', (event) => resolve(event.stream!)),
-  );
-  await cdp.send('Tracing.end');
-  const handle = await done;
-  let text = '';
-  for (;;) {
-    const chunk = await cdp.send('IO.read', { handle });
-    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data;
-    if (chunk.eof) break;
-  }
-  await cdp.send('IO.close', { handle });
-  return (JSON.parse(text) as { traceEvents: TraceEvent[] }).traceEvents;
 }
 
 /** The last part of an address: enough to tell the chunks apart. */
@@ -170,7 +138,7 @@ async function launch(browser: Browser, origin: string, launchCase: Case, tracin
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    if (tracing) await startTrace(cdp);
+    if (tracing) await startTrace(cdp, TRACE_CATEGORIES);
     await page.goto(origin + '/');
     await page.waitForFunction(() => (window as { launchInteractive?: number }).launchInteractive, null, {
       timeout: 60_000,
@@ -190,12 +158,6 @@ async function launch(browser: Browser, origin: string, launchCase: Case, tracin
   } finally {
     await context.close();
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
 async function registeredDriver(server: TestServer): Promise<string> {

@@ -20,6 +20,7 @@ import { ensureAppBuilt } from '../server/app_build';
 import { configFromEnv } from '../server/config';
 import { codeKey, openMarketData, uploadsDir } from '../server/data_folder';
 import { latestSmsCode, publishPost } from '../server/domain/market';
+import { startTrace, stopTrace, type TraceEvent } from './measure';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const CPU_SLOWDOWN = 4;
@@ -137,38 +138,6 @@ function heaviestFunctions(profile: {
     .map(([name, time]) => `${((100 * time) / total).toFixed(1).padStart(5)} %  ${name}`);
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  dur?: number;
-  args?: { name?: string };
-}
-
-async function startTrace(cdp: CDPSession): Promise<void> {
-  await cdp.send('Tracing.start', {
-    traceConfig: { includedCategories: TRACE_CATEGORIES, excludedCategories: ['*'] },
-    transferMode: 'ReturnAsStream',
-  });
-}
-
-async function stopTrace(cdp: CDPSession): Promise<TraceEvent[]> {
-  const done = new Promise<string>((resolve) =>
-    cdp.once('Tracing.tracingComplete', (event) => resolve(event.stream!)),
-  );
-  await cdp.send('Tracing.end');
-  const handle = await done;
-  let text = '';
-  for (;;) {
-    const chunk = await cdp.send('IO.read', { handle });
-    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data;
-    if (chunk.eof) break;
-  }
-  await cdp.send('IO.close', { handle });
-  return (JSON.parse(text) as { traceEvents: TraceEvent[] }).traceEvents;
-}
-
 /** The page's main thread's events by total time a frame; nested events count in their parents too. */
 function heaviestEvents(events: TraceEvent[], frames: number): string[] {
   const main = events.find((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain');
@@ -284,7 +253,7 @@ export async function run(): Promise<void> {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.start');
     }
-    if (tracing) await startTrace(cdp);
+    if (tracing) await startTrace(cdp, TRACE_CATEGORIES);
     const workBefore = await readWork(cdp);
     await startRecording(page);
     const started = Date.now();

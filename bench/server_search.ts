@@ -15,18 +15,13 @@ import { REQUEST_SQL } from '../server/domain/service_requests';
 import { DAY_MS } from '../server/domain/time';
 import { generatePost, insertPost } from '../server/seeding/post_generator';
 import { seededRandom } from '../server/seeding/random';
+import { median } from './measure';
 
 const POSTS = 10_000;
 // Every one of these is active and matches the unfiltered search, so each page counts them all.
 const ACTIVE_POSTS = 10_000;
 const ROUNDS = 40;
 const BUDGET_MS = 5;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-}
 
 /** Every shape of list query the server can send, as the text it prepares. */
 function listQueries(): [string, string][] {

@@ -11,6 +11,7 @@ import { buildApp } from '../server/app';
 import { configFromEnv } from '../server/config';
 import { codeKey, openMarketData, uploadsDir } from '../server/data_folder';
 import { latestSmsCode } from '../server/domain/market';
+import { median } from './measure';
 
 const MEASURE_MS = 1500;
 // Alone and flooded take turns, so a busy moment of the machine weighs on both alike.
@@ -50,12 +51,6 @@ parentPort.on('message', () => {
 });
 parentPort.postMessage('started');
 `;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-}
 
 /** Starts the flood on its own thread; `stop` ends it and says how many logins were answered. */
 async function startFlood(port: number, addresses: string[]): Promise<{ stop: () => Promise<number> }> {
