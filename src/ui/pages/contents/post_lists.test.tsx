@@ -1,4 +1,4 @@
-import { configure, fireEvent, screen, waitFor } from '@testing-library/react';
+import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { runInAction } from 'mobx';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
@@ -260,6 +260,19 @@ describe('active posts', () => {
     AppRouter.go('/history');
     await AppRouter.settled();
     await waitFor(() => expect(fake.lifecycle.listenerCount).toBe(listeners - 1));
+  });
+
+  it('turns the called card, and only it, to called once the call is recorded', async () => {
+    onPosts({ 1: page(2) });
+    onApi('POST', '/api/posts/add-call', okEnvelope());
+    await open('/active-post', search);
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    await posts.addCall(undefined, undefined, posts.posts[1]!, TOKEN);
+    await waitFor(() =>
+      expect(
+        screen.getAllByRole('article').map((card) => within(card).getByRole('button').textContent),
+      ).toEqual(['جزییات و تماس با صاحب بار', 'قبلا تماس گرفته اید']),
+    );
   });
 });
 
