@@ -1,7 +1,7 @@
 // First contentful paint of the built app against a static page with the same font and one line of
 // Persian, both cold, in Chromium at phone size with the CPU slowed four times. Also the gzipped
 // JavaScript the app loads before its first screen has taken over from the static splash.
-import { chromium, type Browser } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { ensureAppBuilt } from '../server/app_build';
 import { FIRST_SCREEN_MARK } from '../src/ui/boot_splash';
-import { median } from './measure';
+import { launchBrowser, median } from './measure';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const DIST = join(ROOT, 'dist');
@@ -70,10 +70,6 @@ function serve(staticHtml: string): Promise<Server> {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
-function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-}
-
 interface Load {
   fcp: number;
   /** Paths of the scripts that had arrived when the first screen took over (app only). */
@@ -118,10 +114,7 @@ export async function run(): Promise<void> {
   if ('error' in build) throw new Error(`the app could not be built:\n${build.error}`);
   const server = await serve(staticPage(regularFontFile()));
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const browser = await launchBrowser();
   try {
     const staticPaints: number[] = [];
     const appPaints: number[] = [];

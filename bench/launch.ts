@@ -4,13 +4,20 @@
 // the requests the launch had to wait for.
 // BENCH_TRACE=1 records one launch of each case instead and prints the main thread's timeline: its longer
 // tasks with what ran in them, the requests, the timers that fired and the page's marks.
-import { chromium, type Browser } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureAppBuilt } from '../server/app_build';
 import { startTestServer, type TestServer } from '../server/test_support/test_server';
 import { SPLASH_WAIT_MS } from '../src/ui/boot_splash';
-import { median, startTrace, stopTrace, type TraceEvent } from './measure';
+import {
+  launchBrowser,
+  median,
+  startTrace,
+  stopTrace,
+  type TraceEvent,
+  UNASKED_PROFILE_FIELDS,
+} from './measure';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const RUNS = 7;
@@ -169,18 +176,7 @@ async function registeredDriver(server: TestServer): Promise<string> {
     vehicleId: '1',
     loaderId: '101',
     loaderFeatureId: '1001',
-    ...Object.fromEntries(
-      [
-        'nationalCode',
-        'avatar',
-        'smartCartNumber',
-        'plaque1',
-        'plaque2',
-        'plaque3',
-        'plaque4',
-        'identificationImage',
-      ].map((name) => [name, 'null']),
-    ),
+    ...UNASKED_PROFILE_FIELDS,
   });
   if (registered.status !== 'ok') throw new Error('the bench driver could not be registered');
   return token;
@@ -190,10 +186,7 @@ export async function run(): Promise<void> {
   const build = ensureAppBuilt(ROOT, process.env);
   if ('error' in build) throw new Error(`the app could not be built:\n${build.error}`);
   const server = await startTestServer({ app: { distDir: join(ROOT, 'dist') } });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const browser = await launchBrowser();
   try {
     const cases: Case[] = [
       {

@@ -10,7 +10,7 @@
 // resting on the text would cost every frame the hover and text-cursor updates of the cards passing under it.
 // BENCH_PROFILE=file.cpuprofile also records a CPU profile of the scroll and prints its heaviest functions;
 // BENCH_TRACE=1 records a trace of the scroll instead and prints the main thread's heaviest events.
-import { chromium, type CDPSession, type Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,7 +20,7 @@ import { ensureAppBuilt } from '../server/app_build';
 import { configFromEnv } from '../server/config';
 import { codeKey, openMarketData, uploadsDir } from '../server/data_folder';
 import { latestSmsCode, publishPost } from '../server/domain/market';
-import { startTrace, stopTrace, type TraceEvent } from './measure';
+import { launchBrowser, startTrace, stopTrace, type TraceEvent, UNASKED_PROFILE_FIELDS } from './measure';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const CPU_SLOWDOWN = 4;
@@ -168,10 +168,7 @@ export async function run(): Promise<void> {
     },
     { distDir: join(ROOT, 'dist') },
   );
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const browser = await launchBrowser();
   try {
     await app.listen({ host: '127.0.0.1', port: 0 });
     const address = app.server.address();
@@ -192,15 +189,6 @@ export async function run(): Promise<void> {
       ),
       'sign-in',
     );
-    const notAsked = [
-      'nationalCode',
-      'avatar',
-      'smartCartNumber',
-      'plaque1',
-      'plaque2',
-      'plaque3',
-      'plaque4',
-    ];
     await okData(
       fetch(
         `${base}/api/account/edit-profile`,
@@ -208,7 +196,7 @@ export async function run(): Promise<void> {
           token,
           referralCode: '',
           ...TRAILER,
-          ...Object.fromEntries([...notAsked, 'identificationImage'].map((n) => [n, 'null'])),
+          ...UNASKED_PROFILE_FIELDS,
         }),
       ),
       'registration',

@@ -1,5 +1,28 @@
-// What the benches share: their statistics and the browser's trace of a stretch of a page's life.
-import type { CDPSession } from '@playwright/test';
+// What the benches share: their browser, their registered driver's form, their statistics and the browser's
+// trace of a stretch of a page's life.
+import { chromium, type Browser, type CDPSession } from '@playwright/test';
+
+/** Chromium from CHROMIUM_PATH or the system's, without the background work that would weigh on a figure. */
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+/** The registration form's members a bench driver leaves out, each sent as "null" as the app sends them. */
+export const UNASKED_PROFILE_FIELDS = Object.fromEntries(
+  [
+    'nationalCode',
+    'avatar',
+    'smartCartNumber',
+    'plaque1',
+    'plaque2',
+    'plaque3',
+    'plaque4',
+    'identificationImage',
+  ].map((name) => [name, 'null']),
+);
 
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
