@@ -1,7 +1,8 @@
 // Screens as the app shows them: the real navigation stack with its dialogs and sheets, the theme and
 // the toasts, opened at one location.
 import { ThemeProvider } from '@mui/material/styles';
-import { render, type RenderResult } from '@testing-library/react';
+import { render, screen, waitFor, type RenderResult } from '@testing-library/react';
+import { expect } from 'vitest';
 import { connectLayers } from '../connect_layers';
 import { AppRouter } from '../routes/app_router';
 import { RouterView } from '../routes/router_view';
@@ -22,4 +23,16 @@ export async function showRoute(location: string, extra?: unknown): Promise<Rend
       <AppToaster />
     </ThemeProvider>,
   );
+}
+
+/**
+ * Waits for the toast reading `text` to show: a toast enters the page transparent and turns opaque only
+ * once its own effect has run, which may be a task after its text is in the page.
+ */
+export async function findToast(text: string): Promise<HTMLElement> {
+  return waitFor(() => {
+    const toast = screen.getByText(text);
+    expect(toast).toBeVisible();
+    return toast;
+  });
 }

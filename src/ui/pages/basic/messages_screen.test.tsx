@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../../../bindings/registry';
 import { MessagesController } from '../../../controllers/messages_controller';
 import { errorEnvelope, okEnvelope, onApi, setupMswServer } from '../../../test/msw';
-import { showRoute } from '../../../test/show_route';
+import { findToast, showRoute } from '../../../test/show_route';
 import { startAccountSession } from '../../../test/test_setup';
 
 setupMswServer();
@@ -80,7 +80,7 @@ describe('MessagesScreen', () => {
     await openMessages([{ id: 4, text: 'پیام تازه', isSeen: 'no' }]);
     onApi('POST', '/api/messages/mark-as-read', errorEnvelope('پیام یافت نشد'));
     await userEvent.click(await screen.findByRole('button', { name: /پیام تازه/ }));
-    expect(await screen.findByText('پیام یافت نشد')).toBeVisible();
+    await findToast('پیام یافت نشد');
     expect(within(row(/پیام تازه/)).getByRole('img')).toHaveAccessibleName('خوانده نشده');
   });
 

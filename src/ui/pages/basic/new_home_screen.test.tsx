@@ -13,7 +13,7 @@ import { installFakePlatform, type FakePlatform } from '../../../platform/fake';
 import type { LocationPermission } from '../../../platform';
 import { AppRouter } from '../../../routes/app_router';
 import { heldReply, okEnvelope, onApi, setupMswServer, type RecordedRequest } from '../../../test/msw';
-import { showRoute } from '../../../test/show_route';
+import { findToast, showRoute } from '../../../test/show_route';
 import { freshRegistry } from '../../../test/test_setup';
 
 setupMswServer();
@@ -262,7 +262,7 @@ describe('back', () => {
     await openHome();
     pressBackAfter(0);
     expect(toast.mock.calls).toEqual([[ASK_AGAIN, 'info']]);
-    expect(await screen.findByText(ASK_AGAIN)).toBeVisible();
+    await findToast(ASK_AGAIN);
 
     pressBackAfter(4100);
     expect(toast).toHaveBeenCalledTimes(2);

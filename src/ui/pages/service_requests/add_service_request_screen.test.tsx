@@ -6,7 +6,7 @@ import { ServiceRequestsController } from '../../../controllers/service_requests
 import { Alert } from '../../../helpers/alert';
 import { AppRouter } from '../../../routes/app_router';
 import { heldReply, okEnvelope, onApi, setupMswServer } from '../../../test/msw';
-import { showRoute } from '../../../test/show_route';
+import { findToast, showRoute } from '../../../test/show_route';
 import { startAccountSession } from '../../../test/test_setup';
 
 setupMswServer();
@@ -46,7 +46,7 @@ describe('AddServiceRequestScreen', () => {
   it('shows the vehicle it will use, which is changed from the account only', async () => {
     await openForm();
     await userEvent.click(screen.getByRole('button', { name: 'خودرو: تریلی کفی ساید دار' }));
-    expect(await screen.findByText('جهت تغییر نوع خودرو از طریق حساب کاربری اقدام کنید')).toBeVisible();
+    await findToast('جهت تغییر نوع خودرو از طریق حساب کاربری اقدام کنید');
     expect(
       screen.getByText('طی 24 ساعت آینده بارهای مرتبط با درخواست به شما اطلاع رسانی خواهد شد'),
     ).toBeVisible();
@@ -82,7 +82,7 @@ describe('AddServiceRequestScreen', () => {
     expect(screen.getByRole('progressbar', { name: 'در حال بارگذاری' })).toBeVisible();
     await userEvent.click(submit);
     held.release(okEnvelope());
-    expect(await screen.findByText('درخواست با موفقیت ثبت شد')).toBeVisible();
+    await findToast('درخواست با موفقیت ثبت شد');
     expect(sent.map((r) => r.form)).toEqual([
       [
         ['token', TOKEN],

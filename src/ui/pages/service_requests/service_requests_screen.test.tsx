@@ -5,7 +5,7 @@ import { registry } from '../../../bindings/registry';
 import { ServiceRequestsController } from '../../../controllers/service_requests_controller';
 import { AppRouter } from '../../../routes/app_router';
 import { heldReply, okEnvelope, onApi, setupMswServer } from '../../../test/msw';
-import { showRoute } from '../../../test/show_route';
+import { findToast, showRoute } from '../../../test/show_route';
 import { startAccountSession } from '../../../test/test_setup';
 
 setupMswServer();
@@ -87,7 +87,7 @@ describe('ServiceRequestsScreen', () => {
       await userEvent.click(confirm);
       held.release(okEnvelope());
       await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
-      expect(await screen.findByText('درخواست لغو شد')).toBeVisible();
+      await findToast('درخواست لغو شد');
       await waitFor(() => expect(card(5)).toHaveTextContent('لغو شده'));
       expect(cancels.map((r) => r.form)).toEqual([
         [
