@@ -67,6 +67,11 @@ const mirrored: SxProps<Theme>[] = [
   { backgroundPosition: '10% 0' },
   { cursor: 'e-resize' },
   { float: 'left', textAlign: 'right' },
+  { textAlign: 'left !important', clear: 'right' },
+  { boxShadow: 'inset 0 -1px red, 0px 2px 1px -1px rgba(0, 0, 0, 0.2)', textShadow: '0.5px 1px red' },
+  { boxShadow: '-2px 1px blue, 0 1px red' },
+  { boxShadow: 'none', borderColor: 'rgba(0, 0, 0, 0.23)', WebkitTextFillColor: 'rgba(0, 0, 0, 0.38)' },
+  { borderColor: 'rgba(0,0,0,0.2) red rgb(1,2,3) blue' },
   { '@media (min-width: 600px)': { right: 0 } },
   { '&:hover': { paddingInlineStart: 2, paddingRight: 3 } },
   { '@keyframes slide': { from: { left: 0 }, to: { left: '10px' } } },
@@ -116,6 +121,9 @@ it('writes the same styles as stylis-plugin-rtl, for the kit the app uses and ru
   expect(css).toContain('padding:1px 4px 3px 2px');
   expect(css).toContain('translate(-14px, 16px)');
   expect(css).toContain('background-position:90% 0');
+  expect(css).toContain('text-align:right!important');
+  expect(css).toContain('box-shadow:2px 1px blue,0 1px red');
+  expect(css).toContain('border-color:rgba(0,0,0,0.2) blue rgb(1,2,3) red');
   // MUI's ripple marks its pulse's left edge to be kept.
   expect(css).toMatch(/-childPulsate\{[^}]*left:0px/);
 });
