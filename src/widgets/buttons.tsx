@@ -20,34 +20,33 @@ export interface KitButtonProps extends AriaAttributes {
   style?: CSSProperties;
 }
 
-// The kit's buttons are plain buttons drawn by one sheet of classes: every post card of a long list has
-// one, and a material button costs each card a good share of the time the card takes to draw. The sizes
-// are the material button's, and a press darkens the button while it lasts.
+/**
+ * The class of a button drawn by the app's own sheets rather than a material one: no look of its own
+ * beyond the keyboard focus ring, a hit area of at least 48 by 48 and the press cursor. Import it from
+ * here, which adds its sheet.
+ */
+export const PLAIN_BUTTON = 'plain-button';
+
 addStaticSheet(
-  'kit-button',
+  PLAIN_BUTTON,
   `
-.kit-button {
+.plain-button {
   position: relative;
   display: inline-flex;
   align-items: center;
   justify-content: center;
   box-sizing: border-box;
-  min-width: 64px;
-  min-height: 36px;
   margin: 0;
-  border-radius: 25px;
-  font-family: ${APP_FONT_FAMILY};
-  font-size: 14px;
-  font-weight: 400;
-  line-height: 1;
-  letter-spacing: 0.02857em;
-  text-transform: none;
+  padding: 0;
+  border: 0;
+  background-color: transparent;
+  color: inherit;
+  font: inherit;
   cursor: pointer;
   user-select: none;
   -webkit-tap-highlight-color: transparent;
-  transition: background-color 250ms, border-color 250ms, color 250ms;
 }
-.kit-button::after {
+.plain-button::after {
   content: '';
   position: absolute;
   top: ${hitOverhang};
@@ -55,10 +54,31 @@ addStaticSheet(
   left: ${hitOverhang};
   right: ${hitOverhang};
 }
-.kit-button:focus-visible {
+.plain-button:focus-visible {
   outline: ${focusRing.outline};
   outline-offset: ${focusRing.outlineOffset};
   box-shadow: ${focusRing.boxShadow};
+}
+`,
+);
+
+// The kit's buttons are plain buttons drawn by one sheet of classes: every post card of a long list has
+// one, and a material button costs each card a good share of the time the card takes to draw. The sizes
+// are the material button's, and a press darkens the button while it lasts.
+addStaticSheet(
+  'kit-button',
+  `
+.kit-button {
+  min-width: 64px;
+  min-height: 36px;
+  border-radius: 25px;
+  font-family: ${APP_FONT_FAMILY};
+  font-size: 14px;
+  font-weight: 400;
+  line-height: 1;
+  letter-spacing: 0.02857em;
+  text-transform: none;
+  transition: background-color 250ms, border-color 250ms, color 250ms;
 }
 .kit-button-primary {
   padding: 6px 16px;
@@ -110,7 +130,7 @@ const KitButtonFace = memo(function KitButtonFace({
       {...aria}
       type={type}
       onClick={onClick}
-      className={`kit-button kit-button-${kind}`}
+      className={`${PLAIN_BUTTON} kit-button kit-button-${kind}`}
       style={{ fontSize, width, height, ...style }}
     >
       {busy ? <DotLoadingWidget size={50} color={textColor} /> : label}

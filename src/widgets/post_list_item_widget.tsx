@@ -12,6 +12,13 @@ import type { PostModel } from '../models/post_model';
 import { AppRouter } from '../routes/app_router';
 import { APP_FONT_FAMILY, AppColors } from '../ui/app_theme';
 import { addRateDialog, addRateDialogUser } from './rate_dialog';
+import {
+  ARROW_LEFT_SHAPE,
+  CHEVRON_LEFT_SHAPE,
+  PLACE_FILLED_SHAPE,
+  PLACE_SHAPE,
+  PlainIcon,
+} from './plain_icons';
 import { addStaticSheet } from './static_sheet';
 
 /** The pause between a tap and what it opens, so the pressed button is seen first. */
@@ -154,11 +161,6 @@ addStaticSheet(
 `,
 );
 
-const DETAILS_ARROW = (
-  <svg aria-hidden focusable="false" viewBox="0 0 24 24" className="post-card-details-arrow">
-    <path d="M16.88 2.88c-.49-.49-1.28-.49-1.77 0L6.7 11.29c-.39.39-.39 1.02 0 1.41l8.41 8.41c.49.49 1.28.49 1.77 0s.49-1.28 0-1.77L9.54 12l7.35-7.35c.48-.49.48-1.28-.01-1.77" />
-  </svg>
-);
 const textButton = {
   minHeight: 48,
   minWidth: 48,
@@ -185,31 +187,13 @@ export interface PostRouteWidgetProps {
   iconColor?: string;
 }
 
-// Plain drawings rather than icon components: three of them on every card.
-const ORIGIN_SHAPE = (
-  <>
-    <path d="M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7M7 9c0-2.76 2.24-5 5-5s5 2.24 5 5c0 2.88-2.88 7.19-5 9.88C9.92 16.21 7 11.85 7 9" />
-    <circle cx="12" cy="9" r="2.5" />
-  </>
-);
-const ARROW_SHAPE = (
-  <path d="M19 11H7.83l4.88-4.88c.39-.39.39-1.03 0-1.42a.996.996 0 0 0-1.41 0l-6.59 6.59c-.39.39-.39 1.02 0 1.41l6.59 6.59c.39.39 1.02.39 1.41 0s.39-1.02 0-1.41L7.83 13H19c.55 0 1-.45 1-1s-.45-1-1-1" />
-);
-const DESTINATION_SHAPE = (
-  <path d="M12 2c-4.2 0-8 3.22-8 8.2 0 3.18 2.45 6.92 7.34 11.23.38.33.95.33 1.33 0C17.55 17.12 20 13.38 20 10.2 20 5.22 16.2 2 12 2m0 10c-1.1 0-2-.9-2-2s.9-2 2-2 2 .9 2 2-.9 2-2 2" />
-);
-
 function RouteIcon({ shape, kind, color }: { shape: ReactNode; kind: string; color?: string }) {
   return (
-    <svg
-      aria-hidden
-      focusable="false"
-      viewBox="0 0 24 24"
+    <PlainIcon
+      shape={shape}
       className={`post-card-icon post-card-${kind}`}
       style={color === undefined ? undefined : { color }}
-    >
-      {shape}
-    </svg>
+    />
   );
 }
 
@@ -220,15 +204,15 @@ export function PostRouteWidget({ post, textColor, captionColor, iconColor }: Po
   return (
     <div className="post-card-spread">
       <div className="post-card-place">
-        <RouteIcon shape={ORIGIN_SHAPE} kind="origin" color={iconColor} />
+        <RouteIcon shape={PLACE_SHAPE} kind="origin" color={iconColor} />
         <span className="post-card-city" style={city}>
           {post.beginning ?? '-'}
         </span>
         <span className="post-card-province" style={province}>{`استان ${post.beginningParent ?? '-'}`}</span>
       </div>
-      <RouteIcon shape={ARROW_SHAPE} kind="arrow" color={iconColor} />
+      <RouteIcon shape={ARROW_LEFT_SHAPE} kind="arrow" color={iconColor} />
       <div className="post-card-place">
-        <RouteIcon shape={DESTINATION_SHAPE} kind="destination" color={iconColor} />
+        <RouteIcon shape={PLACE_FILLED_SHAPE} kind="destination" color={iconColor} />
         <span className="post-card-city" style={city}>
           {post.destination ?? '-'}
         </span>
@@ -365,7 +349,7 @@ export const PostListItemWidget = observer(function PostListItemWidget({
           onClick={() => void AppRouter.push('/post-detail', post.id)}
         >
           مشاهده جزییات بار
-          {DETAILS_ARROW}
+          <PlainIcon shape={CHEVRON_LEFT_SHAPE} className="post-card-details-arrow" />
         </button>
       )}
       {isListItem && (

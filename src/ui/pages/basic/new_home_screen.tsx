@@ -1,11 +1,4 @@
-import { Box, ButtonBase, IconButton } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import CategoryOutlinedIcon from '@mui/icons-material/CategoryOutlined';
-import HistoryRoundedIcon from '@mui/icons-material/HistoryRounded';
-import LocationOnOutlinedIcon from '@mui/icons-material/LocationOnOutlined';
-import NotificationsNoneRoundedIcon from '@mui/icons-material/NotificationsNoneRounded';
-import PersonOutlineRoundedIcon from '@mui/icons-material/PersonOutlineRounded';
-import SearchRoundedIcon from '@mui/icons-material/SearchRounded';
 import useEmblaCarousel from 'embla-carousel-react';
 import Autoplay from 'embla-carousel-autoplay';
 import { observer } from 'mobx-react-lite';
@@ -22,13 +15,24 @@ import { LoadingWidget } from '../../../widgets/loading_widget';
 import { NetworkImageWidget } from '../../../widgets/network_image_widget';
 import { AppColors, mediumTextStyle } from '../../app_theme';
 import { useOnOpen } from '../../../widgets/use_on_open';
+import { PLAIN_BUTTON } from '../../../widgets/buttons';
+import {
+  BELL_SHAPE,
+  CATEGORY_SHAPE,
+  HISTORY_SHAPE,
+  PERSON_SHAPE,
+  PLACE_SHAPE,
+  PlainIcon,
+  SEARCH_SHAPE,
+} from '../../../widgets/plain_icons';
+import { addStaticSheet } from '../../../widgets/static_sheet';
 
 const TILES: readonly HomeItemWidgetProps[] = [
-  { route: '/search', icon: SearchRoundedIcon, label: 'جستجوی بار' },
-  { route: SEARCH_BY_LOCATION, icon: LocationOnOutlinedIcon, label: 'بارهای اطراف من' },
-  { route: '/service-requests', icon: CategoryOutlinedIcon, label: 'درخواست بار' },
-  { route: '/history', icon: HistoryRoundedIcon, label: 'تاریخچه بارهای من' },
-  { route: '/profile', icon: PersonOutlineRoundedIcon, label: 'حساب کاربری' },
+  { route: '/search', icon: SEARCH_SHAPE, label: 'جستجوی بار' },
+  { route: SEARCH_BY_LOCATION, icon: PLACE_SHAPE, label: 'بارهای اطراف من' },
+  { route: '/service-requests', icon: CATEGORY_SHAPE, label: 'درخواست بار' },
+  { route: '/history', icon: HISTORY_SHAPE, label: 'تاریخچه بارهای من' },
+  { route: '/profile', icon: PERSON_SHAPE, label: 'حساب کاربری' },
 ];
 
 export const BANNER_AUTOPLAY_MS = 6000;
@@ -38,81 +42,95 @@ export const BANNER_AUTOPLAY_MS = 6000;
  */
 export const BANNER_SCROLL_DURATION = 25;
 
+// The first screen of a signed-in launch is drawn by one sheet of classes rather than styled components,
+// which would work their styles out while the driver waits for it.
+addStaticSheet(
+  'home',
+  `
+.home-screen {
+  height: 100%;
+  display: flex;
+  flex-direction: column;
+  background-color: ${AppColors.background};
+}
+.home-bar {
+  position: relative;
+  height: 70px;
+  flex-shrink: 0;
+  display: flex;
+  align-items: center;
+}
+.home-title {
+  margin: 0;
+  position: absolute;
+  inset-inline: 0;
+  display: flex;
+  align-items: center;
+  justify-content: center;
+  gap: 10px;
+  pointer-events: none;
+}
+.home-bell {
+  margin-inline-start: auto;
+  margin-inline-end: 8px;
+  padding: 8px;
+  border-radius: 50%;
+  color: ${AppColors.grey};
+}
+.home-bell:active { background-color: rgba(0, 0, 0, 0.08); }
+.home-bell-icon { display: block; width: 24px; height: 24px; fill: currentColor; }
+.home-bell-dot {
+  position: absolute;
+  top: 8px;
+  inset-inline-start: 8px;
+  width: 10px;
+  height: 10px;
+  border-radius: 50%;
+  background-color: ${AppColors.red};
+}
+.home-body { flex: 1; min-height: 0; overflow-y: auto; overscroll-behavior-y: contain; }
+.home-banners { overflow: hidden; aspect-ratio: 16 / 9; }
+.home-banners-track { display: flex; height: 100%; touch-action: pan-y pinch-zoom; }
+.home-banners-slide { flex: 0 0 90%; min-width: 0; height: 100%; }
+.home-banner {
+  display: block;
+  margin: 5px;
+  height: calc(100% - 10px);
+  width: calc(100% - 10px);
+  border-radius: 8px;
+  overflow: hidden;
+}
+.home-banner-loading { width: 100%; aspect-ratio: 3 / 1; }
+`,
+);
+
 const UnreadBell = observer(function UnreadBell() {
   const unread = find(MessagesController).unreadBadge;
   return (
-    <IconButton
+    <button
+      type="button"
+      className={`${PLAIN_BUTTON} home-bell`}
       // The dot alone would not reach a screen reader: a button's content is not read out.
       aria-label={unread ? 'پیام ها، پیام جدید' : 'پیام ها'}
       onClick={() => void AppRouter.push('/messages')}
-      sx={{ marginInlineEnd: '8px' }}
     >
-      <Box sx={{ position: 'relative', display: 'flex' }}>
-        <NotificationsNoneRoundedIcon sx={{ color: AppColors.grey }} />
-        {unread && (
-          <Box
-            aria-hidden
-            sx={{
-              position: 'absolute',
-              top: 0,
-              insetInlineStart: 0,
-              width: 10,
-              height: 10,
-              borderRadius: '50%',
-              bgcolor: AppColors.red,
-            }}
-          />
-        )}
-      </Box>
-    </IconButton>
+      <PlainIcon shape={BELL_SHAPE} className="home-bell-icon" />
+      {unread && <span aria-hidden className="home-bell-dot" />}
+    </button>
   );
 });
 
 function HomeAppBar() {
   return (
-    <Box
-      component="header"
-      sx={{
-        position: 'relative',
-        height: 70,
-        flexShrink: 0,
-        display: 'flex',
-        alignItems: 'center',
-        bgcolor: 'transparent',
-      }}
-    >
-      <Box
-        component="h1"
-        sx={{
-          m: 0,
-          position: 'absolute',
-          insetInline: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: '10px',
-          pointerEvents: 'none',
-        }}
-        style={mediumTextStyle({ color: AppColors.dark })}
-      >
+    <header className="home-bar">
+      <h1 className="home-title" style={mediumTextStyle({ color: AppColors.dark })}>
         <img src={logoUrl} alt="" height={35} />
         تیلوکا
-      </Box>
-      <Box sx={{ marginInlineStart: 'auto', position: 'relative' }}>
-        <UnreadBell />
-      </Box>
-    </Box>
+      </h1>
+      <UnreadBell />
+    </header>
   );
 }
-
-const slideLook = {
-  display: 'block',
-  m: '5px',
-  height: 'calc(100% - 10px)',
-  width: 'calc(100% - 10px)',
-  borderRadius: '8px',
-  overflow: 'hidden',
-} as const;
 
 /** A banner that opens something is a button named by what it opens; one that opens nothing is a picture. */
 function BannerSlide({ slide, onOpen }: { slide: SlideModel; onOpen: () => void }) {
@@ -120,15 +138,15 @@ function BannerSlide({ slide, onOpen }: { slide: SlideModel; onOpen: () => void 
   const picture = <NetworkImageWidget path={slide.banner ?? ''} />;
   if (label === undefined) {
     return (
-      <Box aria-hidden sx={slideLook}>
+      <div aria-hidden className="home-banner">
         {picture}
-      </Box>
+      </div>
     );
   }
   return (
-    <ButtonBase aria-label={label} onClick={onOpen} sx={slideLook}>
+    <button type="button" aria-label={label} onClick={onOpen} className={`${PLAIN_BUTTON} home-banner`}>
       {picture}
-    </ButtonBase>
+    </button>
   );
 }
 
@@ -177,19 +195,15 @@ const BannerCarousel = observer(function BannerCarousel() {
   }, [emblaApi, isTopScreen]);
 
   return (
-    <Box ref={viewportRef} aria-roledescription="carousel" sx={{ overflow: 'hidden', aspectRatio: '16 / 9' }}>
-      <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
+    <div ref={viewportRef} aria-roledescription="carousel" className="home-banners">
+      <div className="home-banners-track">
         {slides.map((slide, index) => (
-          <Box
-            key={slide.id ?? `slide-${index}`}
-            aria-roledescription="slide"
-            sx={{ flex: '0 0 90%', minWidth: 0, height: '100%' }}
-          >
+          <div key={slide.id ?? `slide-${index}`} aria-roledescription="slide" className="home-banners-slide">
             <BannerSlide slide={slide} onOpen={() => home.openSlide(slide)} />
-          </Box>
+          </div>
         ))}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 });
 
@@ -197,9 +211,9 @@ const BannerArea = observer(function BannerArea() {
   const home = find(HomeController);
   if (!home.loaded) {
     return (
-      <Box sx={{ width: '100%', aspectRatio: '3 / 1' }}>
+      <div className="home-banner-loading">
         <LoadingWidget />
-      </Box>
+      </div>
     );
   }
   if (home.slides.length === 0) return null;
@@ -215,18 +229,18 @@ export function NewHomeScreen() {
     return true;
   });
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: AppColors.background }}>
+    <div className="home-screen">
       <HomeAppBar />
-      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
+      <main className="home-body">
         <nav>
           {TILES.map((tile) => (
             <HomeItemWidget key={tile.route} {...tile} />
           ))}
         </nav>
-        <Box sx={{ height: 30 }} />
+        <div style={{ height: 30 }} />
         <BannerArea />
-        <Box sx={{ height: 40 }} />
-      </Box>
-    </Box>
+        <div style={{ height: 40 }} />
+      </main>
+    </div>
   );
 }
