@@ -34,6 +34,8 @@ describe('LoginScreen', () => {
     if (typed) await user.type(phoneField(), typed);
     await user.click(screen.getByRole('button', { name: 'ورود' }));
     expect(await screen.findByText(message)).toBeVisible();
+    expect(phoneField()).toBeInvalid();
+    expect(phoneField()).toHaveAccessibleDescription(message);
     expect(requests).toHaveLength(0);
   });
 

@@ -1,15 +1,14 @@
-import { Box, ButtonBase, TextField } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useState, type FormEvent } from 'react';
 import logoUrl from '../../../../assets/images/tiloka2.svg';
 import { find } from '../../../bindings/registry';
 import { AccountController } from '../../../controllers/account_controller';
-import { AppColors, getInputDecoration, mediumTextStyle, smallTextStyle } from '../../app_theme';
+import { AppColors, mediumTextStyle, smallTextStyle } from '../../app_theme';
 import { SignInLayout } from './sign_in_layout';
-import { PrimaryButton } from '../../../widgets/buttons';
+import { PLAIN_BUTTON, PrimaryButton } from '../../../widgets/buttons';
+import { PlainTextField } from '../../../widgets/plain_text_field';
 
 const PHONE_LENGTH = 11;
-const phoneDecoration = getInputDecoration('شماره موبایل خود را وارد کنید');
 
 /** The first failing check of the phone field, or undefined when it passes. */
 export function validatePhone(phone: string): string | undefined {
@@ -24,12 +23,14 @@ function openWebsite(path: string): void {
 
 function ConsentLink({ path, children }: { path: string; children: string }) {
   return (
-    <ButtonBase
+    <button
+      type="button"
       onClick={() => openWebsite(path)}
-      sx={{ font: 'inherit', verticalAlign: 'baseline', color: AppColors.primary }}
+      className={PLAIN_BUTTON}
+      style={{ verticalAlign: 'baseline', color: AppColors.primary }}
     >
       {children}
-    </ButtonBase>
+    </button>
   );
 }
 
@@ -50,39 +51,34 @@ export const LoginScreen = observer(function LoginScreen() {
 
   return (
     <SignInLayout>
-      <Box
-        component="form"
+      <form
         noValidate
         onSubmit={submit}
-        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+        style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}
       >
         <img src={logoUrl} width={130} height={130} alt="تیلوکا" />
-        <Box
-          component="h1"
-          sx={{ m: 0, mt: '20px', textAlign: 'center' }}
-          style={mediumTextStyle({ color: AppColors.dark, fontWeight: 700 })}
+        <h1
+          style={{
+            margin: '20px 0 0',
+            textAlign: 'center',
+            ...mediumTextStyle({ color: AppColors.dark, fontWeight: 700 }),
+          }}
         >
           ورود به حساب کاربری - رانندگان
-        </Box>
-        <TextField
-          {...phoneDecoration}
+        </h1>
+        <PlainTextField
+          hint="شماره موبایل خود را وارد کنید"
+          label="شماره موبایل"
           type="tel"
+          inputMode="tel"
+          maxLength={PHONE_LENGTH}
+          textAlign="right"
           value={phone}
-          onChange={(event) => setPhone(event.target.value)}
-          error={error !== undefined}
-          helperText={error}
-          fullWidth
+          onChange={setPhone}
+          error={error}
           // The keyboard comes up as the screen opens: the number is all the screen asks for.
           autoFocus
-          sx={[phoneDecoration.sx, { mt: '30px' }].flat()}
-          slotProps={{
-            htmlInput: {
-              inputMode: 'tel',
-              maxLength: PHONE_LENGTH,
-              'aria-label': 'شماره موبایل',
-              style: { textAlign: 'right' },
-            },
-          }}
+          style={{ marginTop: 30 }}
         />
         <PrimaryButton
           type="submit"
@@ -93,17 +89,20 @@ export const LoginScreen = observer(function LoginScreen() {
           fontSize={16}
           style={{ marginTop: 20 }}
         />
-      </Box>
-      <Box
-        sx={{ mt: '25px', textAlign: 'center' }}
-        style={smallTextStyle({ color: AppColors.grey, fontSize: 12, height: 2 })}
+      </form>
+      <div
+        style={{
+          marginTop: 25,
+          textAlign: 'center',
+          ...smallTextStyle({ color: AppColors.grey, fontSize: 12, height: 2 }),
+        }}
       >
         <div>ورود و استفاده از اپلیکیشن به معنی پذیرش</div>
         <div>
           <ConsentLink path="/rules/">قوانین و مقررات</ConsentLink> و{' '}
           <ConsentLink path="/privacy/">حریم خصوصی</ConsentLink> است
         </div>
-      </Box>
+      </div>
     </SignInLayout>
   );
 });

@@ -1,6 +1,24 @@
-import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
+import { addStaticSheet } from '../../../widgets/static_sheet';
 import { AppColors } from '../../app_theme';
+
+// A sheet of classes rather than a styled component: the sign-in screen is the first one a launch shows
+// a new driver.
+addStaticSheet(
+  'sign-in-layout',
+  `
+.sign-in-layout {
+  min-height: 100%;
+  box-sizing: border-box;
+  background-color: ${AppColors.background};
+  display: flex;
+  flex-direction: column;
+  justify-content: center;
+  padding: 30px;
+}
+.sign-in-layout-centred { align-items: center; text-align: center; }
+`,
+);
 
 /**
  * The page both sign-in steps stand on: one column in the middle of the screen, so the second step opens
@@ -8,21 +26,6 @@ import { AppColors } from '../../app_theme';
  */
 export function SignInLayout({ centred = false, children }: { centred?: boolean; children: ReactNode }) {
   return (
-    <Box
-      component="main"
-      sx={{
-        minHeight: '100%',
-        boxSizing: 'border-box',
-        bgcolor: AppColors.background,
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'center',
-        px: '30px',
-        py: '30px',
-        ...(centred && { alignItems: 'center', textAlign: 'center' }),
-      }}
-    >
-      {children}
-    </Box>
+    <main className={centred ? 'sign-in-layout sign-in-layout-centred' : 'sign-in-layout'}>{children}</main>
   );
 }
