@@ -11,6 +11,8 @@ import { ensureAppBuilt } from '../server/app_build';
 import { startTestServer, type TestServer } from '../server/test_support/test_server';
 import { SPLASH_WAIT_MS } from '../src/ui/boot_splash';
 import {
+  countHostSteal,
+  hostStealLine,
   launchBrowser,
   median,
   startTrace,
@@ -20,7 +22,7 @@ import {
 } from './measure';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const RUNS = 7;
+const RUNS = 11;
 const CPU_SLOWDOWN = 4;
 const TARGET_DIFFERENCE_MS = 150;
 const TRACE_CATEGORIES = [
@@ -50,6 +52,13 @@ interface Launch {
 }
 
 /**
+ * What the page logs when the screen takes input. Read from the browser's log, so the bench runs none of
+ * its own code in the page while the launch is measured: waiting on a condition would run the automation's
+ * injected script there, some 100 ms of the main thread at 4×, at a different moment in each launch.
+ */
+const INTERACTIVE_SIGNAL = 'bench: the screen takes input';
+
+/**
  * Set in the page before any of its scripts: records the frame in which the screen can be used. A text,
  * since the bench's own compiler would wrap a function in helpers the page does not have.
  */
@@ -57,8 +66,10 @@ function watchForScreen(location: string, control: string): string {
   return `(() => {
     const check = () => {
       const layer = document.querySelector('[data-location="${location}"]');
-      if (layer && !layer.inert && layer.querySelector('${control}')) window.launchInteractive = performance.now();
-      else requestAnimationFrame(check);
+      if (layer && !layer.inert && layer.querySelector('${control}')) {
+        window.launchInteractive = performance.now();
+        console.debug(${JSON.stringify(INTERACTIVE_SIGNAL)});
+      } else requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
   })();`;
@@ -146,10 +157,12 @@ async function launch(browser: Browser, origin: string, launchCase: Case, tracin
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     if (tracing) await startTrace(cdp, TRACE_CATEGORIES);
-    await page.goto(origin + '/');
-    await page.waitForFunction(() => (window as { launchInteractive?: number }).launchInteractive, null, {
+    const interactive = page.waitForEvent('console', {
+      predicate: (message) => message.text() === INTERACTIVE_SIGNAL,
       timeout: 60_000,
     });
+    await page.goto(origin + '/', { waitUntil: 'commit' });
+    await interactive;
     const trace = tracing ? await stopTrace(cdp) : undefined;
     const measured = await page.evaluate((waitedFor) => {
       const paint = performance.getEntriesByName('first-contentful-paint')[0]!.startTime;
@@ -212,12 +225,14 @@ export async function run(): Promise<void> {
       return;
     }
     const results = cases.map(() => [] as Launch[]);
+    const hostSteal = countHostSteal();
     // Interleaved, so a slow moment of the machine weighs on both cases alike.
     for (let i = 0; i < RUNS; i++) {
       for (const [index, launchCase] of cases.entries()) {
         results[index]!.push(await launch(browser, server.base, launchCase));
       }
     }
+    const steal = hostSteal();
     console.log(`launch (${RUNS} cold loads each, 390×844, CPU ${CPU_SLOWDOWN}× slower)`);
     for (const [index, launchCase] of cases.entries()) {
       const launches = results[index]!;
@@ -233,6 +248,7 @@ export async function run(): Promise<void> {
         `    differences [${launches.map((l) => (l.interactive - l.floor - SPLASH_WAIT_MS).toFixed(0)).join(', ')}]`,
       );
     }
+    console.log(hostStealLine(steal));
   } finally {
     await browser.close();
     await server.close();

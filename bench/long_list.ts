@@ -20,7 +20,15 @@ import { ensureAppBuilt } from '../server/app_build';
 import { configFromEnv } from '../server/config';
 import { codeKey, openMarketData, uploadsDir } from '../server/data_folder';
 import { latestSmsCode, publishPost } from '../server/domain/market';
-import { launchBrowser, startTrace, stopTrace, type TraceEvent, UNASKED_PROFILE_FIELDS } from './measure';
+import {
+  countHostSteal,
+  hostStealLine,
+  launchBrowser,
+  startTrace,
+  stopTrace,
+  type TraceEvent,
+  UNASKED_PROFILE_FIELDS,
+} from './measure';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const CPU_SLOWDOWN = 4;
@@ -243,6 +251,7 @@ export async function run(): Promise<void> {
     }
     if (tracing) await startTrace(cdp, TRACE_CATEGORIES);
     const workBefore = await readWork(cdp);
+    const hostSteal = countHostSteal();
     await startRecording(page);
     const started = Date.now();
     while (loaded < WANTED_POSTS) {
@@ -256,6 +265,7 @@ export async function run(): Promise<void> {
       await page.waitForTimeout(16);
     }
     const { frames, maxElements, longFrames } = await stopRecording(page);
+    const steal = hostSteal();
     const workAfter = await readWork(cdp);
     const scrollSeconds = (Date.now() - started) / 1000;
     const profile = profilePath ? (await cdp.send('Profiler.stop')).profile : undefined;
@@ -300,6 +310,7 @@ export async function run(): Promise<void> {
     console.log(
       `  JS heap after    ${heapMb.toFixed(1)} MB (target ≤ ${TARGETS.heapMb})  ${mark(heapMb <= TARGETS.heapMb)}`,
     );
+    console.log(hostStealLine(steal));
     if (profilePath && profile) {
       writeFileSync(profilePath, JSON.stringify(profile));
       console.log(`  CPU profile      ${profilePath}; the most time of its own:`);
