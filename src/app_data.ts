@@ -1,4 +1,4 @@
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, observableRef } from 'mobx';
 import type { StateModel } from './models/state_model';
 import type { UserModel } from './models/user_model';
 import type { VehicleModel } from './models/vehicle_model';
@@ -20,7 +20,9 @@ class AppData {
   notificationPayload: NotificationPayload | undefined = undefined;
 
   constructor() {
-    makeAutoObservable(this);
+    // The catalogues arrive whole with the main data and are only ever replaced whole: held as they
+    // came, rather than turned into observables entry by entry while the launch waits for them.
+    makeAutoObservable(this, { states: observableRef, vehicles: observableRef });
   }
 }
 
