@@ -1,5 +1,5 @@
 import { Button } from '@mui/material';
-import { OutlinedButton, PrimaryButton } from './buttons';
+import { OutlinedButton, PLAIN_BUTTON, PrimaryButton } from './buttons';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { appData, getCallStatus, getPostStatus } from '../app_data';
@@ -345,7 +345,7 @@ export const PostListItemWidget = observer(function PostListItemWidget({
       {!isDetail && !isListItem && (
         <button
           type="button"
-          className="kit-button post-card-details"
+          className={`${PLAIN_BUTTON} kit-button post-card-details`}
           onClick={() => void AppRouter.push('/post-detail', post.id)}
         >
           مشاهده جزییات بار
