@@ -260,15 +260,9 @@ export async function run(): Promise<void> {
       await page.mouse.wheel(0, WHEEL_STEP);
       await page.waitForTimeout(16);
     }
-    // Back to the top in as many notches as the offset asks for, read again only once they are sent: read
-    // after every notch, the offset forced a layout and ran the automation's code in the page each frame,
-    // a good share of the main thread's own work while scrolling.
-    for (let offset = await page.evaluate<number>(LIST_OFFSET); offset > 0;) {
-      for (let notch = 0; notch < Math.ceil(offset / WHEEL_STEP); notch++) {
-        await page.mouse.wheel(0, -WHEEL_STEP);
-        await page.waitForTimeout(16);
-      }
-      offset = await page.evaluate<number>(LIST_OFFSET);
+    while ((await page.evaluate<number>(LIST_OFFSET)) > 0) {
+      await page.mouse.wheel(0, -WHEEL_STEP);
+      await page.waitForTimeout(16);
     }
     const { frames, maxElements, longFrames } = await stopRecording(page);
     const steal = hostSteal();
