@@ -132,8 +132,6 @@ addStaticSheet(
   gap: 6px;
   padding: 0 12px;
   color: ${AppColors.primary};
-  background: transparent;
-  border: 0;
   line-height: 1.4;
   letter-spacing: normal;
 }
