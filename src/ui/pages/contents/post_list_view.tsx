@@ -18,15 +18,23 @@ const ESTIMATED_CARD_HEIGHT = 378;
 const OVERSCAN = 3;
 
 /**
+ * The window moves this many rows at a time. Each move costs the page a share of its drawing that does
+ * not depend on how many cards it brings, so cards brought two at a time cost less than one by one.
+ */
+const WINDOW_STEP = 2;
+
+/**
  * The rows to draw: always the same number of them (it only grows, when more fit on the screen), so the
- * page holds as many cards wherever the list stands. `slots` keeps that number.
+ * page holds as many cards wherever the list stands, and at least `OVERSCAN` beyond each edge of the screen.
+ * The first one is a multiple of `WINDOW_STEP`. `slots` keeps that number.
  */
 export function windowRows(range: Range, slots: { count: number }): number[] {
   if (range.count === 0) return [];
-  const wanted = range.endIndex - range.startIndex + 1 + 2 * OVERSCAN;
+  const wanted = range.endIndex - range.startIndex + 1 + 2 * OVERSCAN + WINDOW_STEP - 1;
   slots.count = Math.max(slots.count, wanted);
   const size = Math.min(slots.count, range.count);
-  const first = Math.max(0, Math.min(range.startIndex - OVERSCAN, range.count - size));
+  const snapped = Math.floor((range.startIndex - OVERSCAN) / WINDOW_STEP) * WINDOW_STEP;
+  const first = Math.max(0, Math.min(snapped, range.count - size));
   return Array.from({ length: size }, (_, i) => first + i);
 }
 
