@@ -69,8 +69,9 @@ async function okData<T>(response: Promise<Response>, what: string): Promise<T> 
 
 /**
  * Frame times, the element count and the long animation frames (50 ms and more, as the browser itself
- * times them), recorded in the page. Handed over as text: the bundler that runs this file would name its
- * inner functions through a helper the page lacks.
+ * times them), recorded in the page. The elements are counted whenever some are added or removed, rather
+ * than in every frame, where the count would add its own work to the frames it measures. Handed over as
+ * text: the bundler that runs this file would name its inner functions through a helper the page lacks.
  */
 const RECORDER = `(() => {
   const record = { frames: [], maxElements: 0, longFrames: [], running: true };
@@ -79,11 +80,15 @@ const RECORDER = `(() => {
     for (const entry of list.getEntries()) record.longFrames.push(entry.duration);
   });
   record.observer.observe({ type: 'long-animation-frame' });
+  const elements = document.getElementsByTagName('*');
+  const count = () => (record.maxElements = Math.max(record.maxElements, elements.length));
+  count();
+  record.mutations = new MutationObserver(count);
+  record.mutations.observe(document, { childList: true, subtree: true });
   let last = performance.now();
   requestAnimationFrame(function frame(now) {
     record.frames.push(now - last);
     last = now;
-    record.maxElements = Math.max(record.maxElements, document.getElementsByTagName('*').length);
     if (record.running) requestAnimationFrame(frame);
   });
 })()`;
@@ -102,11 +107,16 @@ function stopRecording(page: Page): Promise<Recording> {
   return page.evaluate(() => {
     const record = (
       window as unknown as {
-        benchRecord: Recording & { running: boolean; observer: PerformanceObserver };
+        benchRecord: Recording & {
+          running: boolean;
+          observer: PerformanceObserver;
+          mutations: MutationObserver;
+        };
       }
     ).benchRecord;
     record.running = false;
     record.observer.disconnect();
+    record.mutations.disconnect();
     return { frames: record.frames.slice(1), maxElements: record.maxElements, longFrames: record.longFrames };
   });
 }
