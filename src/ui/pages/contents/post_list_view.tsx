@@ -26,7 +26,7 @@ const WINDOW_STEP = 2;
 /**
  * The rows to draw: always the same number of them (it only grows, when more fit on the screen), so the
  * page holds as many cards wherever the list stands, and at least `OVERSCAN` beyond each edge of the screen.
- * The first one is a multiple of `WINDOW_STEP`. `slots` keeps that number.
+ * Short of the list's end, the first one is a multiple of `WINDOW_STEP`. `slots` keeps that number.
  */
 export function windowRows(range: Range, slots: { count: number }): number[] {
   if (range.count === 0) return [];
@@ -105,7 +105,7 @@ function Row({
 
 /**
  * The rows in the window, redrawn only when the window moves. Each row is keyed by its post, so the cards
- * already drawn stay where they are in the page: only the one arriving is built and laid out. (Rows that
+ * already drawn stay where they are in the page: only those arriving are built and laid out. (Rows that
  * took turns in a fixed set of elements made the page move those elements, each move laying a whole card
  * out again, and all of them at once while scrolling up.)
  */
