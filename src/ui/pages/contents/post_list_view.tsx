@@ -1,13 +1,23 @@
 import { Box } from '@mui/material';
-import { styled } from '@mui/material/styles';
 import { useVirtualizer, type Range, type VirtualItem } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useDeferredValue, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  type ReactNode,
+} from 'react';
 import { find } from '../../../bindings/registry';
 import { PostsController } from '../../../controllers/posts_controller';
+import type { PostModel } from '../../../models/post_model';
 import { LoadingWidget } from '../../../widgets/loading_widget';
 import { NothingToShowWidget } from '../../../widgets/nothing_to_show_widget';
 import { PostListItemWidget } from '../../../widgets/post_list_item_widget';
+import { addStaticSheet } from '../../../widgets/static_sheet';
 import { AppColors, smallTextStyle } from '../../app_theme';
 
 export const NOTHING_FOUND = 'موردی یافت نشد';
@@ -48,7 +58,10 @@ export interface PostListViewProps {
   showStatus: boolean;
   /** The margin around the loading and empty states. */
   stateMargin: number;
-  /** Told of every scroll movement: the offset and the largest offset the list can reach. */
+  /**
+   * Told after scroll movements, once their frame is drawn: the offset and the largest offset the list
+   * can reach.
+   */
   onScrolled?: (offset: number, maxExtent: number) => void;
 }
 
@@ -71,17 +84,18 @@ interface RowsProps extends Pick<PostListViewProps, 'header' | 'count' | 'isList
   leading: number;
 }
 
-function Row({
-  index,
-  start,
-  measure,
-  children,
-}: {
+interface RowProps extends Pick<PostListViewProps, 'isListItem' | 'showStatus'> {
   index: number;
   start: number;
   measure: (element: Element | null) => void;
-  children: ReactNode;
-}) {
+  /** The row's post, or what the row shows above the posts. */
+  post?: PostModel;
+  lead?: ReactNode;
+}
+
+// Memoised, so that when the window moves only the rows arriving are built: the rows that stay, most of
+// the window, are left as they are.
+const Row = memo(function Row({ index, start, measure, post, lead, isListItem, showStatus }: RowProps) {
   const element = useRef<HTMLDivElement>(null);
   // A row that moves to another index (the list was refreshed) is measured again there.
   useLayoutEffect(() => measure(element.current), [index, measure]);
@@ -98,10 +112,14 @@ function Row({
         transform: `translateY(${start}px)`,
       }}
     >
-      {children}
+      {post ? (
+        <PostListItemWidget post={post} isListItem={isListItem} isDetail={false} showStatus={showStatus} />
+      ) : (
+        lead
+      )}
     </div>
   );
-}
+});
 
 /**
  * The rows in the window, redrawn only when the window moves. Each row is keyed by its post, so the cards
@@ -122,31 +140,35 @@ const Rows = observer(function Rows({
   // New cards are drawn in a deferred render, which gives way to the next frame: a flick that brings
   // several cards in at once does not hold the scrolling up while they are built.
   const deferredItems = useDeferredValue(items);
-  const row = (index: number): ReactNode => {
-    if (index < leading - 1) return header;
-    if (index === leading - 1) return <CountLine count={count} />;
-    const post = posts[index - leading];
-    return (
-      post && (
-        <PostListItemWidget post={post} isListItem={isListItem} isDetail={false} showStatus={showStatus} />
-      )
-    );
-  };
-  return deferredItems.map((item) => (
-    <Row key={item.key} index={item.index} start={item.start} measure={measure}>
-      {row(item.index)}
-    </Row>
+  const countLine = useMemo(() => <CountLine count={count} />, [count]);
+  return deferredItems.map(({ key, index, start }) => (
+    <Row
+      key={key}
+      index={index}
+      start={start}
+      measure={measure}
+      post={index < leading ? undefined : posts[index - leading]}
+      lead={index === leading - 1 ? countLine : index < leading ? header : undefined}
+      isListItem={isListItem}
+      showStatus={showStatus}
+    />
   ));
 });
 
-// Styled once: the list redraws on every scroll movement.
-const ScrollBox = styled('main')({
-  flex: 1,
-  minHeight: 0,
-  overflowY: 'auto',
-  overscrollBehaviorY: 'contain',
-  backgroundColor: AppColors.background,
-});
+// A sheet of its own rather than a styled element, which would work its styles out again in every redraw
+// of the list, and the list redraws as the window moves.
+addStaticSheet(
+  'post-list',
+  `
+.post-list-scroll {
+  flex: 1;
+  min-height: 0;
+  overflow-y: auto;
+  overscroll-behavior-y: contain;
+  background-color: ${AppColors.background};
+}
+`,
+);
 
 /**
  * The posts of `PostsController`, windowed: only the cards near the screen are in the page, each measured
@@ -180,7 +202,9 @@ export const PostListView = observer(function PostListView({
     (index: number) => (index < leading ? 48 : ESTIMATED_CARD_HEIGHT),
     [leading],
   );
-  // A listener of the page's own rather than React's: it runs on every scroll movement.
+  // A listener of the page's own rather than React's. It tells of the movements once the frame they
+  // belong to is drawn, in a task of its own: the request for the next page costs several milliseconds,
+  // and reading the extent in the scroll event would lay out at once what the frame lays out anyway.
   const latestOnScrolled = useRef(onScrolled);
   useLayoutEffect(() => {
     latestOnScrolled.current = onScrolled;
@@ -188,10 +212,19 @@ export const PostListView = observer(function PostListView({
   useEffect(() => {
     const element = scrollRef.current;
     if (!element) return;
-    const scrolled = () =>
+    let pending: ReturnType<typeof setTimeout> | undefined;
+    const tell = () => {
+      pending = undefined;
       latestOnScrolled.current?.(element.scrollTop, element.scrollHeight - element.clientHeight);
+    };
+    const scrolled = () => {
+      pending ??= setTimeout(tell, 0);
+    };
     element.addEventListener('scroll', scrolled, { passive: true });
-    return () => element.removeEventListener('scroll', scrolled);
+    return () => {
+      element.removeEventListener('scroll', scrolled);
+      clearTimeout(pending);
+    };
   }, []);
   const virtualizer = useVirtualizer({
     count: showList ? leading + posts.length : 0,
@@ -205,7 +238,7 @@ export const PostListView = observer(function PostListView({
   });
 
   return (
-    <ScrollBox ref={scrollRef}>
+    <main ref={scrollRef} className="post-list-scroll">
       {showList ? (
         <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
           <Rows
@@ -232,6 +265,6 @@ export const PostListView = observer(function PostListView({
           </Box>
         </Box>
       )}
-    </ScrollBox>
+    </main>
   );
 });

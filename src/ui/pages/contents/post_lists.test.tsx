@@ -110,13 +110,16 @@ function cards(): HTMLElement[] {
   return screen.queryAllByText(/^بار \d+$/);
 }
 
-/** Scrolls the list so that `offset` of `maxExtent` is reached. */
-function scrollTo(offset: number, maxExtent: number) {
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** Scrolls the list so that `offset` of `maxExtent` is reached, and lets the list tell of it. */
+async function scrollTo(offset: number, maxExtent: number) {
   const list = screen.getByRole('main');
   Object.defineProperty(list, 'scrollHeight', { configurable: true, value: maxExtent + SCREEN_HEIGHT });
   Object.defineProperty(list, 'clientHeight', { configurable: true, value: SCREEN_HEIGHT });
   list.scrollTop = offset;
   fireEvent.scroll(list);
+  await nextTask();
 }
 
 describe('history', () => {
@@ -187,20 +190,37 @@ describe('active posts', () => {
     });
     await open('/active-post', search);
     await waitFor(() => expect(cards().length).toBeGreaterThan(0));
-    scrollTo(199, 1000);
+    await scrollTo(199, 1000);
     expect(requests).toHaveLength(1);
-    scrollTo(200, 1000);
+    await scrollTo(200, 1000);
     await second.arrived;
-    scrollTo(400, 1000);
+    await scrollTo(400, 1000);
     expect(requests).toHaveLength(2);
     second.release(page(10, { first: 11, item3: 3 }));
     await waitFor(() => expect(posts.posts).toHaveLength(20));
-    scrollTo(400, 1000);
+    await scrollTo(400, 1000);
     await waitFor(() => expect(posts.posts).toHaveLength(30));
-    scrollTo(900, 1000);
+    await scrollTo(900, 1000);
     expect(requests).toHaveLength(3);
     expect(posts.posts.map((post) => post.id)).toEqual(Array.from({ length: 30 }, (_, i) => i + 1));
     expect(posts.page).toBe(3);
+  });
+
+  it('asks for the next page in a task of its own, after the scroll event that reached the paging point', async () => {
+    const requests = onPosts({ 1: page(10, { item3: 2 }), 2: page(10, { first: 11, item3: 2 }) });
+    await open('/active-post', search);
+    await waitFor(() => expect(cards().length).toBeGreaterThan(0));
+    const nextPage = vi.spyOn(posts, 'getNextPage');
+    const list = screen.getByRole('main');
+    Object.defineProperty(list, 'scrollHeight', { configurable: true, value: 1000 + SCREEN_HEIGHT });
+    list.scrollTop = 300;
+    fireEvent.scroll(list);
+    fireEvent.scroll(list);
+    expect(nextPage).not.toHaveBeenCalled();
+    await nextTask();
+    expect(nextPage).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(requests).toHaveLength(2));
+    expect(new URLSearchParams(requests[1]!.rawQuery).get('page')).toBe('2');
   });
 
   it('keeps only the cards near the screen in the page, however many are loaded', async () => {
@@ -216,7 +236,7 @@ describe('active posts', () => {
     await open('/active-post', search);
     await waitFor(() => expect(cards().length).toBeGreaterThan(0));
     const extent = 300 * CARD_HEIGHT;
-    scrollTo(10 * CARD_HEIGHT, extent);
+    await scrollTo(10 * CARD_HEIGHT, extent);
     await waitFor(() => expect(screen.queryByText('بار 1')).not.toBeInTheDocument());
     // A row the page takes out and puts back is laid out anew: only rows that leave may be taken out.
     const moved: Node[] = [];
@@ -224,9 +244,9 @@ describe('active posts', () => {
       records.forEach((record) => moved.push(...record.removedNodes)),
     );
     observer.observe(cards()[0]!.closest('[data-index]')!.parentElement!, { childList: true });
-    scrollTo(5 * CARD_HEIGHT, extent);
+    await scrollTo(5 * CARD_HEIGHT, extent);
     await waitFor(() => expect(screen.queryByText('بار 4')).toBeInTheDocument());
-    scrollTo(12 * CARD_HEIGHT, extent);
+    await scrollTo(12 * CARD_HEIGHT, extent);
     await waitFor(() => expect(screen.queryByText('بار 4')).not.toBeInTheDocument());
     observer.disconnect();
     expect(moved.length).toBeGreaterThan(0);
