@@ -58,10 +58,15 @@ export const ActivePostList = {
     await list;
   },
 
-  /** Asks for the next page when a scroll movement has passed the paging point. */
+  /**
+   * Asks for the next page when a scroll movement has passed the paging point, in a task of its own: the
+   * movement is handled in the frame that shows it, and starting a request (building it and handing it
+   * to the network) costs several milliseconds of that frame.
+   */
   scrolled(args: ActivePostArgs, offset: number, maxExtent: number): void {
-    if (!isPastPagingPoint(offset, maxExtent)) return;
-    void find(PostsController).getNextPage(appData.user.token, activePostFilters(args));
+    const posts = find(PostsController);
+    if (!isPastPagingPoint(offset, maxExtent) || !posts.canAskNextPage) return;
+    setTimeout(() => void posts.getNextPage(appData.user.token, activePostFilters(args)), 0);
   },
 };
 

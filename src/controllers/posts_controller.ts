@@ -123,7 +123,7 @@ export class PostsController {
       hasCalled: false,
       calledPost: false,
       listGeneration: false,
-      // Asked on every scroll movement past the paging point: the check needs no action around it.
+      // Its check changes nothing and needs no action around it; the change it makes is an action of its own.
       getNextPage: false,
     });
   }
@@ -160,12 +160,17 @@ export class PostsController {
     });
   }
 
+  /** A later page of the current list is there to ask for, and none is on its way. */
+  get canAskNextPage(): boolean {
+    return !this.isLoadingPage && this.page < this.item3;
+  }
+
   /**
    * The page after `page`, unless one is still on its way or the last page is reached. `page` moves on
    * before the request, so a page that fails is skipped rather than asked for again.
    */
   async getNextPage(token: string | undefined, filters: PostFilters = {}): Promise<void> {
-    if (this.isLoadingPage || this.page >= this.item3) return;
+    if (!this.canAskNextPage) return;
     const page = this.page + 1;
     runInAction(() => {
       this.page = page;

@@ -58,10 +58,7 @@ export interface PostListViewProps {
   showStatus: boolean;
   /** The margin around the loading and empty states. */
   stateMargin: number;
-  /**
-   * Told after scroll movements, once their frame is drawn: the offset and the largest offset the list
-   * can reach.
-   */
+  /** Told of every scroll movement: the offset and the largest offset the list can reach. */
   onScrolled?: (offset: number, maxExtent: number) => void;
 }
 
@@ -202,9 +199,7 @@ export const PostListView = observer(function PostListView({
     (index: number) => (index < leading ? 48 : ESTIMATED_CARD_HEIGHT),
     [leading],
   );
-  // A listener of the page's own rather than React's. It tells of the movements once the frame they
-  // belong to is drawn, in a task of its own: the request for the next page costs several milliseconds,
-  // and reading the extent in the scroll event would lay out at once what the frame lays out anyway.
+  // A listener of the page's own rather than React's: it runs on every scroll movement.
   const latestOnScrolled = useRef(onScrolled);
   useLayoutEffect(() => {
     latestOnScrolled.current = onScrolled;
@@ -212,19 +207,10 @@ export const PostListView = observer(function PostListView({
   useEffect(() => {
     const element = scrollRef.current;
     if (!element) return;
-    let pending: ReturnType<typeof setTimeout> | undefined;
-    const tell = () => {
-      pending = undefined;
+    const scrolled = () =>
       latestOnScrolled.current?.(element.scrollTop, element.scrollHeight - element.clientHeight);
-    };
-    const scrolled = () => {
-      pending ??= setTimeout(tell, 0);
-    };
     element.addEventListener('scroll', scrolled, { passive: true });
-    return () => {
-      element.removeEventListener('scroll', scrolled);
-      clearTimeout(pending);
-    };
+    return () => element.removeEventListener('scroll', scrolled);
   }, []);
   const virtualizer = useVirtualizer({
     count: showList ? leading + posts.length : 0,

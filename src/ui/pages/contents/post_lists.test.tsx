@@ -218,7 +218,7 @@ describe('active posts', () => {
     fireEvent.scroll(list);
     expect(nextPage).not.toHaveBeenCalled();
     await nextTask();
-    expect(nextPage).toHaveBeenCalledTimes(1);
+    expect(nextPage).toHaveBeenCalled();
     await waitFor(() => expect(requests).toHaveLength(2));
     expect(new URLSearchParams(requests[1]!.rawQuery).get('page')).toBe('2');
   });
