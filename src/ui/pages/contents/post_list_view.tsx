@@ -9,6 +9,7 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
+  type CSSProperties,
   type ReactNode,
 } from 'react';
 import { find } from '../../../bindings/registry';
@@ -83,32 +84,28 @@ interface RowsProps extends Pick<PostListViewProps, 'header' | 'count' | 'isList
 
 interface RowProps extends Pick<PostListViewProps, 'isListItem' | 'showStatus'> {
   index: number;
-  start: number;
   measure: (element: Element | null) => void;
   /** The row's post, or what the row shows above the posts. */
   post?: PostModel;
   lead?: ReactNode;
 }
 
+// Its place (`top`) is the virtualizer's to write.
+const ROW_STYLE: CSSProperties = {
+  contain: 'layout style paint',
+  position: 'absolute',
+  left: 0,
+  width: '100%',
+};
+
 // Memoised, so that when the window moves only the rows arriving are built: the rows that stay, most of
 // the window, are left as they are.
-const Row = memo(function Row({ index, start, measure, post, lead, isListItem, showStatus }: RowProps) {
+const Row = memo(function Row({ index, measure, post, lead, isListItem, showStatus }: RowProps) {
   const element = useRef<HTMLDivElement>(null);
   // A row that moves to another index (the list was refreshed) is measured again there.
   useLayoutEffect(() => measure(element.current), [index, measure]);
   return (
-    <div
-      ref={element}
-      data-index={index}
-      style={{
-        contain: 'layout style paint',
-        position: 'absolute',
-        top: 0,
-        left: 0,
-        width: '100%',
-        transform: `translateY(${start}px)`,
-      }}
-    >
+    <div ref={element} data-index={index} style={ROW_STYLE}>
       {post ? (
         <PostListItemWidget post={post} isListItem={isListItem} isDetail={false} showStatus={showStatus} />
       ) : (
@@ -138,11 +135,10 @@ const Rows = observer(function Rows({
   // several cards in at once does not hold the scrolling up while they are built.
   const deferredItems = useDeferredValue(items);
   const countLine = useMemo(() => <CountLine count={count} />, [count]);
-  return deferredItems.map(({ key, index, start }) => (
+  return deferredItems.map(({ key, index }) => (
     <Row
       key={key}
       index={index}
-      start={start}
       measure={measure}
       post={index < leading ? undefined : posts[index - leading]}
       lead={index === leading - 1 ? countLine : index < leading ? header : undefined}
@@ -221,12 +217,17 @@ export const PostListView = observer(function PostListView({
     rangeExtractor: (range) => windowRows(range, slots),
     paddingEnd: 15,
     useFlushSync: false,
+    // The virtualizer writes the rows' places and the list's height into the page itself, and React redraws
+    // only when the rows change, rather than once more for each card measured, just to move the rows below
+    // it. Places by `top`: a transform would give every row a layer of its own.
+    directDomUpdates: true,
+    directDomUpdatesMode: 'position',
   });
 
   return (
     <main ref={scrollRef} className="post-list-scroll">
       {showList ? (
-        <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+        <div ref={virtualizer.containerRef} style={{ position: 'relative', width: '100%' }}>
           <Rows
             items={virtualizer.getVirtualItems()}
             measure={virtualizer.measureElement}

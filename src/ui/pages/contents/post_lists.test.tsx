@@ -231,6 +231,20 @@ describe('active posts', () => {
     expect(cards().length).toBeLessThan(12);
   });
 
+  it('places each drawn row right below the one before, as measured', async () => {
+    onPosts({ 1: page(300) });
+    await open('/active-post', search);
+    await waitFor(() => expect(cards().length).toBeGreaterThan(0));
+    const rows = () =>
+      [...document.querySelectorAll<HTMLElement>('[data-index]')]
+        .map((row) => [Number(row.dataset.index), parseFloat(row.style.top)] as const)
+        .sort((a, b) => a[0] - b[0]);
+    await waitFor(() =>
+      expect(rows().map(([, top]) => top)).toEqual(rows().map(([index]) => index * CARD_HEIGHT)),
+    );
+    expect(rows().length).toBeGreaterThan(3);
+  });
+
   it('leaves the cards already drawn in their place as the window moves up and down', async () => {
     onPosts({ 1: page(300) });
     await open('/active-post', search);
