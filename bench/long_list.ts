@@ -10,6 +10,8 @@
 // resting on the text would cost every frame the hover and text-cursor updates of the cards passing under it.
 // BENCH_PROFILE=file.cpuprofile also records a CPU profile of the scroll and prints its heaviest functions;
 // BENCH_TRACE=1 records a trace of the scroll instead and prints the main thread's heaviest events.
+// BENCH_SLOWDOWN=8 slows the CPU eight times instead of four: the margin the figures keep on a slower phone
+// or host (the targets stay those of four times).
 import type { CDPSession, Page } from '@playwright/test';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -31,7 +33,7 @@ import {
 } from './measure';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const CPU_SLOWDOWN = 4;
+const CPU_SLOWDOWN = slowdownFromEnv(process.env.BENCH_SLOWDOWN);
 const WANTED_POSTS = 1000;
 /** Tehran's cities, the search's origin province, and a trailer, which every driver here drives. */
 const TEHRAN_CITIES = [1042, 1043, 1044];
@@ -49,6 +51,14 @@ const PROFILED_FUNCTIONS = 12;
 const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline'];
 /** How far the list on top is scrolled; covered screens earlier in the page have lists of their own. */
 const LIST_OFFSET = `document.querySelector('[data-location^="/active-post"] main').scrollTop`;
+
+function slowdownFromEnv(text: string | undefined): number {
+  if (text === undefined) return 4;
+  const rate = Number(text);
+  if (!Number.isFinite(rate) || rate < 1)
+    throw new Error(`BENCH_SLOWDOWN must be a number of 1 or more, not "${text}"`);
+  return rate;
+}
 
 function percentile(values: number[], share: number): number {
   const sorted = [...values].sort((a, b) => a - b);
