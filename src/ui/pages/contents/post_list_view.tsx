@@ -30,9 +30,11 @@ const OVERSCAN = 3;
 
 /**
  * The window moves this many rows at a time. Each move costs the page a share of its drawing that does
- * not depend on how many cards it brings, so cards brought two at a time cost less than one by one.
+ * not depend on how many cards it brings. On a slow phone every move misses a frame or more whatever it
+ * brings, so six at a time miss fewer frames than two at a time, for five more cards held in the page; a
+ * fast phone draws either in time but for a frame now and then.
  */
-const WINDOW_STEP = 2;
+const WINDOW_STEP = 6;
 
 /**
  * The rows to draw: always the same number of them (it only grows, when more fit on the screen), so the

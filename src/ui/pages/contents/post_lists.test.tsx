@@ -228,7 +228,7 @@ describe('active posts', () => {
     await open('/active-post', search);
     await waitFor(() => expect(cards().length).toBeGreaterThan(0));
     expect(posts.posts).toHaveLength(300);
-    expect(cards().length).toBeLessThan(12);
+    expect(cards().length).toBeLessThan(16);
   });
 
   it('places each drawn row right below the one before, as measured', async () => {
@@ -320,24 +320,25 @@ describe('the window of drawn rows', () => {
 
   it('keeps its size as it moves, grows when more rows fit, and stops at the ends', () => {
     const slots = { count: 0 };
-    expect(windowRows(range(0, 2), slots)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
-    expect(windowRows(range(10, 12), slots)).toEqual([6, 7, 8, 9, 10, 11, 12, 13, 14, 15]);
-    expect(windowRows(range(10, 11), slots)).toHaveLength(10);
-    expect(windowRows(range(20, 24), slots)).toEqual([16, 17, 18, 19, 20, 21, 22, 23, 24, 25, 26, 27]);
-    expect(windowRows(range(97, 99), slots)).toEqual([88, 89, 90, 91, 92, 93, 94, 95, 96, 97, 98, 99]);
+    const rows = (first: number, size: number) => Array.from({ length: size }, (_, i) => first + i);
+    expect(windowRows(range(0, 2), slots)).toEqual(rows(0, 14));
+    expect(windowRows(range(10, 12), slots)).toEqual(rows(6, 14));
+    expect(windowRows(range(10, 11), slots)).toHaveLength(14);
+    expect(windowRows(range(20, 24), slots)).toEqual(rows(12, 16));
+    expect(windowRows(range(97, 99), slots)).toEqual(rows(84, 16));
     expect(windowRows(range(0, 1, 4), slots)).toEqual([0, 1, 2, 3]);
     expect(windowRows(range(0, 0, 0), slots)).toEqual([]);
   });
 
-  it('moves two rows at a time and always keeps three beyond each edge of the screen', () => {
+  it('moves six rows at a time and always keeps three beyond each edge of the screen', () => {
     const slots = { count: 0 };
     const windows = Array.from({ length: 12 }, (_, i) => windowRows(range(10 + i, 12 + i), slots));
     windows.forEach((rows, i) => {
       expect(rows[0]).toBeLessThanOrEqual(10 + i - 3);
       expect(rows.at(-1)).toBeGreaterThanOrEqual(12 + i + 3);
-      expect(rows[0]! % 2).toBe(0);
+      expect(rows[0]! % 6).toBe(0);
     });
     const moves = windows.slice(1).map((rows, i) => rows[0]! - windows[i]![0]!);
-    expect(moves).toEqual([2, 0, 2, 0, 2, 0, 2, 0, 2, 0, 2]);
+    expect(moves).toEqual([0, 0, 0, 0, 6, 0, 0, 0, 0, 0, 6]);
   });
 });
