@@ -84,10 +84,12 @@ test('a search by origin lists its loads with chips and the total, pages on scro
   context,
 }) => {
   const token = await storedDriver(request, context, '09355550301');
-  market((m) => {
+  const { older, newest } = market((m) => {
     for (let i = 0; i < 20; i++) m.publish({ from: 1081, vehicles: FOR_TRAILERS, minutesAgo: 100 + i });
-    m.publish({ from: 1080, vehicles: FOR_TRAILERS, minutesAgo: 90 });
-    m.publish({ from: 1080, vehicles: FOR_TRAILERS, minutesAgo: 1 });
+    return {
+      older: m.publish({ from: 1080, vehicles: FOR_TRAILERS, minutesAgo: 90 }),
+      newest: m.publish({ from: 1080, vehicles: FOR_TRAILERS, minutesAgo: 1 }),
+    };
   });
   const pages = answersFrom<WirePage>(page, '/api/posts/');
 
@@ -119,11 +121,16 @@ test('a search by origin lists its loads with chips and the total, pages on scro
     /^خودرو: تریلی/,
   ]);
   // Newest first: the minute-old load carries the new badge, the one from an hour and a half ago not.
-  expect(minutesSince(first.item1[0]!.createdAt)).toBeLessThan(3);
-  expect(minutesSince(first.item1[1]!.createdAt)).toBeGreaterThan(89);
-  await expect(cards(page).nth(0).getByText('جدید', { exact: true })).toBeVisible();
-  await expect(cards(page).nth(1)).toBeVisible();
-  await expect(cards(page).nth(1).getByText('جدید', { exact: true })).toHaveCount(0);
+  // Journeys running alongside publish loads of their own, anywhere and just now: those come first.
+  const ids = first.item1.map((post) => post.id);
+  const [newAt, olderAt] = [ids.indexOf(newest), ids.indexOf(older)];
+  expect(newAt).toBeGreaterThanOrEqual(0);
+  expect(olderAt).toBeGreaterThan(newAt);
+  expect(minutesSince(first.item1[newAt]!.createdAt)).toBeLessThan(3);
+  expect(minutesSince(first.item1[olderAt]!.createdAt)).toBeGreaterThan(89);
+  await expect(cards(page).nth(newAt).getByText('جدید', { exact: true })).toBeVisible();
+  await expect(cards(page).nth(olderAt)).toBeVisible();
+  await expect(cards(page).nth(olderAt).getByText('جدید', { exact: true })).toHaveCount(0);
   await expectAccessible(page, 'active-post list');
   await screenshots(page, 'active-post');
 
@@ -182,11 +189,13 @@ test('the whole call: card, sheet, the call recorded, the dialler, the report on
   await homeTile(page, 'جستجوی بار').click();
   await choosePlace(page, 'انتخاب مبدا', 'قم');
   await page.getByRole('button', { name: 'مشاهده بارها' }).click();
-  const card = cards(page).first();
-  await expect(card).toBeVisible();
+  await expect(cards(page).first()).toBeVisible();
   await expect.poll(() => pages.length).toBe(1);
-  const post = pages[0]!.item1[0]!;
-  expect(post.id).toBe(postId);
+  // Loads other journeys publish meanwhile, anywhere, are newer and come first.
+  const at = pages[0]!.item1.findIndex((listed) => listed.id === postId);
+  expect(at).toBeGreaterThanOrEqual(0);
+  const post = pages[0]!.item1[at]!;
+  const card = cards(page).nth(at);
 
   await card.getByRole('button', { name: 'جزییات و تماس با صاحب بار' }).click();
   const sheet = page.getByRole('presentation').getByRole('article');
