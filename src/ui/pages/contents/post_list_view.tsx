@@ -31,8 +31,8 @@ const OVERSCAN = 3;
 /**
  * The window moves this many rows at a time. Each move costs the page a share of its drawing that does
  * not depend on how many cards it brings. On a slow phone every move misses a frame or more whatever it
- * brings, so six at a time miss fewer frames than two at a time, for five more cards held in the page; a
- * fast phone draws either in time but for a frame now and then.
+ * brings, so moves of six miss fewer frames than moves of two, for four more cards held in the page; a
+ * fast phone draws either in time, but for a frame now and then as six cards arrive.
  */
 const WINDOW_STEP = 6;
 
