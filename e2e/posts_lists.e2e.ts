@@ -78,6 +78,16 @@ async function emptyDestination(
 
 const minutesSince = (createdAt: string) => (Date.now() - Date.parse(`${createdAt}Z`)) / 60_000;
 
+/**
+ * Where a journey's own load stands in a page of the answer. Journeys running alongside publish loads of
+ * their own, anywhere and just now: those are newer and come first.
+ */
+function placeOf(answer: WirePage, postId: number): number {
+  const at = answer.item1.findIndex((post) => post.id === postId);
+  expect(at, `load ${postId} in the answer`).toBeGreaterThanOrEqual(0);
+  return at;
+}
+
 test('a search by origin lists its loads with chips and the total, pages on scroll, and finds nothing on an empty route', async ({
   page,
   request,
@@ -121,10 +131,7 @@ test('a search by origin lists its loads with chips and the total, pages on scro
     /^خودرو: تریلی/,
   ]);
   // Newest first: the minute-old load carries the new badge, the one from an hour and a half ago not.
-  // Journeys running alongside publish loads of their own, anywhere and just now: those come first.
-  const ids = first.item1.map((post) => post.id);
-  const [newAt, olderAt] = [ids.indexOf(newest), ids.indexOf(older)];
-  expect(newAt).toBeGreaterThanOrEqual(0);
+  const [newAt, olderAt] = [placeOf(first, newest), placeOf(first, older)];
   expect(olderAt).toBeGreaterThan(newAt);
   expect(minutesSince(first.item1[newAt]!.createdAt)).toBeLessThan(3);
   expect(minutesSince(first.item1[olderAt]!.createdAt)).toBeGreaterThan(89);
@@ -191,9 +198,7 @@ test('the whole call: card, sheet, the call recorded, the dialler, the report on
   await page.getByRole('button', { name: 'مشاهده بارها' }).click();
   await expect(cards(page).first()).toBeVisible();
   await expect.poll(() => pages.length).toBe(1);
-  // Loads other journeys publish meanwhile, anywhere, are newer and come first.
-  const at = pages[0]!.item1.findIndex((listed) => listed.id === postId);
-  expect(at).toBeGreaterThanOrEqual(0);
+  const at = placeOf(pages[0]!, postId);
   const post = pages[0]!.item1[at]!;
   const card = cards(page).nth(at);
 
