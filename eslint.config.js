@@ -6,15 +6,37 @@ import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescrip
 import globals from 'globals';
 
 const platformImpl = ['**/platform/web', '**/platform/web/*', '**/platform/fake', '**/platform/fake/*'];
-// The addresses of endpoints.ts are plain text (a picture's, a web page's), not a way to the server.
-const apiManager = '(^|/)api_manager(/(?!endpoints$)[^/]+)?$';
 const platformPort = ['**/platform', '**/platform/*'];
 const capacitor = ['@capacitor/*'];
 
 function restricted(...groups) {
-  const pattern = ({ group, regex, message }) => (regex ? { regex, message } : { group, message });
-  return ['error', { patterns: groups.map(pattern) }];
+  return ['error', { patterns: groups }];
 }
+
+// The app's layers from the top down: each may import only the layers below it, so no two folders reach
+// each other. Start-up installs into the lower layers whatever they must call upward.
+const clientLayers = [
+  ['app', 'the app shell: entry, start-up, wiring, registry filling, screens table, guard, router view'],
+  ['ui', 'screens, opened through the screens table'],
+  ['widgets', 'display pieces and the screen kit'],
+  ['theme', 'colours, palettes and text styles'],
+  ['controllers', 'one class per feature, found through the registry'],
+  ['bindings', 'the registry, filled by the app shell'],
+  ['navigation', 'the router, its stack and the route table; the app shell installs the guard and screens'],
+  ['services', 'services built on the platform ports'],
+  ['api_manager', 'the REST client'],
+  ['app_data.ts', 'the session state'],
+  ['platform', 'the platform ports and their implementations'],
+  ['helpers', 'pure helpers'],
+  ['models', 'the records'],
+  ['endpoints.ts', "the server's addresses"],
+  ['config.ts', 'the build-time settings'],
+];
+const clientZones = clientLayers.slice(1).map(([target, what], i) => ({
+  target: `./src/${target}`,
+  from: clientLayers.slice(0, i + 1).map(([from]) => `./src/${from}`),
+  message: `Layers import downwards only: src/${target} (${what}) sits below ${clientLayers[i][0]}.`,
+}));
 
 const noCapacitor = { group: capacitor, message: 'Only src/platform/native/ talks to Capacitor.' };
 const noPlatformImpl = {
@@ -22,24 +44,12 @@ const noPlatformImpl = {
   message: 'Use the ports through src/platform; only src/platform/index.ts and tests pick an implementation.',
 };
 const noApiManager = {
-  regex: apiManager,
+  group: ['**/api_manager', '**/api_manager/*'],
   message: 'Screens and widgets reach the server through controllers.',
 };
 const noPlatform = {
   group: platformPort,
   message: 'Screens and widgets reach platform services through controllers (see the README layout).',
-};
-const noUpward = {
-  group: [
-    '**/controllers/*',
-    '**/bindings/*',
-    '**/ui/*',
-    '**/widgets/*',
-    '**/routes/screens',
-    '**/routes/redirect_guard',
-  ],
-  message:
-    'The router, the REST client, the session state and the helpers are leaves: start-up installs what they call upward.',
 };
 const noFetch = {
   name: 'fetch',
@@ -83,19 +93,14 @@ export default tseslint.config(
     rules: { 'no-restricted-globals': ['error', noFetch] },
   },
   {
-    files: ['src/ui/**', 'src/widgets/**'],
-    rules: { 'no-restricted-imports': restricted(noCapacitor, noPlatformImpl, noApiManager, noPlatform) },
+    files: ['src/**'],
+    // Tests and their support compose layers on purpose.
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/test/**'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: clientZones }] },
   },
   {
-    files: [
-      'src/routes/app_router.ts',
-      'src/routes/navigation_stack.ts',
-      'src/api_manager/**',
-      'src/app_data.ts',
-      'src/helpers/**',
-    ],
-    ignores: ['**/*.test.ts'],
-    rules: { 'no-restricted-imports': restricted(noCapacitor, noPlatformImpl, noUpward) },
+    files: ['src/ui/**', 'src/widgets/**'],
+    rules: { 'no-restricted-imports': restricted(noCapacitor, noPlatformImpl, noApiManager, noPlatform) },
   },
   {
     files: ['src/platform/native/**'],
@@ -113,7 +118,8 @@ export default tseslint.config(
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'src/test/**', 'e2e/**'],
     rules: {
-      'no-restricted-imports': restricted(noCapacitor),
+      // The plugins' doubles speak the plugins' own types.
+      'no-restricted-imports': restricted({ ...noCapacitor, allowTypeImports: true }),
       '@typescript-eslint/unbound-method': 'off',
     },
   },

@@ -9,7 +9,7 @@ import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { ensureAppBuilt } from '../server/app_build';
-import { FIRST_SCREEN_MARK } from '../src/ui/boot_splash';
+import { FIRST_SCREEN_MARK } from '../src/widgets/boot_splash';
 import { launchBrowser, median } from './measure';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureAppBuilt } from '../server/app_build';
 import { startTestServer, type TestServer } from '../server/test_support/test_server';
-import { SPLASH_WAIT_MS } from '../src/ui/boot_splash';
+import { SPLASH_WAIT_MS } from '../src/widgets/boot_splash';
 import {
   countHostSteal,
   hostStealLine,

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appData } from '../app_data';
 import { installPlatform } from '../platform';
 import { createFakePlatform, type FakeConnectivity } from '../platform/fake';
-import { AppRouter } from '../routes/app_router';
+import { AppRouter } from '../navigation/app_router';
 import { networkFailure, okEnvelope, onApi, rawReply, setupMswServer, type Reply } from '../test/msw';
 import {
   ApiManager,
@@ -13,7 +13,7 @@ import {
   VPN_ERROR_TEXT,
 } from './api_manager';
 import type { ApiResponseModel } from './api_response_model';
-import { apiUrl } from './endpoints';
+import { apiUrl } from '../endpoints';
 
 setupMswServer();
 

@@ -1,7 +1,7 @@
 import { defineRecord, text } from '../models/record';
 import type { PickedImage } from '../platform';
 import type { ApiFailure, ApiResult, FailureKind } from './api_response_model';
-import { apiUrl, Endpoints } from './endpoints';
+import { apiUrl, Endpoints } from '../endpoints';
 
 const UploadAnswer = defineRecord({ status: text, data: text });
 

@@ -4,7 +4,7 @@ import { SERVER_ERROR_TEXT } from '../api_manager/api_manager';
 import { appData } from '../app_data';
 import { Alert } from '../helpers/alert';
 import type { FakePlatform } from '../platform/fake';
-import { AppRouter } from '../routes/app_router';
+import { AppRouter } from '../navigation/app_router';
 import { asJson, buildUser } from '../test/factories';
 import { UserModel } from '../models/user_model';
 import {

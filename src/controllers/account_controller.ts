@@ -1,7 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import type { ApiResponseModel, FailureKind } from '../api_manager/api_response_model';
 import { apiManager } from '../api_manager/api_manager';
-import { apiUrl, Endpoints, formFields, reportPageUrl, tokenUrl } from '../api_manager/endpoints';
+import { apiUrl, Endpoints, formFields, reportPageUrl, tokenUrl } from '../endpoints';
 import { readData } from '../api_manager/read_data';
 import { appData, removeStoredToken, storeToken } from '../app_data';
 import { WEBSITE_ADDRESS } from '../config';
@@ -9,7 +9,7 @@ import { Alert } from '../helpers/alert';
 import { bool, DecodeError, defineRecord, text } from '../models/record';
 import { UserModel } from '../models/user_model';
 import { platform } from '../platform';
-import { AppRouter } from '../routes/app_router';
+import { AppRouter } from '../navigation/app_router';
 
 /** The role every sign-in request names: this is the drivers' app. */
 const ROLE = 'driver';

@@ -4,7 +4,7 @@ import { SERVER_ERROR_TEXT } from '../api_manager/api_manager';
 import { appData } from '../app_data';
 import { Alert } from '../helpers/alert';
 import type { VehicleModel } from '../models/vehicle_model';
-import { AppRouter } from '../routes/app_router';
+import { AppRouter } from '../navigation/app_router';
 import { buildUser, vehicleCatalogue } from '../test/factories';
 import { errorEnvelope, heldReply, okEnvelope, onApi, rawReply, setupMswServer } from '../test/msw';
 import { startAccountSession } from '../test/test_setup';

@@ -1,13 +1,13 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { apiManager } from '../api_manager/api_manager';
-import { apiUrl, Endpoints } from '../api_manager/endpoints';
+import { apiUrl, Endpoints } from '../endpoints';
 import { readData } from '../api_manager/read_data';
 import { appData, getVehicleName } from '../app_data';
 import { find } from '../bindings/registry';
 import { Alert } from '../helpers/alert';
 import { listOf } from '../models/record';
 import { VehicleModel } from '../models/vehicle_model';
-import { AppRouter } from '../routes/app_router';
+import { AppRouter } from '../navigation/app_router';
 import { AccountController } from './account_controller';
 
 /** The three levels of a vehicle selection, as the choice sheets name them. */

@@ -1,6 +1,6 @@
 import { makeAutoObservable, observableRef } from 'mobx';
 import { apiManager } from '../api_manager/api_manager';
-import { Endpoints, queryUrl } from '../api_manager/endpoints';
+import { Endpoints, queryUrl } from '../endpoints';
 import { readData } from '../api_manager/read_data';
 import { listOf } from '../models/record';
 import { StateModel } from '../models/state_model';

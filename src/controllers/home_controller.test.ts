@@ -4,7 +4,7 @@ import { appData } from '../app_data';
 import { Alert } from '../helpers/alert';
 import type { SlideModel } from '../models/slide_model';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
-import { AppRouter } from '../routes/app_router';
+import { AppRouter } from '../navigation/app_router';
 import { errorEnvelope, okEnvelope, onApi, rawReply, setupMswServer as startMockServer } from '../test/msw';
 import { freshRegistry } from '../test/test_setup';
 import { HomeController, SEARCH_BY_LOCATION } from './home_controller';

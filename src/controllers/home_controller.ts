@@ -1,6 +1,6 @@
 import { makeAutoObservable, observableRef, runInAction, when } from 'mobx';
 import { apiManager } from '../api_manager/api_manager';
-import { apiUrl, Endpoints } from '../api_manager/endpoints';
+import { apiUrl, Endpoints } from '../endpoints';
 import { readData } from '../api_manager/read_data';
 import { appData } from '../app_data';
 import { find } from '../bindings/registry';
@@ -8,7 +8,7 @@ import { Alert } from '../helpers/alert';
 import { listOf, membersOf, required } from '../models/record';
 import { SlideModel } from '../models/slide_model';
 import { platform } from '../platform';
-import { AppRouter } from '../routes/app_router';
+import { AppRouter } from '../navigation/app_router';
 import { LocationController } from './location_controller';
 import { MessagesController } from './messages_controller';
 

@@ -4,7 +4,7 @@ import { appData } from '../app_data';
 import { find } from '../bindings/registry';
 import { Alert } from '../helpers/alert';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
-import { AppRouter } from '../routes/app_router';
+import { AppRouter } from '../navigation/app_router';
 import { TRY_AGAIN_ERROR_TEXT, VPN_ERROR_TEXT } from '../api_manager/api_manager';
 import {
   errorEnvelope,

@@ -1,17 +1,17 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { apiManager, unreachableServerText } from '../api_manager/api_manager';
-import { apiUrl, Endpoints } from '../api_manager/endpoints';
+import { apiUrl, Endpoints } from '../endpoints';
 import { readData } from '../api_manager/read_data';
 import { allCitiesEntry, appData, getStoredToken } from '../app_data';
 import { find } from '../bindings/registry';
 import { VERSION_CODE } from '../config';
 import { Alert } from '../helpers/alert';
-import { InternetChecker } from '../helpers/internet_checker';
+import { InternetChecker } from '../services/internet_checker';
 import { int, listOf, membersOf, optional, required, text } from '../models/record';
 import { StateModel } from '../models/state_model';
 import { VehicleModel } from '../models/vehicle_model';
 import { platform } from '../platform';
-import { AppRouter } from '../routes/app_router';
+import { AppRouter } from '../navigation/app_router';
 import { AccountController } from './account_controller';
 
 /** Launch paths that only mean "open the app": pushing them from the home screen would loop. */

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } fr
 import { GEOCODER_ADDRESS } from '../config';
 import { Alert } from '../helpers/alert';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
-import { AppRouter } from '../routes/app_router';
+import { AppRouter } from '../navigation/app_router';
 import { mswServer, networkFailure, rawReply, setupMswServer as startMockServer } from '../test/msw';
 import { LocationController } from './location_controller';
 

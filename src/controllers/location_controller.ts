@@ -2,8 +2,8 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { reverseGeocodeCounty } from '../api_manager/geocoder';
 import { Alert } from '../helpers/alert';
 import { platform, type LocationPermission, type Position } from '../platform';
-import { AppRouter } from '../routes/app_router';
-import type { ActivePostArgs } from '../routes/route_table';
+import { AppRouter } from '../navigation/app_router';
+import type { ActivePostArgs } from '../navigation/route_table';
 
 const PERMISSION_REQUIRED = 'مجوز دسترسی به موقعیت مکانی الزامی است';
 const TURN_LOCATION_ON = 'لطفا  دسترسی به موقعیت مکانی را روشن کنید';

@@ -1,10 +1,10 @@
 import { runInAction } from 'mobx';
 import { appData } from '../app_data';
 import { PUSH_SETTINGS } from '../config';
-import { localNotificationOf } from '../helpers/push_notification';
+import { localNotificationOf } from '../platform/push_notification';
 import { platform, type NotificationPayload, type PushData } from '../platform';
 
-export { BASIC_CHANNEL, NOTIFICATION_SMALL_ICON } from '../helpers/push_notification';
+export { BASIC_CHANNEL, NOTIFICATION_SMALL_ICON } from '../platform/push_notification';
 
 /** Taps on notifications the push service displayed itself only bring the app up; the app adds nothing. */
 function ignoreOpenedApp(): void {}

@@ -1,6 +1,6 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { apiManager } from '../api_manager/api_manager';
-import { pageUrl } from '../api_manager/endpoints';
+import { pageUrl } from '../endpoints';
 import { readData } from '../api_manager/read_data';
 import { Alert } from '../helpers/alert';
 import { PageModel } from '../models/page_model';

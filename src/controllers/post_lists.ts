@@ -2,8 +2,8 @@
 // near the phone) and the driver's own history. Both show the one list of `PostsController`.
 import { appData } from '../app_data';
 import { find } from '../bindings/registry';
-import { AppRouter } from '../routes/app_router';
-import type { ActivePostArgs } from '../routes/route_table';
+import { AppRouter } from '../navigation/app_router';
+import type { ActivePostArgs } from '../navigation/route_table';
 import { LocationController } from './location_controller';
 import { PostsController, type PostFilters } from './posts_controller';
 

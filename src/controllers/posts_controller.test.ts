@@ -4,7 +4,7 @@ import { SERVER_ERROR_TEXT } from '../api_manager/api_manager';
 import { Alert } from '../helpers/alert';
 import type { FakePlatform } from '../platform/fake';
 import { installFakePlatform } from '../platform/fake';
-import { AppRouter } from '../routes/app_router';
+import { AppRouter } from '../navigation/app_router';
 import { asJson, buildPost } from '../test/factories';
 import { errorEnvelope, heldReply, okEnvelope, onApi, rawReply, setupMswServer } from '../test/msw';
 import { freshRegistry } from '../test/test_setup';

@@ -9,7 +9,7 @@ import {
   sharedPostUrl,
   tokenUrl,
   type WireValue,
-} from '../api_manager/endpoints';
+} from '../endpoints';
 import { find } from '../bindings/registry';
 import { Alert } from '../helpers/alert';
 import { DecodeError, int, membersOf, required } from '../models/record';
@@ -17,7 +17,7 @@ import type { PageOf } from '../models/paged_list';
 import { PostModel } from '../models/post_model';
 import { readData } from '../api_manager/read_data';
 import { platform, type Position } from '../platform';
-import { AppRouter } from '../routes/app_router';
+import { AppRouter } from '../navigation/app_router';
 import { PollsController } from './polls_controller';
 
 /** What a post list asks the server for; every member is optional and an absent one is sent as "null". */

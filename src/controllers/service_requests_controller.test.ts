@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest'
 import { appData } from '../app_data';
 import { Alert } from '../helpers/alert';
 import type { StateModel } from '../models/state_model';
-import { AppRouter } from '../routes/app_router';
+import { AppRouter } from '../navigation/app_router';
 import { errorEnvelope, heldReply, okEnvelope, onApi, rawReply, setupMswServer } from '../test/msw';
 import { ServiceRequestsController } from './service_requests_controller';
 

@@ -1,13 +1,13 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { apiManager } from '../api_manager/api_manager';
-import { apiUrl, Endpoints, formFields, tokenUrl } from '../api_manager/endpoints';
+import { apiUrl, Endpoints, formFields, tokenUrl } from '../endpoints';
 import { readData } from '../api_manager/read_data';
 import { appData } from '../app_data';
 import { Alert } from '../helpers/alert';
 import { pageReader } from '../models/paged_list';
 import { ServiceRequestModel } from '../models/service_request_model';
 import type { StateModel } from '../models/state_model';
-import { AppRouter } from '../routes/app_router';
+import { AppRouter } from '../navigation/app_router';
 import { ListPager } from './list_pager';
 
 const readPage = pageReader(ServiceRequestModel);

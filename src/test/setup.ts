@@ -1,7 +1,7 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, vi } from 'vitest';
-import { connectLayers } from '../connect_layers';
+import { connectLayers } from '../app/connect_layers';
 
 // Testing Library unmounts by itself only when the test functions are globals, which they are not here:
 // every test starts on an empty page.

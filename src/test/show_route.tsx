@@ -3,10 +3,10 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { render, screen, waitFor, type RenderResult } from '@testing-library/react';
 import { expect } from 'vitest';
-import { connectLayers } from '../connect_layers';
-import { AppRouter } from '../routes/app_router';
-import { RouterView } from '../routes/router_view';
-import { appTheme } from '../ui/app_theme';
+import { connectLayers } from '../app/connect_layers';
+import { AppRouter } from '../navigation/app_router';
+import { RouterView } from '../app/router_view';
+import { appTheme } from '../theme/app_theme';
 import { AppToaster } from '../widgets/app_toaster';
 
 /**

@@ -1,8 +1,8 @@
 import { AppBar, Box, IconButton, Toolbar } from '@mui/material';
 import RefreshRoundedIcon from '@mui/icons-material/RefreshRounded';
 import backIconUrl from '../../assets/icons/arrow_back_black.svg';
-import { AppRouter } from '../routes/app_router';
-import { AppColors, smallTextStyle } from '../ui/app_theme';
+import { AppRouter } from '../navigation/app_router';
+import { AppColors, smallTextStyle } from '../theme/app_theme';
 
 export interface AppAppbarProps {
   title: string;

@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { Toaster } from 'sonner';
-import { APP_FONT_FAMILY, AppColors } from '../ui/app_theme';
+import { APP_FONT_FAMILY, AppColors } from '../theme/app_theme';
 
 // sonner's rich colours read these variables; each type is drawn filled in its own colour.
 const filledColours = {

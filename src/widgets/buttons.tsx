@@ -1,5 +1,5 @@
 import { memo, useCallback, useLayoutEffect, useRef, type AriaAttributes, type CSSProperties } from 'react';
-import { APP_FONT_FAMILY, AppColors, focusRing, hitOverhang } from '../ui/app_theme';
+import { APP_FONT_FAMILY, AppColors, focusRing, hitOverhang } from '../theme/app_theme';
 import { DotLoadingWidget } from './dot_loading_widget';
 import { addStaticSheet } from './static_sheet';
 

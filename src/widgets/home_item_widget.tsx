@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { find } from '../bindings/registry';
 import { HomeController, SEARCH_BY_LOCATION } from '../controllers/home_controller';
 import { LocationController } from '../controllers/location_controller';
-import { AppColors, smallTextStyle } from '../ui/app_theme';
+import { AppColors, smallTextStyle } from '../theme/app_theme';
 import { PLAIN_BUTTON } from './buttons';
 import { LoadingWidget } from './loading_widget';
 import { CHEVRON_LEFT_SHAPE, CHEVRON_RIGHT_SHAPE, PlainIcon } from './plain_icons';

@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
 import { useMemo, type MouseEvent } from 'react';
 import { sanitizePageHtml } from '../helpers/safe_html';
-import { AppColors, hitArea, smallTextStyle } from '../ui/app_theme';
+import { AppColors, hitArea, smallTextStyle } from '../theme/app_theme';
 
 /**
  * A content page's HTML, drawn block by block after it has been sanitized. A tapped link is handed to

@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { find } from '../bindings/registry';
 import { UploadController } from '../controllers/upload_controller';
-import { AppColors } from '../ui/app_theme';
+import { AppColors } from '../theme/app_theme';
 import { LoadingWidget } from './loading_widget';
 import { NetworkImageWidget } from './network_image_widget';
 

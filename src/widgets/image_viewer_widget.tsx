@@ -1,8 +1,8 @@
 import { Box, DialogTitle, IconButton } from '@mui/material';
 import CloseRoundedIcon from '@mui/icons-material/CloseRounded';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
-import { AppRouter } from '../routes/app_router';
-import { AppColors, smallTextStyle } from '../ui/app_theme';
+import { AppRouter } from '../navigation/app_router';
+import { AppColors, smallTextStyle } from '../theme/app_theme';
 
 const MAX_SCALE = 6;
 /** A double tap zooms in this far (on top of the fitted scale 1) and the next one fits the picture again. */

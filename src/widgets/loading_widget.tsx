@@ -1,5 +1,5 @@
 import { Box, CircularProgress } from '@mui/material';
-import { AppColors } from '../ui/app_theme';
+import { AppColors } from '../theme/app_theme';
 
 const SIZE = 36;
 /** MUI draws the stroke in a 44-unit box: this thickness gives a 1.8 px line at SIZE. */

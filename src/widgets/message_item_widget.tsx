@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { find } from '../bindings/registry';
 import { MessagesController } from '../controllers/messages_controller';
 import type { MessageModel } from '../models/message_model';
-import { AppColors, smallTextStyle } from '../ui/app_theme';
+import { AppColors, smallTextStyle } from '../theme/app_theme';
 
 /** One message: a dot and the text, grey once read; the whole row answers a tap. */
 export const MessageItemWidget = observer(function MessageItemWidget({ message }: { message: MessageModel }) {

@@ -1,8 +1,8 @@
 import { Box } from '@mui/material';
 import { useState } from 'react';
 import placeholderUrl from '../../assets/images/placeholder.svg';
-import { uploadsUrl } from '../api_manager/endpoints';
-import { AppColors } from '../ui/app_theme';
+import { uploadsUrl } from '../endpoints';
+import { AppColors } from '../theme/app_theme';
 
 const FADE_IN_MS = 700;
 const FADE_OUT_MS = 300;

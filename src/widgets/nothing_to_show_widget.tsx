@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { smallTextStyle } from '../ui/app_theme';
+import { smallTextStyle } from '../theme/app_theme';
 
 /** A centred line for an empty list or a failed load. */
 export function NothingToShowWidget({

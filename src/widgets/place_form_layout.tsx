@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
-import { AppColors, mediumTextStyle } from '../ui/app_theme';
+import { AppColors, mediumTextStyle } from '../theme/app_theme';
 import { AppAppbar } from './app_appbar';
 
 /** The white, rounded box a place picker sits in. */

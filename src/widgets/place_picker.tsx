@@ -4,7 +4,7 @@ import CloseRoundedIcon from '@mui/icons-material/CloseRounded';
 import ExpandMoreRoundedIcon from '@mui/icons-material/ExpandMoreRounded';
 import SearchRoundedIcon from '@mui/icons-material/SearchRounded';
 import { stateDisplayText, type StateModel } from '../models/state_model';
-import { AppColors, getInputDecoration, smallTextStyle } from '../ui/app_theme';
+import { AppColors, getInputDecoration, smallTextStyle } from '../theme/app_theme';
 
 /** "beginning" or "destination": which end of the route the picker chooses. */
 export type PlaceKind = string;

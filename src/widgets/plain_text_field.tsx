@@ -1,5 +1,5 @@
 import { useId, type CSSProperties, type HTMLAttributes } from 'react';
-import { APP_FONT_FAMILY, AppColors, focusRing } from '../ui/app_theme';
+import { APP_FONT_FAMILY, AppColors, focusRing } from '../theme/app_theme';
 import { addStaticSheet } from './static_sheet';
 
 // The app's text field as a plain input drawn by one sheet: the look of a material outlined field with

@@ -5,9 +5,9 @@ import { appData } from '../app_data';
 import { find } from '../bindings/registry';
 import { PollsController } from '../controllers/polls_controller';
 import { PostsController } from '../controllers/posts_controller';
-import { smallTextStyle } from '../ui/app_theme';
+import { smallTextStyle } from '../theme/app_theme';
 import { DotLoadingWidget } from './dot_loading_widget';
-import { TAP_DELAY_MS } from './post_list_item_widget';
+import { TAP_DELAY_MS } from '../helpers/tap_delay';
 
 export interface PollItemWidgetProps {
   backgroundColor: string;

@@ -9,12 +9,12 @@ import { PollsController } from '../controllers/polls_controller';
 import { PostsController } from '../controllers/posts_controller';
 import type { PostModel } from '../models/post_model';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
-import { AppRouter, routerStore } from '../routes/app_router';
-import { RouterView } from '../routes/router_view';
+import { AppRouter, routerStore } from '../navigation/app_router';
+import { RouterView } from '../app/router_view';
 import { buildPost, buildUser } from '../test/factories';
 import { errorEnvelope, heldReply, okEnvelope, onApi, setupMswServer } from '../test/msw';
 import { freshRegistry } from '../test/test_setup';
-import { appTheme } from '../ui/app_theme';
+import { appTheme } from '../theme/app_theme';
 import { PostListItemWidget, type PostListItemWidgetProps } from './post_list_item_widget';
 
 setupMswServer();

@@ -9,8 +9,8 @@ import { PostsController } from '../controllers/posts_controller';
 import { BeautyNumber } from '../helpers/beauty_number';
 import { TimeTools } from '../helpers/time_tools';
 import type { PostModel } from '../models/post_model';
-import { AppRouter } from '../routes/app_router';
-import { APP_FONT_FAMILY, AppColors } from '../ui/app_theme';
+import { AppRouter } from '../navigation/app_router';
+import { APP_FONT_FAMILY, AppColors } from '../theme/app_theme';
 import { addRateDialog, addRateDialogUser } from './rate_dialog';
 import {
   ARROW_LEFT_SHAPE,
@@ -20,9 +20,7 @@ import {
   PlainIcon,
 } from './plain_icons';
 import { addStaticSheet } from './static_sheet';
-
-/** The pause between a tap and what it opens, so the pressed button is seen first. */
-export const TAP_DELAY_MS = 150;
+import { TAP_DELAY_MS } from '../helpers/tap_delay';
 
 const NEW_FOR_MINUTES = 60;
 

@@ -5,9 +5,9 @@ import { appData } from '../app_data';
 import { find } from '../bindings/registry';
 import { PostsController } from '../controllers/posts_controller';
 import type { PostModel } from '../models/post_model';
-import { AppRouter } from '../routes/app_router';
-import { useBackHandler } from '../routes/screen_hooks';
-import { APP_FONT_FAMILY, AppColors, smallTextStyle } from '../ui/app_theme';
+import { AppRouter } from '../navigation/app_router';
+import { useBackHandler } from '../navigation/screen_hooks';
+import { APP_FONT_FAMILY, AppColors, smallTextStyle } from '../theme/app_theme';
 import { DotLoadingWidget } from './dot_loading_widget';
 import { StarRatingWidget } from './star_rating_widget';
 

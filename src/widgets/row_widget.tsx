@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { AppColors, smallTextStyle } from '../ui/app_theme';
+import { AppColors, smallTextStyle } from '../theme/app_theme';
 
 export interface RowWidgetProps {
   label: string;

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { appData } from '../app_data';
 import { stateDisplayText, type StateModel } from '../models/state_model';
-import { AppRouter } from '../routes/app_router';
+import { AppRouter } from '../navigation/app_router';
 import { PlaceField, PlaceSheet, placeHint, type PlaceKind } from './place_picker';
 
 export interface SelectStateDropDownWidgetProps {

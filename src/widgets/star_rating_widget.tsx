@@ -1,6 +1,6 @@
 import StarRoundedIcon from '@mui/icons-material/StarRounded';
 import { useRef, type KeyboardEvent, type PointerEvent } from 'react';
-import { AppColors } from '../ui/app_theme';
+import { AppColors } from '../theme/app_theme';
 
 const STARS = [1, 2, 3, 4, 5] as const;
 

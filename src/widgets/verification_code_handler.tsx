@@ -5,8 +5,8 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ChangeEvent } from 'react';
 import { find } from '../bindings/registry';
 import { AccountController } from '../controllers/account_controller';
-import { APP_FONT_FAMILY, AppColors, focusRing } from '../ui/app_theme';
-import { CODE_LENGTH, fillsCodeField, SmsRetrieverImpl } from '../helpers/sms_retriever_impl';
+import { APP_FONT_FAMILY, AppColors, focusRing } from '../theme/app_theme';
+import { CODE_LENGTH, fillsCodeField, SmsRetrieverImpl } from '../services/sms_retriever_impl';
 
 /** The last code that completed the code field. Only the field's completion writes it; the verification
  *  button submits it, so a digit deleted afterwards does not change what the button sends. */

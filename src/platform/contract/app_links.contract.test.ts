@@ -1,6 +1,6 @@
 import { expect } from 'vitest';
 import { createNativeAppLinks } from '../native/app';
-import { AppDouble } from '../native/plugin_doubles';
+import { AppDouble } from '../../test/plugin_doubles';
 import { FakeAppLinks } from '../fake/app_links';
 import type { AppLinksPort } from '../ports';
 import { APP_LINK_MESSAGE, createWebAppLinks } from '../web/app_links';

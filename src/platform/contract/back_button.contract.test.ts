@@ -1,6 +1,6 @@
 import { expect } from 'vitest';
 import { createNativeBackButton } from '../native/app';
-import { AppDouble } from '../native/plugin_doubles';
+import { AppDouble } from '../../test/plugin_doubles';
 import { FakeBackButton } from '../fake/back_button';
 import type { BackButtonPort } from '../ports';
 import { createWebBackButton } from '../web/back_button';

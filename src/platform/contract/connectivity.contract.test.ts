@@ -1,6 +1,6 @@
 import { expect } from 'vitest';
 import { createNativeConnectivity } from '../native/connectivity';
-import { NetworkDouble, pluginError, TilokaDouble } from '../native/plugin_doubles';
+import { NetworkDouble, pluginError, TilokaDouble } from '../../test/plugin_doubles';
 import type { Transport } from '../native/tiloka_plugin';
 import { FakeConnectivity } from '../fake/connectivity';
 import type { ConnectionKind, ConnectivityPort } from '../ports';

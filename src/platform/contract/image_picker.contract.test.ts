@@ -1,6 +1,6 @@
 import { expect, vi } from 'vitest';
 import { createNativeImagePicker } from '../native/image_picker';
-import { CameraDouble } from '../native/plugin_doubles';
+import { CameraDouble } from '../../test/plugin_doubles';
 import { FakeImagePicker } from '../fake/image_picker';
 import type { ImagePickerPort, PickedImage } from '../ports';
 import { createWebImagePicker } from '../web/image_picker';

@@ -1,6 +1,6 @@
 import { expect, vi } from 'vitest';
 import { createNativeLauncher } from '../native/launcher';
-import { AppLauncherDouble } from '../native/plugin_doubles';
+import { AppLauncherDouble } from '../../test/plugin_doubles';
 import { FakeLauncher } from '../fake/launcher';
 import type { ExternalLauncherPort } from '../ports';
 import { createWebLauncher } from '../web/launcher';

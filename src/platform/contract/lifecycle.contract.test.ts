@@ -1,6 +1,6 @@
 import { expect, vi } from 'vitest';
 import { createNativeLifecycle } from '../native/app';
-import { AppDouble } from '../native/plugin_doubles';
+import { AppDouble } from '../../test/plugin_doubles';
 import { FakeLifecycle } from '../fake/lifecycle';
 import type { AppLifecyclePort, LifecycleState } from '../ports';
 import { createWebLifecycle } from '../web/lifecycle';

@@ -1,6 +1,6 @@
 import { expect, vi } from 'vitest';
 import { createNativeLocalNotifications } from '../native/local_notifications';
-import { LocalNotificationsDouble, TilokaDouble } from '../native/plugin_doubles';
+import { LocalNotificationsDouble, TilokaDouble } from '../../test/plugin_doubles';
 import { FakeLocalNotifications } from '../fake/local_notifications';
 import type { LocalNotification, LocalNotificationsPort, NotificationPayload } from '../ports';
 import { createWebLocalNotifications } from '../web/local_notifications';

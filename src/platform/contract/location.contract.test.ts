@@ -1,6 +1,6 @@
 import { expect, vi } from 'vitest';
 import { createNativeLocation } from '../native/location';
-import { GeolocationDouble, TilokaDouble } from '../native/plugin_doubles';
+import { GeolocationDouble, TilokaDouble } from '../../test/plugin_doubles';
 import { FakeLocation } from '../fake/location';
 import type { LocationPort, Position } from '../ports';
 import { createWebLocation } from '../web/location';

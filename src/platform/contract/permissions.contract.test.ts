@@ -1,6 +1,6 @@
 import { expect, vi } from 'vitest';
 import { createNativePermissions } from '../native/permissions';
-import { LocalNotificationsDouble, TilokaDouble } from '../native/plugin_doubles';
+import { LocalNotificationsDouble, TilokaDouble } from '../../test/plugin_doubles';
 import { FakePermissions } from '../fake/permissions';
 import type { PermissionsPort } from '../ports';
 import { createWebPermissions } from '../web/permissions';

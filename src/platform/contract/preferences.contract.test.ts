@@ -1,6 +1,6 @@
 import { expect } from 'vitest';
 import { createNativePreferences } from '../native/preferences';
-import { PreferencesDouble } from '../native/plugin_doubles';
+import { PreferencesDouble } from '../../test/plugin_doubles';
 import { FakePreferences } from '../fake/preferences';
 import type { PreferencesPort } from '../ports';
 import { createWebPreferences } from '../web/preferences';

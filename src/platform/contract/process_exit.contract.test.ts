@@ -1,6 +1,6 @@
 import { expect } from 'vitest';
 import { createNativeProcessExit } from '../native/app';
-import { AppDouble } from '../native/plugin_doubles';
+import { AppDouble } from '../../test/plugin_doubles';
 import { FakeProcessExit } from '../fake/process_exit';
 import type { ProcessExitPort } from '../ports';
 import { createWebProcessExit } from '../web/process_exit';

@@ -1,6 +1,6 @@
 import { expect } from 'vitest';
 import { createNativePush } from '../native/push';
-import { MessagingDouble } from '../native/plugin_doubles';
+import { MessagingDouble } from '../../test/plugin_doubles';
 import { FakePush } from '../fake/push';
 import type { PushData, PushPort, PushSettings } from '../ports';
 import { createWebPush, type EventSourceLike } from '../web/push';

@@ -1,6 +1,6 @@
 import { expect, vi } from 'vitest';
 import { createNativeSmsRetriever } from '../native/sms_retriever';
-import { TilokaDouble } from '../native/plugin_doubles';
+import { TilokaDouble } from '../../test/plugin_doubles';
 import { FakeSmsRetriever } from '../fake/sms_retriever';
 import type { SmsRetrieverPort } from '../ports';
 import { createWebSmsRetriever } from '../web/sms_retriever';

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { BASIC_CHANNEL } from '../../controllers/notifications';
-import { fillsCodeField, SmsRetrieverImpl } from '../../helpers/sms_retriever_impl';
+import { fillsCodeField, SmsRetrieverImpl } from '../../services/sms_retriever_impl';
 import { installPlatform } from '../index';
 import type { LocalNotification, PushSettings } from '../ports';
 import { createWebPlatform } from '../web';
 import { createNativePlatform } from './index';
-import { pluginDoubles } from './plugin_doubles';
+import { pluginDoubles } from '../../test/plugin_doubles';
 
 const NO_PUSH: PushSettings = {
   apiKey: '',

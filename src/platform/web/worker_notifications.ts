@@ -1,7 +1,7 @@
 // What the service worker does with notifications: posts one for each push message, and brings the app
 // up with the payload of a tapped one. Written against the few worker APIs it uses, so it runs in tests
 // with a stand-in for the worker.
-import { localNotificationOf } from '../../helpers/push_notification';
+import { localNotificationOf } from '../push_notification';
 import type { NotificationPayload, PushData } from '../ports';
 import { browserNotification, TAP, TAPS_REQUEST } from './local_notifications';
 

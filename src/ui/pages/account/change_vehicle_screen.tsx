@@ -5,10 +5,10 @@ import { find } from '../../../bindings/registry';
 import { AccountController } from '../../../controllers/account_controller';
 import { ChangeVehicleController, type VehicleLevel } from '../../../controllers/change_vehicle_controller';
 import type { VehicleModel } from '../../../models/vehicle_model';
-import { AppRouter } from '../../../routes/app_router';
+import { AppRouter } from '../../../navigation/app_router';
 import { AppAppbar } from '../../../widgets/app_appbar';
 import { LoadingWidget } from '../../../widgets/loading_widget';
-import { AppColors, mediumTextStyle, smallTextStyle } from '../../app_theme';
+import { AppColors, mediumTextStyle, smallTextStyle } from '../../../theme/app_theme';
 import { OutlinedButton, PrimaryButton } from '../../../widgets/buttons';
 import { useOnOpen } from '../../../widgets/use_on_open';
 

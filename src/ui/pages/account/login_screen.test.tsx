@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { WEBSITE_ADDRESS } from '../../../config';
 import { AccountController } from '../../../controllers/account_controller';
 import { installFakePlatform, type FakePlatform } from '../../../platform/fake';
-import { AppRouter } from '../../../routes/app_router';
+import { AppRouter } from '../../../navigation/app_router';
 import { errorEnvelope, heldReply, okEnvelope, onApi, setupMswServer } from '../../../test/msw';
 import { freshRegistry } from '../../../test/test_setup';
 import { LoginScreen } from './login_screen';

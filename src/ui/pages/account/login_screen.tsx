@@ -3,7 +3,7 @@ import { useState, type FormEvent } from 'react';
 import logoUrl from '../../../../assets/images/tiloka2.svg';
 import { find } from '../../../bindings/registry';
 import { AccountController } from '../../../controllers/account_controller';
-import { AppColors, mediumTextStyle, smallTextStyle } from '../../app_theme';
+import { AppColors, mediumTextStyle, smallTextStyle } from '../../../theme/app_theme';
 import { SignInLayout } from './sign_in_layout';
 import { PLAIN_BUTTON, PrimaryButton } from '../../../widgets/buttons';
 import { PlainTextField } from '../../../widgets/plain_text_field';

@@ -8,7 +8,7 @@ import { SERVER_ADDRESS, WEBSITE_ADDRESS } from '../../../config';
 import { UploadController } from '../../../controllers/upload_controller';
 import type { UserModel } from '../../../models/user_model';
 import type { FakePlatform } from '../../../platform/fake';
-import { AppRouter } from '../../../routes/app_router';
+import { AppRouter } from '../../../navigation/app_router';
 import { asJson, buildUser } from '../../../test/factories';
 import {
   errorEnvelope,
@@ -20,7 +20,7 @@ import {
 } from '../../../test/msw';
 import { showRoute } from '../../../test/show_route';
 import { startAccountSession } from '../../../test/test_setup';
-import { AppColors } from '../../app_theme';
+import { AppColors } from '../../../theme/app_theme';
 
 setupMswServer();
 

@@ -24,13 +24,13 @@ import { find } from '../../../bindings/registry';
 import { VERSION_TEXT } from '../../../config';
 import { AccountController } from '../../../controllers/account_controller';
 import { ChangeVehicleController } from '../../../controllers/change_vehicle_controller';
-import { AppRouter } from '../../../routes/app_router';
+import { AppRouter } from '../../../navigation/app_router';
 import { AppAppbar } from '../../../widgets/app_appbar';
 import { ImageUploaderWidget } from '../../../widgets/image_uploader_widget';
 import { LoadingWidget } from '../../../widgets/loading_widget';
 import { NothingToShowWidget } from '../../../widgets/nothing_to_show_widget';
 import { RowWidget } from '../../../widgets/row_widget';
-import { AppColors, smallTextStyle } from '../../app_theme';
+import { AppColors, smallTextStyle } from '../../../theme/app_theme';
 import { PrimaryButton } from '../../../widgets/buttons';
 
 /** How the server's identity check of the driver reads on the profile. */

@@ -3,11 +3,11 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccountController } from '../../../controllers/account_controller';
 import { ChangeVehicleController } from '../../../controllers/change_vehicle_controller';
-import { AppRouter } from '../../../routes/app_router';
+import { AppRouter } from '../../../navigation/app_router';
 import { errorEnvelope, heldReply, okEnvelope, onApi, setupMswServer } from '../../../test/msw';
 import { showRoute } from '../../../test/show_route';
 import { startAccountSession } from '../../../test/test_setup';
-import { AppColors } from '../../app_theme';
+import { AppColors } from '../../../theme/app_theme';
 
 setupMswServer();
 

@@ -6,8 +6,8 @@ import arrowIcon from '../../../../assets/icons/arrow_back_ios.svg';
 import { find } from '../../../bindings/registry';
 import { AccountController } from '../../../controllers/account_controller';
 import { ChangeVehicleController } from '../../../controllers/change_vehicle_controller';
-import { AppRouter } from '../../../routes/app_router';
-import { AppColors, getInputDecoration, smallTextStyle } from '../../app_theme';
+import { AppRouter } from '../../../navigation/app_router';
+import { AppColors, getInputDecoration, smallTextStyle } from '../../../theme/app_theme';
 import { PrimaryButton } from '../../../widgets/buttons';
 
 const REQUIRED = 'وارد کردن این فیلد الزامی است';

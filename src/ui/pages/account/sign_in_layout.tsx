@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { addStaticSheet } from '../../../widgets/static_sheet';
-import { AppColors } from '../../app_theme';
+import { AppColors } from '../../../theme/app_theme';
 
 // A sheet of classes rather than a styled component: the sign-in screen is the first one a launch shows
 // a new driver.

@@ -1,6 +1,6 @@
 import { Box, Button } from '@mui/material';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { AppColors, buttonStyle, smallTextStyle } from '../../app_theme';
+import { AppColors, buttonStyle, smallTextStyle } from '../../../theme/app_theme';
 
 /** How long a gate button waits after the tap before it acts. */
 export const GATE_ACTION_DELAY_MS = 120;

@@ -5,8 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { appData } from '../../../app_data';
 import { InitializerController } from '../../../controllers/initializer_controller';
 import { installFakePlatform, type FakePlatform } from '../../../platform/fake';
-import { AppRouter } from '../../../routes/app_router';
-import { matchLocation } from '../../../routes/route_table';
+import { AppRouter } from '../../../navigation/app_router';
+import { matchLocation } from '../../../navigation/route_table';
 import { freshRegistry } from '../../../test/test_setup';
 import { NoInternetScreen } from './no_internet_screen';
 import { SleepModeScreen } from './sleep_mode_screen';

@@ -9,7 +9,7 @@ import { MessageItemWidget } from '../../../widgets/message_item_widget';
 import { NothingToShowWidget } from '../../../widgets/nothing_to_show_widget';
 import { usePagedScroll } from '../../../widgets/use_paged_scroll';
 import { useOnOpen } from '../../../widgets/use_on_open';
-import { AppColors } from '../../app_theme';
+import { AppColors } from '../../../theme/app_theme';
 
 const MessagesList = observer(function MessagesList() {
   const controller = find(MessagesController);

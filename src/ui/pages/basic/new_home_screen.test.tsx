@@ -11,7 +11,7 @@ import { MessagesController } from '../../../controllers/messages_controller';
 import { Alert } from '../../../helpers/alert';
 import { installFakePlatform, type FakePlatform } from '../../../platform/fake';
 import type { LocationPermission } from '../../../platform';
-import { AppRouter } from '../../../routes/app_router';
+import { AppRouter } from '../../../navigation/app_router';
 import { heldReply, okEnvelope, onApi, setupMswServer, type RecordedRequest } from '../../../test/msw';
 import { findToast, showRoute } from '../../../test/show_route';
 import { freshRegistry } from '../../../test/test_setup';

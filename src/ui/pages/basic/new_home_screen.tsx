@@ -8,12 +8,12 @@ import { find } from '../../../bindings/registry';
 import { HomeController, SEARCH_BY_LOCATION, slideLabel } from '../../../controllers/home_controller';
 import type { SlideModel } from '../../../models/slide_model';
 import { MessagesController } from '../../../controllers/messages_controller';
-import { AppRouter } from '../../../routes/app_router';
-import { useBackHandler, useIsTopScreen } from '../../../routes/screen_hooks';
+import { AppRouter } from '../../../navigation/app_router';
+import { useBackHandler, useIsTopScreen } from '../../../navigation/screen_hooks';
 import { HomeItemWidget, type HomeItemWidgetProps } from '../../../widgets/home_item_widget';
 import { LoadingWidget } from '../../../widgets/loading_widget';
 import { NetworkImageWidget } from '../../../widgets/network_image_widget';
-import { AppColors, mediumTextStyle } from '../../app_theme';
+import { AppColors, mediumTextStyle } from '../../../theme/app_theme';
 import { useOnOpen } from '../../../widgets/use_on_open';
 import { PLAIN_BUTTON } from '../../../widgets/buttons';
 import {

@@ -1,5 +1,5 @@
 import WifiOffIcon from '@mui/icons-material/WifiOff';
-import { AppRouter } from '../../../routes/app_router';
+import { AppRouter } from '../../../navigation/app_router';
 import { GateLayout } from './gate_layout';
 
 /** No connection, or a host that could not be reached: trying again runs the launch sequence anew. */

@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
 import SearchOffRoundedIcon from '@mui/icons-material/SearchOffRounded';
-import { AppRouter } from '../../../routes/app_router';
-import { AppColors, mediumTextStyle, smallTextStyle } from '../../app_theme';
+import { AppRouter } from '../../../navigation/app_router';
+import { AppColors, mediumTextStyle, smallTextStyle } from '../../../theme/app_theme';
 import { PrimaryButton } from '../../../widgets/buttons';
 
 /** Shown for a location that names no screen of the app. */

@@ -6,7 +6,7 @@ import { AppAppbar } from '../../../widgets/app_appbar';
 import { HtmlContentWidget } from '../../../widgets/html_content_widget';
 import { LoadingWidget } from '../../../widgets/loading_widget';
 import { useOnOpen } from '../../../widgets/use_on_open';
-import { AppColors } from '../../app_theme';
+import { AppColors } from '../../../theme/app_theme';
 
 const PageBody = observer(function PageBody() {
   const controller = find(PagesController);

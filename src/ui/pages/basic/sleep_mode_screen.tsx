@@ -1,7 +1,7 @@
 import WarningIcon from '@mui/icons-material/Warning';
 import { observer } from 'mobx-react-lite';
 import { appData } from '../../../app_data';
-import { AppRouter } from '../../../routes/app_router';
+import { AppRouter } from '../../../navigation/app_router';
 import { GateLayout } from './gate_layout';
 
 /** The service is closed for now; the server gives the reason. */

@@ -3,7 +3,7 @@ import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { InitializerController } from '../../../controllers/initializer_controller';
 import { freshRegistry } from '../../../test/test_setup';
-import { BOOT_SPLASH_ID } from '../../boot_splash';
+import { BOOT_SPLASH_ID } from '../../../widgets/boot_splash';
 import { SplashScreen } from './splash_screen';
 
 let initializeApp: MockInstance<InitializerController['initializeApp']>;

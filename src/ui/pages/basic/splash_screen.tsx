@@ -1,8 +1,8 @@
 import { Box } from '@mui/material';
 import { find } from '../../../bindings/registry';
 import { InitializerController } from '../../../controllers/initializer_controller';
-import { SPLASH_WAIT_MS, splashShownSince } from '../../boot_splash';
-import { SplashLook } from '../../splash_look';
+import { SPLASH_WAIT_MS, splashShownSince } from '../../../widgets/boot_splash';
+import { SplashLook } from '../../../widgets/splash_look';
 import { useOnOpen } from '../../../widgets/use_on_open';
 
 /**

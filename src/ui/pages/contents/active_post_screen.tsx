@@ -4,10 +4,10 @@ import { find } from '../../../bindings/registry';
 import { ChangeVehicleController } from '../../../controllers/change_vehicle_controller';
 import { ActivePostList } from '../../../controllers/post_lists';
 import { PostsController } from '../../../controllers/posts_controller';
-import type { ActivePostArgs } from '../../../routes/route_table';
+import type { ActivePostArgs } from '../../../navigation/route_table';
 import { AppAppbar } from '../../../widgets/app_appbar';
 import { useOnOpen } from '../../../widgets/use_on_open';
-import { AppColors, smallTextStyle } from '../../app_theme';
+import { AppColors, smallTextStyle } from '../../../theme/app_theme';
 import { PostListView } from './post_list_view';
 
 const ALL_CITIES = 'همه شهرها';

@@ -5,7 +5,7 @@ import { HistoryList } from '../../../controllers/post_lists';
 import { PostsController } from '../../../controllers/posts_controller';
 import { AppAppbar } from '../../../widgets/app_appbar';
 import { useOnOpen } from '../../../widgets/use_on_open';
-import { AppColors } from '../../app_theme';
+import { AppColors } from '../../../theme/app_theme';
 import { PostListView } from './post_list_view';
 
 /** The driver's own posts, with their status and the way to their detail. */

@@ -6,7 +6,7 @@ import { PollsController } from '../../../controllers/polls_controller';
 import { PostsController } from '../../../controllers/posts_controller';
 import { Alert } from '../../../helpers/alert';
 import type { FakePlatform } from '../../../platform/fake';
-import { AppRouter } from '../../../routes/app_router';
+import { AppRouter } from '../../../navigation/app_router';
 import { buildPost, buildUser } from '../../../test/factories';
 import { errorEnvelope, heldReply, okEnvelope, onApi, setupMswServer } from '../../../test/msw';
 import { showRoute } from '../../../test/show_route';

@@ -6,10 +6,10 @@ import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
 import PhoneMissedRoundedIcon from '@mui/icons-material/PhoneMissedRounded';
 import { Box } from '@mui/material';
 import type { PostModel } from '../../../models/post_model';
-import { useBackHandler } from '../../../routes/screen_hooks';
+import { useBackHandler } from '../../../navigation/screen_hooks';
 import { PollItemWidget, type PollItemWidgetProps } from '../../../widgets/poll_item_widget';
 import { PostRouteWidget } from '../../../widgets/post_list_item_widget';
-import { AppColors, smallTextStyle } from '../../app_theme';
+import { AppColors, smallTextStyle } from '../../../theme/app_theme';
 
 type Answer = Omit<PollItemWidgetProps, 'postId'>;
 

@@ -9,7 +9,7 @@ import { PollsController } from '../../../controllers/polls_controller';
 import { PostsController } from '../../../controllers/posts_controller';
 import type { PostModel } from '../../../models/post_model';
 import type { FakePlatform } from '../../../platform/fake';
-import { AppRouter } from '../../../routes/app_router';
+import { AppRouter } from '../../../navigation/app_router';
 import { asJson, buildPost, buildUser } from '../../../test/factories';
 import {
   errorEnvelope,
@@ -23,7 +23,11 @@ import {
 } from '../../../test/msw';
 import { showRoute } from '../../../test/show_route';
 import { startAccountSession } from '../../../test/test_setup';
-import { DELIVERED_TEXT, RECORD_STAGES_TEXT, WAITING_FOR_WAYBILL_TEXT } from './post_stages';
+import {
+  DELIVERED_TEXT,
+  RECORD_STAGES_TEXT,
+  WAITING_FOR_WAYBILL_TEXT,
+} from '../../../controllers/post_stages';
 
 setupMswServer();
 

@@ -19,7 +19,7 @@ import { LoadingWidget } from '../../../widgets/loading_widget';
 import { NothingToShowWidget } from '../../../widgets/nothing_to_show_widget';
 import { PostListItemWidget } from '../../../widgets/post_list_item_widget';
 import { addStaticSheet } from '../../../widgets/static_sheet';
-import { AppColors, smallTextStyle } from '../../app_theme';
+import { AppColors, smallTextStyle } from '../../../theme/app_theme';
 
 export const NOTHING_FOUND = 'موردی یافت نشد';
 

@@ -9,7 +9,7 @@ import { LocationController } from '../../../controllers/location_controller';
 import { PollsController } from '../../../controllers/polls_controller';
 import { PostsController } from '../../../controllers/posts_controller';
 import { installFakePlatform, type FakePlatform } from '../../../platform/fake';
-import { AppRouter } from '../../../routes/app_router';
+import { AppRouter } from '../../../navigation/app_router';
 import { asJson, buildPost, vehicleCatalogue } from '../../../test/factories';
 import { heldReply, okEnvelope, onApi, setupMswServer, type RecordedRequest } from '../../../test/msw';
 import { showRoute } from '../../../test/show_route';

@@ -8,7 +8,7 @@ import { LocationController } from '../../../controllers/location_controller';
 import { Alert } from '../../../helpers/alert';
 import type { StateModel } from '../../../models/state_model';
 import { installFakePlatform } from '../../../platform/fake';
-import { AppRouter } from '../../../routes/app_router';
+import { AppRouter } from '../../../navigation/app_router';
 import { setupMswServer } from '../../../test/msw';
 import { showRoute } from '../../../test/show_route';
 import { freshRegistry } from '../../../test/test_setup';

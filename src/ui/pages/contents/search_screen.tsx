@@ -4,14 +4,12 @@ import { find } from '../../../bindings/registry';
 import { LocationController } from '../../../controllers/location_controller';
 import { Alert } from '../../../helpers/alert';
 import type { StateModel } from '../../../models/state_model';
-import { AppRouter } from '../../../routes/app_router';
-import type { ActivePostArgs } from '../../../routes/route_table';
+import { AppRouter } from '../../../navigation/app_router';
+import type { ActivePostArgs } from '../../../navigation/route_table';
 import { OutlinedButton, PrimaryButton } from '../../../widgets/buttons';
 import { PlaceBox, PlaceFormLayout } from '../../../widgets/place_form_layout';
 import { SelectStateDropDownWidget } from '../../../widgets/select_state_drop_down_widget';
-
-/** The pause between a tap and its action, so the pressed button is seen. */
-const TAP_DELAY_MS = 150;
+import { TAP_DELAY_MS } from '../../../helpers/tap_delay';
 
 /** The origin and destination provinces of a search, or the loads around the phone. */
 export const SearchScreen = observer(function SearchScreen() {

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../../../bindings/registry';
 import { LocationController } from '../../../controllers/location_controller';
 import { PostsController } from '../../../controllers/posts_controller';
-import { AppRouter } from '../../../routes/app_router';
+import { AppRouter } from '../../../navigation/app_router';
 import { asJson, buildPost, buildUser } from '../../../test/factories';
 import { errorEnvelope, heldReply, okEnvelope, onApi, setupMswServer } from '../../../test/msw';
 import { showRoute } from '../../../test/show_route';

@@ -9,7 +9,7 @@ import { LoadingWidget } from '../../../widgets/loading_widget';
 import { NothingToShowWidget } from '../../../widgets/nothing_to_show_widget';
 import { PostListItemWidget } from '../../../widgets/post_list_item_widget';
 import { useOnOpen } from '../../../widgets/use_on_open';
-import { AppColors } from '../../app_theme';
+import { AppColors } from '../../../theme/app_theme';
 
 export const SHARED_POST_NOT_FOUND = 'اطلاعات درخواستی یافت نشد و یا درخواست شما نامعتبر است';
 

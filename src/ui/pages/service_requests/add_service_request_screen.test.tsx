@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../../../bindings/registry';
 import { ServiceRequestsController } from '../../../controllers/service_requests_controller';
 import { Alert } from '../../../helpers/alert';
-import { AppRouter } from '../../../routes/app_router';
+import { AppRouter } from '../../../navigation/app_router';
 import { heldReply, okEnvelope, onApi, setupMswServer } from '../../../test/msw';
 import { findToast, showRoute } from '../../../test/show_route';
 import { startAccountSession } from '../../../test/test_setup';

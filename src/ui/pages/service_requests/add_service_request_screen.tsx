@@ -9,7 +9,7 @@ import type { StateModel } from '../../../models/state_model';
 import { PrimaryButton } from '../../../widgets/buttons';
 import { PlaceBox, PlaceFormLayout } from '../../../widgets/place_form_layout';
 import { SelectCityDropDownWidget } from '../../../widgets/select_city_drop_down_widget';
-import { AppColors, smallTextStyle } from '../../app_theme';
+import { AppColors, smallTextStyle } from '../../../theme/app_theme';
 
 /** The driver's vehicle, for reading only: it is changed from the account. */
 const VehicleBox = observer(function VehicleBox() {

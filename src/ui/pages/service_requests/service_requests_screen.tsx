@@ -8,7 +8,7 @@ import { find } from '../../../bindings/registry';
 import { ServiceRequestsController } from '../../../controllers/service_requests_controller';
 import { TimeTools } from '../../../helpers/time_tools';
 import type { ServiceRequestModel } from '../../../models/service_request_model';
-import { AppRouter } from '../../../routes/app_router';
+import { AppRouter } from '../../../navigation/app_router';
 import { AppAppbar } from '../../../widgets/app_appbar';
 import { PrimaryButton } from '../../../widgets/buttons';
 import { DotLoadingWidget } from '../../../widgets/dot_loading_widget';
@@ -16,7 +16,7 @@ import { LoadingWidget } from '../../../widgets/loading_widget';
 import { NothingToShowWidget } from '../../../widgets/nothing_to_show_widget';
 import { usePagedScroll } from '../../../widgets/use_paged_scroll';
 import { useOnOpen } from '../../../widgets/use_on_open';
-import { AppColors, buttonStyle, smallTextStyle } from '../../app_theme';
+import { AppColors, buttonStyle, smallTextStyle } from '../../../theme/app_theme';
 
 const BUTTON_HEIGHT = 50;
 /** The floating button's distance from the bottom and the start side; the list's last gap clears both. */

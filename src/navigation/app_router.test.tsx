@@ -2,8 +2,8 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Endpoints } from '../api_manager/endpoints';
-import { connectLayers } from '../connect_layers';
+import { Endpoints } from '../endpoints';
+import { connectLayers } from '../app/connect_layers';
 import { AccountController } from '../controllers/account_controller';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import { buildUser } from '../test/factories';
@@ -11,9 +11,9 @@ import { heldReply, okEnvelope, onApi, setupMswServer } from '../test/msw';
 import { freshRegistry } from '../test/test_setup';
 import { AppRouter } from './app_router';
 import type { RoutePath } from './route_table';
-import { RouterView } from './router_view';
+import { RouterView } from '../app/router_view';
 import { useBackHandler, useIsTopScreen } from './screen_hooks';
-import { lazyScreen, screens, type LazyScreen, type ScreenTable } from './screens';
+import { lazyScreen, screens, type LazyScreen, type ScreenTable } from '../app/screens';
 
 setupMswServer();
 

@@ -10,7 +10,7 @@ import { PollsController } from '../controllers/polls_controller';
 import { PostsController } from '../controllers/posts_controller';
 import { ServiceRequestsController } from '../controllers/service_requests_controller';
 import { UploadController } from '../controllers/upload_controller';
-import { registry } from './registry';
+import { registry } from '../bindings/registry';
 
 export const AppBindings = {
   /** Creates every controller once, in this order, before the first screen; none does work yet. */

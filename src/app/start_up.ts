@@ -1,13 +1,13 @@
 // What runs once per process before the first screen, in this order.
-import { AppBindings } from './bindings/app_bindings';
+import { AppBindings } from './app_bindings';
 import { connectLayers } from './connect_layers';
 import {
   BASIC_CHANNEL,
   NOTIFICATION_SMALL_ICON,
   NotificationHandler,
   setupFirebase,
-} from './controllers/notifications';
-import { platform } from './platform';
+} from '../controllers/notifications';
+import { platform } from '../platform';
 
 /** Asks for the permission to post notifications; a refusal opens the app's page in the settings. */
 export async function requestNotificationPermissions(): Promise<void> {

@@ -3,13 +3,13 @@ import { CacheProvider } from '@emotion/react';
 import { CssBaseline, useMediaQuery } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import { lazy, Suspense, useState } from 'react';
-import { RouterView } from './routes/router_view';
-import { appTheme, HIGH_CONTRAST_QUERY, highContrastTheme } from './ui/app_theme';
-import { rtlPlugin } from './ui/rtl_plugin';
+import { RouterView } from './router_view';
+import { appTheme, HIGH_CONTRAST_QUERY, highContrastTheme } from '../theme/app_theme';
+import { rtlPlugin } from '../theme/rtl_plugin';
 
 // The toasts' code is a chunk of its own, fetched once the launch has shown its first screen, which
 // shows no toast; one asked for earlier appears when the toaster arrives.
-const AppToaster = lazy(() => import('./widgets/app_toaster').then((m) => ({ default: m.AppToaster })));
+const AppToaster = lazy(() => import('../widgets/app_toaster').then((m) => ({ default: m.AppToaster })));
 
 // Every style the app writes as left/right is mirrored for the right-to-left layout. Emotion's own
 // prefixer is left out with the plugin list: the one of the newer top-level stylis breaks emotion's

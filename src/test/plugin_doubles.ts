@@ -1,6 +1,6 @@
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { NativePlugins } from './plugins';
-import type { NativeNotification, NotificationTap, Transport } from './tiloka_plugin';
+import type { NativePlugins } from '../platform/native/plugins';
+import type { NativeNotification, NotificationTap, Transport } from '../platform/native/tiloka_plugin';
 
 // Stand-ins for the Capacitor plugins, for tests: each records what it was asked and answers as the
 // Android plugin does, failures included (the texts and codes are the plugins' own).

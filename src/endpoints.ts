@@ -1,4 +1,4 @@
-import { SERVER_ADDRESS } from '../config';
+import { SERVER_ADDRESS } from './config';
 
 /** Every path of the REST server, relative to the server address. */
 export const Endpoints = {

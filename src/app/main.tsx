@@ -10,6 +10,6 @@ function afterFirstFrame(run: () => void): void {
 afterFirstFrame(() => {
   // The first render waits for the splash screen's chunk: fetched together with the app's code, it has
   // arrived by the time that code has run, instead of being asked for only then.
-  void import('./ui/pages/basic/splash_screen').catch(() => undefined);
+  void import('../ui/pages/basic/splash_screen').catch(() => undefined);
   void import('./app_main').then(({ main }) => main());
 });

@@ -1,11 +1,11 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import { appData } from '../../../app_data';
-import { find } from '../../../bindings/registry';
-import { PostsController } from '../../../controllers/posts_controller';
-import { Alert } from '../../../helpers/alert';
-import type { PostModel } from '../../../models/post_model';
-import { AppRouter } from '../../../routes/app_router';
-import { TAP_DELAY_MS } from '../../../widgets/post_list_item_widget';
+import { appData } from '../app_data';
+import { find } from '../bindings/registry';
+import { PostsController } from './posts_controller';
+import { Alert } from '../helpers/alert';
+import type { PostModel } from '../models/post_model';
+import { AppRouter } from '../navigation/app_router';
+import { TAP_DELAY_MS } from '../helpers/tap_delay';
 import { COMPLETED_STATUS, type StageStep } from './post_stages';
 
 export const DELIVERY_CODE_LENGTH = 5;

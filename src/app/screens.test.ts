@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ROUTE_PATHS } from './route_table';
+import { ROUTE_PATHS } from '../navigation/route_table';
 import { screens } from './screens';
 
 describe('the screen table', () => {

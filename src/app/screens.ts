@@ -2,7 +2,7 @@
 // none of them. A route without an entry here shows the not-found page; wiring a screen in is one entry:
 //   '/login': lazyScreen(() => import('../ui/pages/account/login_screen').then((m) => m.LoginScreen)),
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
-import type { RouteArgs, RouteMatch, RoutePath } from './route_table';
+import type { RouteArgs, RouteMatch, RoutePath } from '../navigation/route_table';
 
 export interface LazyScreen<P> {
   /** Starts loading the screen's chunk, or joins the load under way. */

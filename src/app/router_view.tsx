@@ -10,13 +10,19 @@ import {
   type CSSProperties,
 } from 'react';
 import { platform } from '../platform';
-import { APP_COLUMN_WIDTH } from '../ui/app_theme';
-import { releaseBootSplash } from '../ui/boot_splash';
-import { AppRouter, routerStore, type OverlayEntry, type ScreenEntry, type StackEntry } from './app_router';
+import { APP_COLUMN_WIDTH } from '../theme/app_theme';
+import { releaseBootSplash } from '../widgets/boot_splash';
+import {
+  AppRouter,
+  routerStore,
+  type OverlayEntry,
+  type ScreenEntry,
+  type StackEntry,
+} from '../navigation/app_router';
 import type { OverlayProps } from './overlay_view';
-import type { RoutePath } from './route_table';
+import type { RoutePath } from '../navigation/route_table';
 import { lazyScreen, preloadScreens, resolveScreen } from './screens';
-import { EntryContext } from './screen_hooks';
+import { EntryContext } from '../navigation/screen_hooks';
 
 /**
  * Screens the driver may reach soon after the launch, fetched once its first screen is shown: evaluated

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { SERVER_ADDRESS } from '../config';
+import { SERVER_ADDRESS } from './config';
 import {
   Endpoints,
   formFields,

@@ -1,9 +1,9 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { getStoredToken } from './app_data';
+import { getStoredToken } from '../app_data';
 import { MyApp } from './my_app';
-import { loadPlatform } from './platform';
-import { preloadScreens, screens } from './routes/screens';
+import { loadPlatform } from '../platform';
+import { preloadScreens, screens } from './screens';
 import { startUp } from './start_up';
 
 export async function main(): Promise<void> {

@@ -1,7 +1,7 @@
 // The local notification a push message becomes, the same wherever the message is received: in the app,
 // or in the browser's service worker while no window of the app is open.
-import { uploadsUrl } from '../api_manager/endpoints';
-import type { LocalNotification, NotificationChannel, PushData } from '../platform/ports';
+import { uploadsUrl } from '../endpoints';
+import type { LocalNotification, NotificationChannel, PushData } from './ports';
 
 /** The one notification channel of the app. */
 export const BASIC_CHANNEL: NotificationChannel = {

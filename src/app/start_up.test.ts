@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { find, registry, resetRegistry, type ControllerType } from './bindings/registry';
-import { AccountController } from './controllers/account_controller';
-import { BASIC_CHANNEL } from './controllers/notifications';
-import { installFakePlatform, type FakePlatform } from './platform/fake';
-import type { PermissionAnswer } from './platform';
+import { find, registry, resetRegistry, type ControllerType } from '../bindings/registry';
+import { AccountController } from '../controllers/account_controller';
+import { BASIC_CHANNEL } from '../controllers/notifications';
+import { installFakePlatform, type FakePlatform } from '../platform/fake';
+import type { PermissionAnswer } from '../platform';
 import { startUp } from './start_up';
 
 // The registration table: every controller of the app, in the order it is created, with the values the
@@ -25,7 +25,7 @@ const CONTROLLER_TABLE: [name: string, values: Record<string, unknown>][] = [
 
 const written = new Set(
   Object.values(
-    import.meta.glob<Record<string, unknown>>('./controllers/*_controller.ts', { eager: true }),
+    import.meta.glob<Record<string, unknown>>('../controllers/*_controller.ts', { eager: true }),
   ).flatMap((module) => Object.keys(module).filter((name) => name.endsWith('Controller'))),
 );
 
@@ -71,10 +71,9 @@ describe('start-up', () => {
     const put = vi.spyOn(registry(), 'put');
     await startUp();
     const registered = put.mock.calls.map(([controller]) => controller.constructor.name);
-    // A row may wait for its controller to be written; a controller written must be registered in its row.
-    expect(registered).toEqual(CONTROLLER_TABLE.map(([name]) => name).filter((name) => written.has(name)));
+    expect([...written].sort()).toEqual(CONTROLLER_TABLE.map(([name]) => name).sort());
+    expect(registered).toEqual(CONTROLLER_TABLE.map(([name]) => name));
     for (const [name, values] of CONTROLLER_TABLE) {
-      if (!written.has(name)) continue;
       const controller = put.mock.calls.find(([made]) => made.constructor.name === name)![0];
       expect(controller, name).toMatchObject(values);
       const type = controller.constructor as ControllerType<object>;

@@ -1,8 +1,8 @@
 import { getStoredToken } from '../app_data';
 import { find } from '../bindings/registry';
 import { AccountController } from '../controllers/account_controller';
-import type { GuardContext } from './navigation_stack';
-import { pathOf } from './route_table';
+import type { GuardContext } from '../navigation/navigation_stack';
+import { pathOf } from '../navigation/route_table';
 
 /** Locations a signed-out user may see: the launch path, sign-in and the gates the launch opens. */
 export const OPEN_PATHS: ReadonlySet<string> = new Set([

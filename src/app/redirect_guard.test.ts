@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Endpoints } from '../api_manager/endpoints';
+import { Endpoints } from '../endpoints';
 import { appData } from '../app_data';
 import { AccountController } from '../controllers/account_controller';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import { buildUser } from '../test/factories';
 import { errorEnvelope, heldReply, okEnvelope, onApi, setupMswServer } from '../test/msw';
 import { freshRegistry } from '../test/test_setup';
-import { createGuardContext, type GuardContext } from './navigation_stack';
+import { createGuardContext, type GuardContext } from '../navigation/navigation_stack';
 import { redirectGuard } from './redirect_guard';
 
 setupMswServer();

@@ -1,7 +1,7 @@
 // A dialog or a bottom sheet of the navigation stack, drawn over the screen it was opened on.
 import { Dialog, Drawer } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { routerStore, type OverlayEntry } from './app_router';
+import { routerStore, type OverlayEntry } from '../navigation/app_router';
 
 const TITLE = 'h1, h2, h3, h4, h5, h6, [role="heading"]';
 
