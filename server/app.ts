@@ -10,19 +10,19 @@ import { Refusal } from './domain/refusal';
 import { failure } from './http/envelope';
 import { MSG } from './domain/refusal_texts';
 import type { ServerContext } from './http/server_context';
-import { PushRelay } from './push_relay';
+import { PushRelay } from './services/push_relay';
 import { accountRoutes } from './routes/account_routes';
 import { mainRoutes } from './routes/main_routes';
 import { messagesRoutes } from './routes/messages_routes';
 import { postsRoutes } from './routes/posts_routes';
 import { pushRoutes } from './routes/push_routes';
 import { webPushRoutes } from './routes/web_push_routes';
-import { isPushServiceEndpoint, WebPushSender, type WebPushOptions } from './web_push';
+import { isPushServiceEndpoint, WebPushSender, type WebPushOptions } from './services/web_push';
 import { reportRoutes } from './routes/report_routes';
 import { reverseRoutes } from './routes/reverse_routes';
 import { serviceRequestsRoutes } from './routes/service_requests_routes';
 import { uploadRoutes } from './routes/upload_routes';
-import { sweep } from './sweep';
+import { sweep } from './services/sweep';
 
 export interface AppOptions {
   /** The built app to serve; without it only the server's own paths answer. */

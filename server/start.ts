@@ -6,7 +6,7 @@ import { buildApp } from './app';
 import { ensureAppBuilt } from './app_build';
 import { configFromEnv } from './config';
 import { codeKey, openMarketData, uploadsDir } from './data_folder';
-import { loadVapidKeys } from './web_push';
+import { loadVapidKeys } from './services/web_push';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const flags = process.argv.slice(2);

@@ -9,7 +9,7 @@ import { HOUR_MS, MINUTE_MS } from '../domain/time';
 import { perAddress } from '../http/rate_limits';
 import type { ServerContext } from '../http/server_context';
 import { isAbsent } from '../domain/text';
-import { dropReplaced } from '../sweep';
+import { dropReplaced } from '../services/sweep';
 import { signedIn } from './signed_in';
 
 function vehicleChoice(fields: Fields): VehicleChoice {

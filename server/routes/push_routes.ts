@@ -3,7 +3,7 @@ import { topicKey } from '../domain/push';
 import { failure } from '../http/envelope';
 import { allTexts, fieldsOf } from '../http/fields';
 import { MSG } from '../domain/refusal_texts';
-import type { PushRelay } from '../push_relay';
+import type { PushRelay } from '../services/push_relay';
 
 const MAX_TOPICS = 10;
 const MAX_TOPIC_LENGTH = 256;

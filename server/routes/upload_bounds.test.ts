@@ -5,7 +5,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MSG } from '../domain/refusal_texts';
-import { INCOMING } from '../sweep';
+import { INCOMING } from '../services/sweep';
 import { okData, startTestServer, type TestServer } from '../test_support/test_server';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001', 'hex');

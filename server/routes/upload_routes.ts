@@ -19,7 +19,7 @@ import { MSG } from '../domain/refusal_texts';
 import { DAY_MS, MINUTE_MS } from '../domain/time';
 import { perAddress } from '../http/rate_limits';
 import type { ServerContext } from '../http/server_context';
-import { INCOMING } from '../sweep';
+import { INCOMING } from '../services/sweep';
 
 type ImageKind = 'jpg' | 'png' | 'webp';
 

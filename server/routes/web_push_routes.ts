@@ -4,7 +4,7 @@ import { MSG } from '../domain/refusal_texts';
 import { failure, ok } from '../http/envelope';
 import { fieldsOf, rawText } from '../http/fields';
 import type { ServerContext } from '../http/server_context';
-import { removeSubscription, saveSubscription, type Subscription } from '../web_push';
+import { removeSubscription, saveSubscription, type Subscription } from '../services/web_push';
 
 const MAX_TOPIC_LENGTH = 256;
 const MAX_ENDPOINT_LENGTH = 2048;

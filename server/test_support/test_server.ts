@@ -7,8 +7,8 @@ import { configFromEnv } from '../config';
 import { codeKey, openMarketData, uploadsDir } from '../data_folder';
 import type { Db } from '../db/open_database';
 import type { ServerContext } from '../http/server_context';
-import { PushRelay } from '../push_relay';
-import { sweep } from '../sweep';
+import { PushRelay } from '../services/push_relay';
+import { sweep } from '../services/sweep';
 
 export interface Envelope {
   status: string;

@@ -1,9 +1,9 @@
 import { existsSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { forgetStale, forgetUnnamed, isKnownUpload } from './domain/uploads';
-import { pruneSignIns } from './domain/sign_in';
-import { DAY_MS } from './domain/time';
-import type { ServerContext } from './http/server_context';
+import { forgetStale, forgetUnnamed, isKnownUpload } from '../domain/uploads';
+import { pruneSignIns } from '../domain/sign_in';
+import { DAY_MS } from '../domain/time';
+import type { ServerContext } from '../http/server_context';
 
 /** Where uploads are written while they arrive; never served, since stored names never start with a dot. */
 export const INCOMING = '.incoming';

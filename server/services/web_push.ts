@@ -4,7 +4,7 @@
 import { chmodSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { generateVAPIDKeys, sendNotification, type PushSubscription, type RequestOptions } from 'web-push';
-import type { Db } from './db/open_database';
+import type { Db } from '../db/open_database';
 
 export interface VapidKeys {
   publicKey: string;

@@ -1,5 +1,5 @@
-import type { Db } from './db/open_database';
-import { statement } from './db/statements';
+import type { Db } from '../db/open_database';
+import { statement } from '../db/statements';
 
 interface Subscriber {
   keys: ReadonlySet<string>;
