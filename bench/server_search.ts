@@ -13,8 +13,8 @@ import { DETAIL_SQL, VEHICLES_SQL } from '../server/domain/post_json';
 import { HISTORY_SQL, type SearchFilters, searchStatements } from '../server/domain/post_search';
 import { REQUEST_SQL } from '../server/domain/service_requests';
 import { DAY_MS } from '../server/domain/time';
-import { generatePost, insertPost } from '../server/seeding/post_generator';
-import { seededRandom } from '../server/seeding/random';
+import { generatePost, insertPost } from '../server/domain/post_generator';
+import { seededRandom } from '../server/domain/random';
 import { median } from './measure';
 
 const POSTS = 10_000;

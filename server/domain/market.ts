@@ -1,7 +1,7 @@
 import type { Db } from '../db/open_database';
 import { statement } from '../db/statements';
-import { cryptoRandom, type Random } from '../seeding/random';
-import { generatePost, insertPost } from '../seeding/post_generator';
+import { cryptoRandom, type Random } from './random';
+import { generatePost, insertPost } from './post_generator';
 import { driverTopicKeys } from './drivers';
 import { queuePush } from './push';
 import { driversWaitingFor } from './service_requests';

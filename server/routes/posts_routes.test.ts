@@ -3,8 +3,8 @@ import { openDatabase } from '../db/open_database';
 import { acceptCall, issueWaybill, postSecret, publishPost } from '../domain/market';
 import { MSG } from '../domain/refusal_texts';
 import { cities } from '../seed_data/places';
-import { generatePost, insertPost } from '../seeding/post_generator';
-import { seededRandom } from '../seeding/random';
+import { generatePost, insertPost } from '../domain/post_generator';
+import { seededRandom } from '../domain/random';
 import { okData, postsQuery, startTestServer, type TestServer } from '../test_support/test_server';
 
 interface Post {

@@ -6,7 +6,7 @@ import { banners, pages, supportPhone, versionLink } from '../seed_data/content'
 import { cities, provinces } from '../seed_data/places';
 import { vehicleCatalogue } from '../seed_data/vehicles';
 import { putSetting } from '../domain/settings';
-import { seededRandom } from './random';
+import { seededRandom } from '../domain/random';
 import { seedTraffic } from './traffic';
 
 /** The generated market is the same on every machine: one fixed seed for every random choice. */

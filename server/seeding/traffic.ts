@@ -5,8 +5,8 @@ import { DAY_MS, MINUTE_MS } from '../domain/time';
 import { cargoOwners, demoDrivers, freightCompanies, messageTexts } from '../seed_data/content';
 import { cities } from '../seed_data/places';
 import { vehicleCatalogue } from '../seed_data/vehicles';
-import { generatePost, insertPost } from './post_generator';
-import { between, pick, type Random } from './random';
+import { generatePost, insertPost } from '../domain/post_generator';
+import { between, pick, type Random } from '../domain/random';
 
 const SQL = {
   call: 'INSERT INTO calls (post_id, driver_id, status, is_agree, location, lat, lng, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',

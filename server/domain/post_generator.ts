@@ -3,7 +3,7 @@ import { statement } from '../db/statements';
 import { cargoTypes, postDescriptions } from '../seed_data/content';
 import { cities, type SeedCity } from '../seed_data/places';
 import { vehicleCatalogue } from '../seed_data/vehicles';
-import { newShareCode, randomDigits } from '../domain/secrets';
+import { newShareCode, randomDigits } from './secrets';
 import { between, pick, type Random } from './random';
 
 const SQL = {
