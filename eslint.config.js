@@ -112,6 +112,45 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': 'off' },
   },
   {
+    // The backend's layers, top down: app.ts and ops/ over data_folder.ts; routes/ over services/, both
+    // over http/; seeding/ over domain/; db/, seed_data/ and config.ts at the bottom. Each part of server/
+    // imports only the parts listed for it; start.ts, test_support/ and the tests stand above them all.
+    files: ['server/**'],
+    ignores: ['server/**/*.test.ts'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          basePath: import.meta.dirname,
+          zones: Object.entries({
+            'app.ts': ['routes', 'services', 'http', 'domain', 'db'],
+            ops: ['data_folder.ts', 'seeding', 'domain', 'db'],
+            'data_folder.ts': ['seeding', 'db'],
+            routes: ['services', 'http', 'domain'],
+            services: ['http', 'domain', 'db'],
+            http: ['domain', 'db'],
+            seeding: ['domain', 'db', 'seed_data'],
+            domain: ['db', 'seed_data'],
+            db: [],
+            seed_data: [],
+            'config.ts': [],
+            'app_build.ts': [],
+          }).map(([part, below]) => {
+            const allowed = part === 'config.ts' ? below : [...below, 'config.ts'];
+            return {
+              target: `server/${part}`,
+              from: 'server',
+              except: [part, ...allowed].map((p) => `./${p}`),
+              message: allowed.length
+                ? `Of server/, ${part} may import only ${allowed.join(', ')} (README, Layers).`
+                : `${part} imports nothing of server/ (README, Layers).`,
+            };
+          }),
+        },
+      ],
+    },
+  },
+  {
     files: ['src/platform/index.ts', 'src/platform/web/**', 'src/platform/fake/**'],
     rules: { 'no-restricted-imports': restricted(noCapacitor) },
   },
