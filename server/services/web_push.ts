@@ -5,6 +5,18 @@ import { chmodSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { generateVAPIDKeys, sendNotification, type PushSubscription, type RequestOptions } from 'web-push';
 import type { Db } from '../db/open_database';
+import { statement } from '../db/statements';
+
+const SQL = {
+  otherTopics: 'SELECT count(*) AS n FROM push_subscriptions WHERE endpoint = ? AND topic_key <> ?',
+  save: `INSERT INTO push_subscriptions (topic_key, endpoint, p256dh, auth, created_at) VALUES (?, ?, ?, ?, ?)
+    ON CONFLICT (topic_key, endpoint) DO UPDATE SET p256dh = excluded.p256dh, auth = excluded.auth`,
+  remove: 'DELETE FROM push_subscriptions WHERE topic_key = ? AND endpoint = ?',
+  maxId: 'SELECT coalesce(max(id), 0) AS id FROM push_outbox',
+  next: 'SELECT id, topic_key, data FROM push_outbox WHERE id > ? ORDER BY id LIMIT 1000',
+  subscribers: 'SELECT endpoint, p256dh, auth FROM push_subscriptions WHERE topic_key = ?',
+  forget: 'DELETE FROM push_subscriptions WHERE endpoint = ?',
+} as const;
 
 export interface VapidKeys {
   publicKey: string;
@@ -79,20 +91,15 @@ export interface Subscription {
 
 export function saveSubscription(db: Db, topicKey: string, subscription: Subscription, now: number): boolean {
   return db.transaction(() => {
-    const topics = db
-      .prepare('SELECT count(*) AS n FROM push_subscriptions WHERE endpoint = ? AND topic_key <> ?')
-      .get(subscription.endpoint, topicKey) as { n: number };
+    const topics = statement(db, SQL.otherTopics).get(subscription.endpoint, topicKey) as { n: number };
     if (topics.n >= MAX_TOPICS_PER_ENDPOINT) return false;
-    db.prepare(
-      `INSERT INTO push_subscriptions (topic_key, endpoint, p256dh, auth, created_at) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (topic_key, endpoint) DO UPDATE SET p256dh = excluded.p256dh, auth = excluded.auth`,
-    ).run(topicKey, subscription.endpoint, subscription.p256dh, subscription.auth, now);
+    statement(db, SQL.save).run(topicKey, subscription.endpoint, subscription.p256dh, subscription.auth, now);
     return true;
   })();
 }
 
 export function removeSubscription(db: Db, topicKey: string, endpoint: string): void {
-  db.prepare('DELETE FROM push_subscriptions WHERE topic_key = ? AND endpoint = ?').run(topicKey, endpoint);
+  statement(db, SQL.remove).run(topicKey, endpoint);
 }
 
 interface OutboxRow {
@@ -126,9 +133,7 @@ export class WebPushSender {
     private readonly options: WebPushOptions,
   ) {
     this.send = options.send ?? sendNotification;
-    this.lastId = (
-      db.prepare('SELECT coalesce(max(id), 0) AS id FROM push_outbox').get() as { id: number }
-    ).id;
+    this.lastId = (statement(db, SQL.maxId).get() as { id: number }).id;
   }
 
   start(): void {
@@ -145,12 +150,8 @@ export class WebPushSender {
   }
 
   async poll(): Promise<void> {
-    const rows = this.db
-      .prepare('SELECT id, topic_key, data FROM push_outbox WHERE id > ? ORDER BY id LIMIT 1000')
-      .all(this.lastId) as OutboxRow[];
-    const subscribers = this.db.prepare(
-      'SELECT endpoint, p256dh, auth FROM push_subscriptions WHERE topic_key = ?',
-    );
+    const rows = statement(this.db, SQL.next).all(this.lastId) as OutboxRow[];
+    const subscribers = statement(this.db, SQL.subscribers);
     for (const row of rows) {
       this.lastId = row.id;
       const subscriptions = subscribers.all(row.topic_key) as Subscription[];
@@ -170,7 +171,7 @@ export class WebPushSender {
       const status = (error as { statusCode?: unknown }).statusCode;
       // Gone or unknown: the browser dropped the subscription, and it never comes back.
       if (status === 404 || status === 410) {
-        this.db.prepare('DELETE FROM push_subscriptions WHERE endpoint = ?').run(subscription.endpoint);
+        statement(this.db, SQL.forget).run(subscription.endpoint);
       } else {
         // The endpoint stays out of the log: it is the browser's secret address.
         console.error(
