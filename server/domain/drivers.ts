@@ -29,6 +29,9 @@ export interface DriverRow {
   loader_feature_id: number | null;
 }
 
+/** Enough of a driver for the rules that read nothing of it but its id; the seeder acts for drivers by id. */
+export type DriverRef = Pick<DriverRow, 'id'>;
+
 // A session's last use is written at most this often, so a busy driver's reads do not each become a write.
 const TOUCH_MS = 60 * 1000;
 

@@ -2,7 +2,7 @@ import type { Db } from '../db/open_database';
 import { statement } from '../db/statements';
 import { Refusal } from './refusal';
 import { MSG } from './refusal_texts';
-import type { DriverRow } from './drivers';
+import type { DriverRef, DriverRow } from './drivers';
 import { pageCount, pageOffset, type Paged } from './paging';
 import { isoUtc } from './time';
 
@@ -51,7 +51,7 @@ export function hasNewMessages(db: Db, driver: DriverRow): 'yes' | 'no' {
   return row ? 'yes' : 'no';
 }
 
-export function markAsRead(db: Db, driver: DriverRow, id: number): void {
+export function markAsRead(db: Db, driver: DriverRef, id: number): void {
   const row = statement(db, MESSAGE_SQL.own).get(id, driver.id);
   if (!row) throw new Refusal(MSG.messageNotFound);
   statement(db, MESSAGE_SQL.markRead).run(id);

@@ -2,7 +2,7 @@ import type { Db } from '../db/open_database';
 import { statement } from '../db/statements';
 import { Refusal } from './refusal';
 import { MSG } from './refusal_texts';
-import type { DriverRow } from './drivers';
+import type { DriverRef, DriverRow } from './drivers';
 
 export const CALL_ANSWERS = ['agreed', 'rejected', 'low-price', 'not-answered', 'other', 'unknown'] as const;
 /** The carrier's own steps, in order; each may only follow the one before it. */
@@ -94,7 +94,7 @@ export function addViewCount(db: Db, driver: DriverRow, postId: number): void {
   statement(db, SQL.viewed).run(postId);
 }
 
-function carriedPost(db: Db, driver: DriverRow, postId: number): PostState {
+function carriedPost(db: Db, driver: DriverRef, postId: number): PostState {
   const post = postState(db, postId, driver.id);
   if (!post) throw new Refusal(MSG.postNotFound);
   if (post.accepted_driver_id !== driver.id) throw new Refusal(MSG.notAcceptedDriver);
@@ -155,7 +155,7 @@ export type RatingSide = 'user' | 'dispatcher';
 /** Once per post and side, by the carrier of a post a freight company handles; the averages follow. */
 export function ratePost(
   db: Db,
-  driver: DriverRow,
+  driver: DriverRef,
   postId: number,
   side: RatingSide,
   rate: number,

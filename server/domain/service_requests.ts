@@ -2,7 +2,7 @@ import type { Db } from '../db/open_database';
 import { statement } from '../db/statements';
 import { Refusal } from './refusal';
 import { MSG } from './refusal_texts';
-import type { DriverRow } from './drivers';
+import type { DriverRef, DriverRow } from './drivers';
 import { pageCount, pageOffset, type Paged } from './paging';
 import type { RouteColumns } from './route_columns';
 import { isoUtc } from './time';
@@ -79,7 +79,7 @@ function isCity(db: Db, id: number): boolean {
 
 export function addServiceRequest(
   db: Db,
-  driver: DriverRow,
+  driver: DriverRef,
   beginningId: number,
   destinationId: number,
   now: number,
@@ -102,7 +102,7 @@ export function addServiceRequest(
     .immediate();
 }
 
-export function cancelServiceRequest(db: Db, driver: DriverRow, id: number): void {
+export function cancelServiceRequest(db: Db, driver: DriverRef, id: number): void {
   const row = statement(db, REQUEST_SQL.own).get(id, driver.id) as { status: string } | undefined;
   if (!row) throw new Refusal(MSG.requestNotFound);
   if (row.status !== 'open') throw new Refusal(MSG.requestNotOpen);

@@ -5,6 +5,7 @@ import { statement } from '../db/statements';
 import { banners, pages, supportPhone, versionLink } from '../seed_data/content';
 import { cities, provinces } from '../seed_data/places';
 import { vehicleCatalogue } from '../seed_data/vehicles';
+import { putPage } from '../domain/pages';
 import { putSetting } from '../domain/settings';
 import { seededRandom } from '../domain/random';
 import { seedTraffic } from './traffic';
@@ -19,7 +20,6 @@ const SQL = {
   province: 'INSERT INTO provinces (id, name, lat, lng) VALUES (?, ?, ?, ?)',
   city: 'INSERT INTO cities (id, name, province_id, county, lat, lng) VALUES (?, ?, ?, ?, ?, ?)',
   vehicle: 'INSERT INTO vehicles (id, name, parent_id, position) VALUES (?, ?, ?, ?)',
-  page: 'INSERT INTO pages (slug, title, html) VALUES (?, ?, ?)',
   banner: 'INSERT INTO banners (id, banner, type, link) VALUES (?, ?, ?, ?)',
   waybills: "SELECT name FROM uploads WHERE name LIKE 'ebl-%' ORDER BY name",
 } as const;
@@ -56,8 +56,7 @@ export function seedDatabase(db: Db, uploadsDir: string, options: SeedOptions = 
     const insertVehicle = statement(db, SQL.vehicle);
     vehicleCatalogue.forEach((v, i) => insertVehicle.run(v.id, v.name, v.parentId, i));
 
-    const insertPage = statement(db, SQL.page);
-    for (const p of pages) insertPage.run(p.slug, p.title, p.html);
+    for (const p of pages) putPage(db, p.slug, p.title, p.html);
     const insertBanner = statement(db, SQL.banner);
     banners.forEach((b, i) => insertBanner.run(i + 1, b.image, b.type, b.link));
 

@@ -1,6 +1,8 @@
 import type { Db } from '../db/open_database';
 import { statement } from '../db/statements';
-import { CALL_ANSWERS } from '../domain/post_actions';
+import { addMessage, markAsRead } from '../domain/messages';
+import { CALL_ANSWERS, ratePost } from '../domain/post_actions';
+import { addServiceRequest, cancelServiceRequest } from '../domain/service_requests';
 import { DAY_MS, MINUTE_MS } from '../domain/time';
 import { cargoOwners, demoDrivers, freightCompanies, messageTexts } from '../seed_data/content';
 import { cities } from '../seed_data/places';
@@ -10,20 +12,11 @@ import { between, pick, type Random } from '../domain/random';
 
 const SQL = {
   call: 'INSERT INTO calls (post_id, driver_id, status, is_agree, location, lat, lng, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  rating: 'INSERT INTO driver_ratings (post_id, side, driver_id, rate, created_at) VALUES (?, ?, ?, ?, ?)',
-  rateOwner:
-    'UPDATE cargo_owners SET rate_sum = rate_sum + ?, rate_count = rate_count + 1 WHERE id = (SELECT owner_id FROM posts WHERE id = ?)',
-  rateDispatcher:
-    'UPDATE dispatchers SET rate_sum = rate_sum + ?, rate_count = rate_count + 1 WHERE id = (SELECT dispatcher_id FROM posts WHERE id = ?)',
   carry: `UPDATE posts SET status = ?, accepted_driver_id = ?, dispatcher_id = ?, ebl = ?,
       user_rate_to_dispatcher = ?, user_rate_to_driver = ? WHERE id = ?`,
   driver: `INSERT INTO drivers (phone, fullname, is_authenticated, vehicle_id, loader_id, loader_feature_id, created_at)
     VALUES (?, ?, ?, ?, ?, ?, ?)`,
   demoBalances: 'UPDATE drivers SET call_balance = 40, message_balance = 5 WHERE id = ?',
-  message:
-    'INSERT INTO messages (driver_id, text, action, uri, is_seen, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  request:
-    'INSERT INTO service_requests (driver_id, beginning_id, destination_id, status, created_at) VALUES (?, ?, ?, ?, ?)',
   owner: 'INSERT INTO cargo_owners (id, fullname, phone) VALUES (?, ?, ?)',
   company: 'INSERT INTO dispatchers (id, name, phone) VALUES (?, ?, ?)',
   status: 'UPDATE posts SET status = ? WHERE id = ?',
@@ -156,16 +149,6 @@ function insertCall(
   );
 }
 
-function rate(ctx: Ctx, postId: number, driverId: number, side: 'user' | 'dispatcher', value: number): void {
-  const db = ctx.db;
-  statement(db, SQL.rating).run(postId, side, driverId, value, ctx.now);
-  if (side === 'user') {
-    statement(db, SQL.rateOwner).run(value, postId);
-  } else {
-    statement(db, SQL.rateDispatcher).run(value, postId);
-  }
-}
-
 /** Moves a post to a carried status with everything that status implies: the carrier, company, waybill. */
 function carry(
   ctx: Ctx,
@@ -188,8 +171,9 @@ function carry(
     postId,
   );
   if (rateIt && dispatcherId !== null) {
-    rate(ctx, postId, driverId, 'user', between(ctx.rand, 2, 5));
-    rate(ctx, postId, driverId, 'dispatcher', between(ctx.rand, 2, 5));
+    for (const side of ['user', 'dispatcher'] as const) {
+      ratePost(ctx.db, { id: driverId }, postId, side, between(ctx.rand, 2, 5), ctx.now);
+    }
   }
 }
 
@@ -226,6 +210,7 @@ function seedDemoDriver(ctx: Ctx, demo: (typeof demoDrivers)[number]): void {
     demo.loaderFeatureId,
   ]);
   statement(db, SQL.demoBalances).run(driverId);
+  const driver = { id: driverId };
 
   // Calls on active posts, one per answer and one not yet reported on.
   for (const answer of [...CALL_ANSWERS, null]) {
@@ -253,22 +238,17 @@ function seedDemoDriver(ctx: Ctx, demo: (typeof demoDrivers)[number]): void {
   const postForMessages = carried[2] ?? carried[0] ?? declined.id;
   messageTexts.forEach((m, i) => {
     const uri = m.action === 'post' ? m.uri.replace('{postId}', String(postForMessages)) : m.uri;
-    statement(db, SQL.message).run(
-      driverId,
-      m.text,
-      m.action,
-      uri,
-      i % 3 === 0 ? 'yes' : 'no',
-      ctx.now - (messageTexts.length - i) * 3 * 60 * MINUTE_MS,
-    );
+    const sentAt = ctx.now - (messageTexts.length - i) * 3 * 60 * MINUTE_MS;
+    const id = addMessage(db, driverId, m.text, m.action, uri, sentAt);
+    if (i % 3 === 0) markAsRead(db, driver, id);
   });
 
-  const addRequest = statement(db, SQL.request);
   for (const status of ['canceled', 'canceled', 'open', 'open']) {
     const from = pick(ctx.rand, cities);
     let to = pick(ctx.rand, cities);
     while (to.id === from.id) to = pick(ctx.rand, cities);
-    addRequest.run(driverId, from.id, to.id, status, randomPast(ctx, ctx.now - 2 * DAY_MS));
+    const id = addServiceRequest(db, driver, from.id, to.id, randomPast(ctx, ctx.now - 2 * DAY_MS));
+    if (status === 'canceled') cancelServiceRequest(db, driver, id);
   }
 }
 
