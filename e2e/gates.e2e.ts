@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { SLEEP_REASON } from '../server/seeding/seed_database';
+import { SLEEP_REASON } from '../server/domain/settings';
 import { LOOKS, Survey } from './audit';
 import { countRequests, market, storedDriver } from './support';
 

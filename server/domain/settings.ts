@@ -6,6 +6,9 @@ const SQL = {
   get: 'SELECT value FROM settings WHERE key = ?',
 } as const;
 
+/** What the app shows while the service sleeps, unless the operator gives a reason of their own. */
+export const SLEEP_REASON = 'سرویس برای به روز رسانی موقتا در دسترس نیست، لطفا ساعاتی دیگر مراجعه کنید';
+
 export type SettingKey =
   'lastVersionCodeDriver' | 'lastVersionLinkDriver' | 'sleepMode' | 'sleepModeReason' | 'phone';
 

@@ -22,8 +22,8 @@ import {
 import { addMessage, type MessageAction } from '../domain/messages';
 import { putPage } from '../domain/pages';
 import { ALL_TOPIC, queuePush } from '../domain/push';
-import { putSetting } from '../domain/settings';
-import { seedDatabase, type SeedOptions, SLEEP_REASON } from '../seeding/seed_database';
+import { putSetting, SLEEP_REASON } from '../domain/settings';
+import { seedDatabase, type SeedOptions } from '../seeding/seed_database';
 
 export { MarketError, type CallRecord };
 

@@ -6,14 +6,13 @@ import { banners, pages, supportPhone, versionLink } from '../seed_data/content'
 import { cities, provinces } from '../seed_data/places';
 import { vehicleCatalogue } from '../seed_data/vehicles';
 import { putPage } from '../domain/pages';
-import { putSetting } from '../domain/settings';
+import { putSetting, SLEEP_REASON } from '../domain/settings';
 import { seededRandom } from '../domain/random';
 import { seedTraffic } from './traffic';
 
 /** The generated market is the same on every machine: one fixed seed for every random choice. */
 const SEED = 20_240_611;
 export const DEFAULT_POST_COUNT = 320;
-export const SLEEP_REASON = 'سرویس برای به روز رسانی موقتا در دسترس نیست، لطفا ساعاتی دیگر مراجعه کنید';
 
 const SQL = {
   upload: "INSERT OR IGNORE INTO uploads (name, origin, created_at) VALUES (?, 'seed', ?)",
