@@ -1,6 +1,7 @@
 import { AccountController } from '../controllers/account_controller';
 import { ChangeVehicleController } from '../controllers/change_vehicle_controller';
 import { CounterController } from '../controllers/counter_controller';
+import { ExternalLinksController } from '../controllers/external_links_controller';
 import { HomeController } from '../controllers/home_controller';
 import { InitializerController } from '../controllers/initializer_controller';
 import { LocationController } from '../controllers/location_controller';
@@ -28,5 +29,6 @@ export const AppBindings = {
     controllers.put(new HomeController());
     controllers.put(new ServiceRequestsController());
     controllers.put(new MessagesController());
+    controllers.put(new ExternalLinksController());
   },
 };

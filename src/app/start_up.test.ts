@@ -21,6 +21,7 @@ const CONTROLLER_TABLE: [name: string, values: Record<string, unknown>][] = [
   ['HomeController', {}],
   ['ServiceRequestsController', {}],
   ['MessagesController', {}],
+  ['ExternalLinksController', {}],
 ];
 
 const written = new Set(

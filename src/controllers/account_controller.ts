@@ -1,10 +1,9 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import type { ApiResponseModel, FailureKind } from '../api_manager/api_response_model';
 import { apiManager } from '../api_manager/api_manager';
-import { apiUrl, Endpoints, formFields, reportPageUrl, tokenUrl } from '../endpoints';
+import { apiUrl, Endpoints, formFields, tokenUrl } from '../endpoints';
 import { readData } from '../api_manager/read_data';
 import { appData, removeStoredToken, storeToken } from '../app_data';
-import { WEBSITE_ADDRESS } from '../config';
 import { Alert } from '../helpers/alert';
 import { bool, DecodeError, defineRecord, text } from '../models/record';
 import { UserModel } from '../models/user_model';
@@ -304,21 +303,6 @@ export class AccountController {
       appData.user = UserModel.empty();
     });
     AppRouter.go('/');
-  }
-
-  /** Opens a page of the public website ("/rules/", "/privacy/", ...) in the browser. */
-  openWebsitePage(path: string): void {
-    void platform().launcher.open(WEBSITE_ADDRESS + path);
-  }
-
-  /** Opens the server's report page in the browser. */
-  openReportPage(): void {
-    void platform().launcher.open(reportPageUrl());
-  }
-
-  /** Dials the support number of the main data. */
-  callSupport(): void {
-    void platform().launcher.open('tel:' + (appData.supportPhone ?? ''));
   }
 
   private post(path: string, fields: Record<string, string>): Promise<ApiResponseModel> {

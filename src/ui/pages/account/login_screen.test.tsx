@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { WEBSITE_ADDRESS } from '../../../config';
 import { AccountController } from '../../../controllers/account_controller';
+import { ExternalLinksController } from '../../../controllers/external_links_controller';
 import { installFakePlatform, type FakePlatform } from '../../../platform/fake';
 import { AppRouter } from '../../../navigation/app_router';
 import { errorEnvelope, heldReply, okEnvelope, onApi, setupMswServer } from '../../../test/msw';
@@ -16,7 +17,7 @@ let go: MockInstance<typeof AppRouter.go>;
 
 beforeEach(() => {
   fake = installFakePlatform();
-  freshRegistry(new AccountController());
+  freshRegistry(new AccountController(), new ExternalLinksController());
   go = vi.spyOn(AppRouter, 'go').mockImplementation(() => undefined);
 });
 function phoneField(): HTMLElement {

@@ -3,6 +3,7 @@ import { useState, type FormEvent } from 'react';
 import logoUrl from '../../../../assets/images/tiloka2.svg';
 import { find } from '../../../bindings/registry';
 import { AccountController } from '../../../controllers/account_controller';
+import { ExternalLinksController } from '../../../controllers/external_links_controller';
 import { AppColors, mediumTextStyle, smallTextStyle } from '../../../theme/app_theme';
 import { SignInLayout } from './sign_in_layout';
 import { PLAIN_BUTTON, PrimaryButton } from '../../../widgets/buttons';
@@ -18,7 +19,7 @@ export function validatePhone(phone: string): string | undefined {
 }
 
 function openWebsite(path: string): void {
-  find(AccountController).openWebsitePage(path);
+  find(ExternalLinksController).openWebsitePage(path);
 }
 
 function ConsentLink({ path, children }: { path: string; children: string }) {

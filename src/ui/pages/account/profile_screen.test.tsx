@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { appData } from '../../../app_data';
 import { registry } from '../../../bindings/registry';
 import { SERVER_ADDRESS, WEBSITE_ADDRESS } from '../../../config';
+import { ExternalLinksController } from '../../../controllers/external_links_controller';
 import { UploadController } from '../../../controllers/upload_controller';
 import type { UserModel } from '../../../models/user_model';
 import type { FakePlatform } from '../../../platform/fake';
@@ -34,6 +35,7 @@ beforeEach(() => {
   });
   fake = session.fake;
   registry().put(new UploadController());
+  registry().put(new ExternalLinksController());
   runInAction(() => {
     appData.supportPhone = '02191001234';
   });

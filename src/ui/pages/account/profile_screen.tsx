@@ -24,6 +24,7 @@ import { find } from '../../../bindings/registry';
 import { VERSION_TEXT } from '../../../config';
 import { AccountController } from '../../../controllers/account_controller';
 import { ChangeVehicleController } from '../../../controllers/change_vehicle_controller';
+import { ExternalLinksController } from '../../../controllers/external_links_controller';
 import { AppRouter } from '../../../navigation/app_router';
 import { AppAppbar } from '../../../widgets/app_appbar';
 import { ImageUploaderWidget } from '../../../widgets/image_uploader_widget';
@@ -40,8 +41,8 @@ function identityStatus(isAuthenticated: string | undefined): { text: string; co
   return { text: 'در حال بررسی', color: AppColors.blue };
 }
 
-const accountController = () => find(AccountController);
-const callSupport = () => accountController().callSupport();
+const links = () => find(ExternalLinksController);
+const callSupport = () => links().callSupport();
 
 interface MenuEntry {
   text: string;
@@ -53,13 +54,13 @@ interface MenuEntry {
 const menuEntries: MenuEntry[] = [
   { text: 'گفتگوی آنلاین با پشتیبانی', Icon: ChatIcon, onPress: callSupport },
   { text: 'تماس تلفنی با پشتیبانی', Icon: PhoneIcon, onPress: callSupport },
-  { text: 'ثبت شکایت', Icon: ReportIcon, onPress: () => accountController().openReportPage() },
-  { text: 'تماس با ما', Icon: EmailIcon, onPress: () => accountController().openWebsitePage('/contact-us/') },
-  { text: 'درباره ما', Icon: InfoIcon, onPress: () => accountController().openWebsitePage('/about/') },
+  { text: 'ثبت شکایت', Icon: ReportIcon, onPress: () => links().openReportPage() },
+  { text: 'تماس با ما', Icon: EmailIcon, onPress: () => links().openWebsitePage('/contact-us/') },
+  { text: 'درباره ما', Icon: InfoIcon, onPress: () => links().openWebsitePage('/about/') },
   {
     text: 'قوانین و مقررات',
     Icon: PrivacyTipIcon,
-    onPress: () => accountController().openWebsitePage('/rules/'),
+    onPress: () => links().openWebsitePage('/rules/'),
   },
   { text: 'خروج از حساب کاربری', Icon: LogoutIcon, onPress: () => logoutDialog(), danger: true },
 ];
