@@ -247,15 +247,22 @@ describe('getUserInfo', () => {
 });
 
 describe('restoreSession', () => {
-  it('lets calls for the same token share the request in flight, each storing the answer', async () => {
+  it('shares the request in flight with every load for the same token, each caller storing its answer', async () => {
+    runInAction(() => {
+      appData.user = buildUser({ token: 'tk-7f3a' });
+    });
     const held = heldReply();
     const requests = onApi('GET', '/api/account/info', held.reply);
     const guard = account.restoreSession('tk-7f3a');
     const launch = account.restoreSession('tk-7f3a');
+    const info = account.getUserInfo('tk-7f3a');
+    const reload = account.reloadProfile(() => true);
     const other = account.restoreSession('tk-other');
     const user = buildUser({ token: 'tk-7f3a' });
     held.release(okEnvelope(asJson(user)));
     await expect(Promise.all([guard, launch, other])).resolves.toEqual(['ok', 'ok', 'ok']);
+    await expect(info).resolves.toEqual(user);
+    await reload;
     expect(requests.map((r) => r.rawQuery)).toEqual(['token=tk-7f3a', 'token=tk-other']);
 
     // once answered, the next restore asks again

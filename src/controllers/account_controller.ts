@@ -46,9 +46,8 @@ type NoProfileReason = 'refused' | 'failed';
 /** A profile load's answer: the user (empty without one), and why there was none. */
 interface LoadedProfile {
   user: UserModel;
-  error: NoProfileReason | undefined;
-  /** The kind of the failed request, when a request failed. */
-  kind?: FailureKind;
+  /** Undefined with a profile; "refused" also for a missing token and for a profile without one. */
+  failure: FailureKind | undefined;
 }
 
 /** How the profile load of a stored token ended: "ok" with a session, or why there was none. */
@@ -66,12 +65,12 @@ export interface VehicleChange {
 export class AccountController {
   /** A login, code check, registration or vehicle change is in flight; a second one is dropped. */
   isLoading = false;
-  /** The profile was loaded by `getUserInfo` in this run. */
+  /** The last profile load answered with a profile; false again while the next one runs. */
   userInfoLoaded = false;
   /** The registration form's vehicle row is valid. */
   vehicleValid = true;
   /**
-   * Why the last `getUserInfo` gave no profile: the server turned the session down ("refused"), or no
+   * Why the last profile load gave no profile: the server turned the session down ("refused"), or no
    * readable answer came back ("failed", worth a retry). Undefined while it runs and after a success.
    */
   userInfoError: NoProfileReason | undefined = undefined;
@@ -146,29 +145,11 @@ export class AccountController {
    * in during this run; answers "ok" when the server recognised the token, otherwise why not.
    */
   async restoreSession(token: string | undefined): Promise<SessionCheck> {
-    const { user, kind } = await this.sharedProfile(token);
+    const { user, failure } = await this.loadProfile(token);
     runInAction(() => {
       appData.user = user;
     });
-    if (user.token !== undefined && user.token !== '') return 'ok';
-    return kind ?? 'refused';
-  }
-
-  /**
-   * At launch the first screen's guard and the launch sequence both restore the session at once: they
-   * share one request for the same token, and each then stores the answer itself.
-   */
-  private sharedProfile(token: string | undefined): Promise<LoadedProfile> {
-    const running = this.sessionLoad;
-    if (running !== undefined && running.token === token) return running.profile;
-    const load = {
-      token,
-      profile: this.loadProfile(token).finally(() => {
-        if (this.sessionLoad === load) this.sessionLoad = undefined;
-      }),
-    };
-    this.sessionLoad = load;
-    return load.profile;
+    return failure ?? 'ok';
   }
 
   /**
@@ -181,14 +162,12 @@ export class AccountController {
     if (this.isReloadingProfile) return;
     this.isReloadingProfile = true;
     try {
-      // The reason comes with this load's own answer: a fetch of the guard's running alongside may
-      // rewrite `userInfoError` meanwhile.
-      const { user, error } = await this.loadProfile(appData.user.token);
-      if (error === 'failed') return;
+      const { user, failure } = await this.loadProfile(appData.user.token);
+      if (failure !== undefined && failure !== 'refused') return;
       runInAction(() => {
         appData.user = user;
       });
-      if (error === 'refused' && stillShown()) AppRouter.go('/');
+      if (failure === 'refused' && stillShown()) AppRouter.go('/');
     } finally {
       runInAction(() => {
         this.isReloadingProfile = false;
@@ -196,33 +175,49 @@ export class AccountController {
     }
   }
 
-  private async loadProfile(token: string | undefined): Promise<LoadedProfile> {
+  /**
+   * Every profile load of the app goes through here. A load for the token of one still running shares its
+   * request: at launch the first screen's guard and the launch sequence ask at once. Each caller takes the
+   * reason from its own answer, since `userInfoError` may already be a later load's.
+   */
+  private loadProfile(token: string | undefined): Promise<LoadedProfile> {
+    const running = this.sessionLoad;
+    if (running !== undefined && running.token === token) return running.profile;
+    const load = {
+      token,
+      profile: this.fetchProfile(token).finally(() => {
+        if (this.sessionLoad === load) this.sessionLoad = undefined;
+      }),
+    };
+    this.sessionLoad = load;
+    return load.profile;
+  }
+
+  private async fetchProfile(token: string | undefined): Promise<LoadedProfile> {
     this.userInfoLoaded = false;
     this.userInfoError = undefined;
     if (token === undefined) return this.noProfile('refused');
     const response = readData(await apiManager.get(tokenUrl(Endpoints.accountInfo, token)), (data) =>
       UserModel.fromJson(data),
     );
-    // Only the server's own refusal says the session is gone; any other failure is worth a retry.
-    if (response.status !== 'ok') {
-      return { ...this.noProfile(response.kind === 'refused' ? 'refused' : 'failed'), kind: response.kind };
-    }
+    if (response.status !== 'ok') return this.noProfile(response.kind);
     const user = response.data;
     // A profile without a token is a signed-out answer: the guard must keep asking.
-    const error = user.token === undefined ? 'refused' : undefined;
+    const failure = user.token === undefined || user.token === '' ? 'refused' : undefined;
     runInAction(() => {
-      if (error === undefined) this.isLoggedIn = true;
-      this.userInfoError = error;
+      if (failure === undefined) this.isLoggedIn = true;
+      this.userInfoError = failure;
       this.userInfoLoaded = true;
     });
-    return { user, error };
+    return { user, failure };
   }
 
-  private noProfile(reason: NoProfileReason): { user: UserModel; error: NoProfileReason } {
+  private noProfile(failure: FailureKind): LoadedProfile {
     runInAction(() => {
-      this.userInfoError = reason;
+      // Only the server's own refusal says the session is gone; any other failure is worth a retry.
+      this.userInfoError = failure === 'refused' ? 'refused' : 'failed';
     });
-    return { user: UserModel.empty(), error: reason };
+    return { user: UserModel.empty(), failure };
   }
 
   /** Submits the registration form. */
