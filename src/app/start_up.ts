@@ -22,9 +22,8 @@ export async function requestNotificationPermissions(): Promise<void> {
 }
 
 /**
- * The start-up steps before the user interface, the layers connected first. The router needs no switch
- * for pushed locations: the top screen's location, pushed or not, is always the current one. A push or notification service that
- * cannot start does not keep the app from starting: the app then simply gets no notifications.
+ * The start-up steps before the user interface, the layers connected first. A push or notification
+ * service that cannot start does not keep the app from starting: the app then simply gets no notifications.
  */
 export async function startUp(): Promise<void> {
   connectLayers();

@@ -27,7 +27,6 @@ export function isSecondBackPress(lastBackPress: number | undefined, now: number
   return lastBackPress !== undefined && now - lastBackPress <= EXIT_WINDOW_MS;
 }
 
-/** The home menu's banners and the actions of its tiles, banners and back key. */
 /**
  * What a banner is called for a screen reader, which cannot see its picture: what a tap opens, or
  * undefined for a banner that opens nothing.
@@ -44,6 +43,7 @@ export function slideLabel(slide: SlideModel): string | undefined {
   return undefined;
 }
 
+/** The home menu's banners and the actions of its tiles, banners and back key. */
 export class HomeController {
   slides: SlideModel[] = [];
   /** Set after the first fetch attempt, whatever its outcome; never cleared. */
