@@ -29,10 +29,8 @@ const ESTIMATED_CARD_HEIGHT = 378;
 const OVERSCAN = 3;
 
 /**
- * The window moves this many rows at a time. Each move costs the page a share of its drawing that does
- * not depend on how many cards it brings. On a slow phone every move misses a frame or more whatever it
- * brings, so moves of six miss fewer frames than moves of two, for four more cards held in the page; a
- * fast phone draws either in time, but for a frame now and then as six cards arrive.
+ * The window moves this many rows at a time: each move costs the page a share of its drawing whatever it
+ * brings, so a slow phone misses fewer frames in fewer, larger moves.
  */
 const WINDOW_STEP = 6;
 
@@ -119,9 +117,7 @@ const Row = memo(function Row({ index, measure, post, lead, isListItem, showStat
 
 /**
  * The rows in the window, redrawn only when the window moves. Each row is keyed by its post, so the cards
- * already drawn stay where they are in the page: only those arriving are built and laid out. (Rows that
- * took turns in a fixed set of elements made the page move those elements, each move laying a whole card
- * out again, and all of them at once while scrolling up.)
+ * already drawn stay where they are in the page: only those arriving are built and laid out.
  */
 const Rows = observer(function Rows({
   items,
@@ -219,9 +215,8 @@ export const PostListView = observer(function PostListView({
     rangeExtractor: (range) => windowRows(range, slots),
     paddingEnd: 15,
     useFlushSync: false,
-    // The virtualizer writes the rows' places and the list's height into the page itself, and React redraws
-    // only when the rows change, rather than once more for each card measured, just to move the rows below
-    // it. Places by `top`: a transform would give every row a layer of its own.
+    // The virtualizer writes the rows' places and the list's height into the page itself, so a card
+    // measured moves the rows below it without a redraw. By `top`: a transform gives each row a layer.
     directDomUpdates: true,
     directDomUpdatesMode: 'position',
   });
