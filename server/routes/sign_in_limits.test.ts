@@ -47,6 +47,22 @@ describe('a stranger asking for codes', () => {
       n: 3,
     });
   });
+
+  it('resends a code through its fourth wrong try and makes a fresh one after the fifth', async () => {
+    const phone = '09125550003';
+    const login = () => s.post('/api/account/login', { phone, role: 'driver' });
+    const verify = (code: string) => s.post('/api/account/verify-login', { phone, code, role: 'driver' });
+    await login();
+    const first = codeOf(s.sms.at(-1)?.text);
+    const wrong = first === '11111' ? '22222' : '11111';
+    for (let i = 0; i < 4; i++) await verify(wrong);
+    await login();
+    expect(codeOf(s.sms.at(-1)?.text)).toBe(first);
+    await verify(wrong);
+    await login();
+    const fresh = codeOf(s.sms.at(-1)?.text);
+    expect(await verify(fresh)).toMatchObject({ status: 'ok' });
+  });
 });
 
 async function post(s: TestServer, path: string, fields: Record<string, string>) {
@@ -157,5 +173,29 @@ describe('sessions', () => {
     }
     const answers = await Promise.all(tokens.map(async (t) => (await profile(t)).status));
     expect(answers).toEqual(['error', 'error', 'ok', 'ok', 'ok']);
+  });
+});
+
+describe('the idle limit by default', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer({ postCount: 0 });
+  });
+  afterAll(() => s.close());
+
+  it('keeps a session for ninety days unused and ends it after, in the sweep too', async () => {
+    const HOUR_MS = 60 * 60 * 1000;
+    const sessions = () => (s.db.prepare('SELECT count(*) AS n FROM sessions').get() as { n: number }).n;
+    const profile = async (token: string) => (await s.get(`/api/account/info?token=${token}`)).status;
+    const used = await s.signIn('09127770011');
+    const idle = await s.signIn('09127770012');
+    s.advance(90 * DAY_MS - HOUR_MS);
+    expect(await profile(used)).toBe('ok');
+    s.sweep();
+    expect(sessions()).toBe(2);
+    s.advance(2 * HOUR_MS);
+    expect([await profile(idle), await profile(used)]).toEqual(['error', 'ok']);
+    s.sweep();
+    expect(sessions()).toBe(1);
   });
 });
