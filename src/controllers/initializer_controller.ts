@@ -179,7 +179,7 @@ const mainDataFields = {
  * Stores the members one by one, each read whole before it is stored, so a member that cannot be read
  * stops the reading with the members before it kept.
  */
-function storeMainData(data: unknown): void {
+export function storeMainData(data: unknown): void {
   const members = membersOf(data);
   const read = <K extends keyof typeof mainDataFields>(name: K) => required(members, mainDataFields, name);
   const readText = (name: 'lastVersionLinkDriver' | 'sleepMode' | 'sleepModeReason' | 'phone') =>

@@ -39,7 +39,7 @@ function realText(value: number | undefined): WireValue {
 }
 
 /** The post list's query, in the order the server documents. */
-function postsUrl(token: string | undefined, filters: PostFilters, page: number): string {
+export function postsUrl(token: string | undefined, filters: PostFilters, page: number): string {
   return tokenUrl(Endpoints.posts, token, [
     ['isActive', true],
     ['beginningId', filters.beginningId],
