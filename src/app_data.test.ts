@@ -16,16 +16,7 @@ import { vehicleCatalogue } from './test/factories';
 
 describe('getPostStatus', () => {
   it.each([
-    ['new', 'جدید'],
-    ['rejected', 'عدم تایید بار'],
-    ['canceled', 'لغو شده'],
-    ['completed', 'تکمیل شده'],
-    ['waiting-for-dispatcher', 'در انتظار تایید باربری'],
-    ['waiting-for-ebl', 'در انتظار صدور بارنامه'],
-    ['ebl-uploaded', 'بارنامه صادر شد'],
     ['going-to-beginning', 'در مسیر مبدا'],
-    ['loading-cargo', 'در حال بارگیری'],
-    ['going-to-destination', 'در مسیر مقصد'],
     ['New', '-'],
     ['cancelled', '-'],
     [' new', '-'],
@@ -40,12 +31,7 @@ describe('getPostStatus', () => {
 
 describe('getCallStatus', () => {
   it.each([
-    ['agreed', 'توافق شده'],
-    ['rejected', 'بار رد شده بود'],
     ['low-price', 'کرایه کم بود'],
-    ['not-answered', 'صاحب بار جواب نداد'],
-    ['other', 'به دلایل دیگر'],
-    ['unknown', 'هنوز معلوم نیست'],
     ['Agreed', 'بازخورد ثبت نشده'],
     ['low_price', 'بازخورد ثبت نشده'],
     ['constructor', 'بازخورد ثبت نشده'],

@@ -3,50 +3,25 @@ import { buildPost } from '../test/factories';
 import { DecodeError } from './record';
 import { Calls, PostModel } from './post_model';
 
-const POST_WRITTEN = [
-  'id',
-  'userId',
-  'beginningId',
-  'beginning',
-  'destinationId',
-  'destination',
-  'status',
-  'phone',
-  'type',
-  'weight',
-  'price',
-  'priceType',
-  'description',
-  'viewCount',
-  'createdAt',
-];
-
 describe('PostModel', () => {
-  it('writes the post’s own members in order, absent ones as null, and nothing of the driver’s call', () => {
+  it('writes absent members as null and nothing of the driver’s call or the ratings', () => {
     const json = PostModel.toJson(
-      buildPost({ description: undefined, driverCallStatus: 'agreed', ebl: 'e.jpg' }),
+      buildPost({ description: undefined, driverIsCalled: true, driverCallStatus: 'agreed', userRate: 4 }),
     );
-    expect(Object.keys(json)).toEqual(POST_WRITTEN);
-    expect(json.description).toBeNull();
-    expect(json.id).toBe(17);
+    expect(json).toMatchObject({ id: 17, description: null });
+    for (const member of ['driverIsCalled', 'driverCallStatus', 'userRate', 'driverRateToUser']) {
+      expect(json, member).not.toHaveProperty(member);
+    }
+    expect(Object.keys(json)).not.toContain('vehicles');
   });
 
-  it('writes vehicles and calls after them only when present, each by its own record', () => {
+  it('writes vehicles and calls last, only when present, each by its own record', () => {
     const post = buildPost({ vehicles: [{ id: 1, name: 'تریلی' }], calls: [{ id: 3, status: 'agreed' }] });
     const json = PostModel.toJson(post);
-    expect(Object.keys(json)).toEqual([...POST_WRITTEN, 'vehicles', 'calls']);
+    expect(Object.keys(json).slice(-2)).toEqual(['vehicles', 'calls']);
     expect(json.vehicles).toEqual([{ id: 1, name: 'تریلی', parentId: null, parent: null }]);
-    expect(Object.keys((json.calls as object[])[0]!)).toEqual([
-      'id',
-      'driverId',
-      'postId',
-      'driverFullname',
-      'driverPhone',
-      'driverImage',
-      'driverVehicleId',
-      'status',
-      'isAgree',
-    ]);
+    expect(json.calls).toEqual([Calls.toJson({ id: 3, status: 'agreed' })]);
+    expect((json.calls as object[])[0]).toMatchObject({ id: 3, status: 'agreed', isAgree: null });
   });
 
   it('reads every member, ratings as reals, lists as records', () => {

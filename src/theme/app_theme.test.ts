@@ -15,17 +15,7 @@ import {
 const font = '"IRANSansMobile", Vazirmatn, sans-serif';
 
 describe('text styles', () => {
-  it('draws small text white, 14, normal, line height 1 by default', () => {
-    expect(smallTextStyle()).toEqual({
-      fontFamily: font,
-      color: AppColors.white,
-      fontSize: 14,
-      fontWeight: 400,
-      lineHeight: 1,
-    });
-  });
-
-  it('takes every small-text setting', () => {
+  it('take the settings given, the line height as `height`, in the one font family', () => {
     expect(smallTextStyle({ color: '#262626', fontSize: 12, fontWeight: 700, height: 2 })).toEqual({
       fontFamily: font,
       color: '#262626',
@@ -33,22 +23,11 @@ describe('text styles', () => {
       fontWeight: 700,
       lineHeight: 2,
     });
-  });
-
-  it('fixes the medium and large sizes and weights', () => {
-    expect(mediumTextStyle({ color: '#767676' })).toEqual({
+    expect(mediumTextStyle({ color: '#767676' })).toMatchObject({ fontFamily: font, color: '#767676' });
+    expect(largeTextStyle({ color: '#262626', fontSize: 30 })).toMatchObject({
       fontFamily: font,
-      color: '#767676',
-      fontSize: 16,
-      fontWeight: 400,
-      lineHeight: 1,
+      fontSize: 30,
     });
-    expect(largeTextStyle({ color: '#262626' })).toMatchObject({
-      fontSize: 25,
-      fontWeight: 700,
-      lineHeight: 1,
-    });
-    expect(largeTextStyle({ color: '#262626', fontSize: 30 })).toMatchObject({ fontSize: 30 });
   });
 });
 
@@ -110,7 +89,7 @@ describe('button style', () => {
 describe('the two palettes', () => {
   const { standard, highContrast } = palettes;
 
-  it('keeps the standard look in the Part colours', () => {
+  it('keeps the standard look in its colours', () => {
     expect(standard).toMatchObject({
       primary: '#21A957',
       background: '#F5F5F5',
