@@ -9,6 +9,7 @@ import { bool, DecodeError, defineRecord, text } from '../models/record';
 import { UserModel } from '../models/user_model';
 import { platform } from '../platform';
 import { AppRouter } from '../navigation/app_router';
+import { LatestReply } from './latest_reply';
 
 /** The role every sign-in request names: this is the drivers' app. */
 const ROLE = 'driver';
@@ -81,9 +82,15 @@ export class AccountController {
   /** The session was established in this run. Only the redirect guard reads it, so it is not observed. */
   isLoggedIn = false;
   private sessionLoad: { token: string | undefined; profile: Promise<LoadedProfile> } | undefined = undefined;
+  /** Only the newest session load leaves the slot when it ends. */
+  private readonly sessionLoads = new LatestReply();
 
   constructor() {
-    makeAutoObservable<AccountController, 'sessionLoad'>(this, { isLoggedIn: false, sessionLoad: false });
+    makeAutoObservable<AccountController, 'sessionLoad' | 'sessionLoads'>(this, {
+      isLoggedIn: false,
+      sessionLoad: false,
+      sessionLoads: false,
+    });
   }
 
   async login(phone: string): Promise<void> {
@@ -183,10 +190,11 @@ export class AccountController {
   private loadProfile(token: string | undefined): Promise<LoadedProfile> {
     const running = this.sessionLoad;
     if (running !== undefined && running.token === token) return running.profile;
+    const current = this.sessionLoads.begin();
     const load = {
       token,
       profile: this.fetchProfile(token).finally(() => {
-        if (this.sessionLoad === load) this.sessionLoad = undefined;
+        if (current()) this.sessionLoad = undefined;
       }),
     };
     this.sessionLoad = load;

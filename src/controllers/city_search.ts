@@ -4,6 +4,7 @@ import { Endpoints, queryUrl } from '../endpoints';
 import { readData } from '../api_manager/read_data';
 import { listOf } from '../models/record';
 import { StateModel } from '../models/state_model';
+import { LatestReply } from './latest_reply';
 
 const cityList = listOf(StateModel);
 
@@ -20,26 +21,27 @@ export class CitySearch {
   searching = false;
   /** A reply for the current text has been shown; until then an empty list says nothing. */
   answered = false;
-  private latest = 0;
+  private readonly replies = new LatestReply();
 
   constructor() {
-    makeAutoObservable<CitySearch, 'latest'>(this, { rows: observableRef, latest: false });
+    makeAutoObservable<CitySearch, 'replies'>(this, { rows: observableRef, replies: false });
   }
 
   async search(text: string): Promise<void> {
-    const ticket = ++this.latest;
     this.text = text;
     if (text === '') {
+      this.replies.reset();
       this.rows = [];
       this.searching = false;
       this.answered = false;
       return;
     }
+    const current = this.replies.begin();
     this.searching = true;
     const response = readData(await apiManager.get(queryUrl(Endpoints.cities, [['filter', text]])), (data) =>
       cityList.decode(data, '$'),
     );
-    if (ticket !== this.latest) return;
+    if (!current()) return;
     this.showReply(response.status === 'ok' ? response.data : []);
   }
 

@@ -5,6 +5,7 @@ import { readData } from '../api_manager/read_data';
 import { Alert } from '../helpers/alert';
 import { PageModel } from '../models/page_model';
 import { platform } from '../platform';
+import { LatestReply } from './latest_reply';
 
 /** The service's content pages, one at a time, and what a tap on a link inside one does. */
 export class PagesController {
@@ -14,11 +15,11 @@ export class PagesController {
   currentPage: PageModel = PageModel.empty();
   /** The slug `currentPage` was fetched for; absent before the first page arrives. */
   private currentSlug: string | undefined = undefined;
-  /** Counts the fetches started: only the latest one may change what is shown. */
-  private fetchCount = 0;
+  /** Only the latest fetch may change what is shown. */
+  private readonly fetches = new LatestReply();
 
   constructor() {
-    makeAutoObservable<PagesController, 'fetchCount'>(this, { fetchCount: false });
+    makeAutoObservable<PagesController, 'fetches'>(this, { fetches: false });
   }
 
   /**
@@ -26,10 +27,10 @@ export class PagesController {
    * another slug gives way to the empty area, so one page's body never stands under another's title.
    */
   async getPage(slug: string): Promise<void> {
-    const fetch = ++this.fetchCount;
+    const current = this.fetches.begin();
     this.loaded = false;
     const response = readData(await apiManager.get(pageUrl(slug)), (data) => PageModel.fromJson(data));
-    if (fetch !== this.fetchCount) return;
+    if (!current()) return;
     runInAction(() => {
       if (response.status === 'ok') {
         this.currentPage = response.data;

@@ -6,6 +6,7 @@ import { Alert } from '../helpers/alert';
 import type { PostModel } from '../models/post_model';
 import { AppRouter } from '../navigation/app_router';
 import { TAP_DELAY_MS } from '../helpers/tap_delay';
+import { LatestReply } from './latest_reply';
 import { COMPLETED_STATUS, type StageStep } from './post_stages';
 
 export const DELIVERY_CODE_LENGTH = 5;
@@ -16,13 +17,13 @@ export class PostDetailState {
   post: PostModel | undefined = undefined;
   deliveryCode = '';
   /** Only the latest fetch may fill the screen: a refresh tapped twice must not end on the older reply. */
-  private latestFetch = 0;
+  private readonly fetches = new LatestReply();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(private readonly postId: number | string | undefined) {
-    makeAutoObservable<PostDetailState, 'postId' | 'latestFetch' | 'timers'>(this, {
+    makeAutoObservable<PostDetailState, 'postId' | 'fetches' | 'timers'>(this, {
       postId: false,
-      latestFetch: false,
+      fetches: false,
       timers: false,
     });
   }
@@ -39,9 +40,9 @@ export class PostDetailState {
   }
 
   async initialize(): Promise<void> {
-    const ticket = ++this.latestFetch;
+    const current = this.fetches.begin();
     const post = await find(PostsController).getPost(this.postId, appData.user.token);
-    if (ticket === this.latestFetch) runInAction(() => (this.post = post));
+    if (current()) runInAction(() => (this.post = post));
   }
 
   refresh(): void {
