@@ -1,66 +1,32 @@
-import { makeAutoObservable, runInAction } from 'mobx';
+import { makeObservable, observable, runInAction } from 'mobx';
 import { apiManager } from '../api_manager/api_manager';
 import { apiUrl, Endpoints, formFields, tokenUrl } from '../endpoints';
-import { readData } from '../api_manager/read_data';
 import { appData } from '../app_data';
 import { Alert } from '../helpers/alert';
 import { MessageModel } from '../models/message_model';
-import { pageReader } from '../models/paged_list';
 import { platform } from '../platform';
 import { AppRouter } from '../navigation/app_router';
-import { ListPager } from './list_pager';
-
-const readPage = pageReader(MessageModel);
+import { ListPager, tokenPages } from './list_pager';
 
 /** How often the home screen asks whether new messages have arrived. */
 export const UNREAD_POLL_MS = 30_000;
 
 /** The driver's messages, page by page, and whether new ones have arrived. */
-export class MessagesController {
-  /** The list itself, page by page. */
-  private readonly pager = new ListPager((token, page) =>
-    apiManager
-      .get(tokenUrl(Endpoints.messages, token, [['page', page]]))
-      .then((response) => readData(response, readPage)),
-  );
+export class MessagesController extends ListPager<[token: string | undefined], MessageModel> {
   unreadBadge = false;
 
   constructor() {
-    makeAutoObservable<MessagesController, 'pager'>(this, { pager: false });
+    super(tokenPages(Endpoints.messages, MessageModel));
+    makeObservable(this, { unreadBadge: observable });
   }
 
   get messages(): MessageModel[] {
-    return this.pager.items;
-  }
-
-  /** False while page 1 is being fetched. */
-  get loaded(): boolean {
-    return this.pager.loaded;
-  }
-
-  /** The last page asked for. */
-  get page(): number {
-    return this.pager.page;
-  }
-
-  /** The number of pages, from the last successful reply. */
-  get item3(): number {
-    return this.pager.item3;
-  }
-
-  /** A page is on its way; the next one waits for it, so pages append in order. */
-  get isLoadingPage(): boolean {
-    return this.pager.isLoadingPage;
+    return this.items;
   }
 
   /** Page 1 starts the list over; a later page is appended. */
   getMessages(token: string | undefined, page = 1): Promise<void> {
-    return this.pager.load(token, page);
-  }
-
-  /** The page after `page`, unless one is still on its way or the last page is reached. */
-  getNextPage(token: string | undefined = appData.user.token): Promise<void> {
-    return this.pager.loadNext(token);
+    return this.load(page, token);
   }
 
   async hasNewMessages(token: string | undefined): Promise<void> {
@@ -79,8 +45,8 @@ export class MessagesController {
       return false;
     }
     runInAction(() => {
-      const message = this.messages.find((entry) => entry.id === id);
-      if (message) message.isSeen = 'yes';
+      const index = this.items.findIndex((entry) => entry.id === id);
+      if (index !== -1) this.items[index] = { ...this.items[index], isSeen: 'yes' };
     });
     return true;
   }

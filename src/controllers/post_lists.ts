@@ -4,6 +4,7 @@ import { appData } from '../app_data';
 import { find } from '../bindings/registry';
 import { AppRouter } from '../navigation/app_router';
 import type { ActivePostArgs } from '../navigation/route_table';
+import { isPastPagingPoint } from './list_pager';
 import { LocationController } from './location_controller';
 import { PostsController, type PostFilters } from './posts_controller';
 
@@ -18,11 +19,6 @@ export function activePostFilters(args: ActivePostArgs): PostFilters {
     lat: args.lat,
     lng: args.lng,
   };
-}
-
-/** The next page is due once the list has been scrolled a fifth of the way down. */
-export function isPastPagingPoint(offset: number, maxExtent: number): boolean {
-  return maxExtent > 0 && offset >= maxExtent / 5;
 }
 
 /** Opens the call report for the post just called; clearing the mark keeps any other screen from it. */

@@ -115,14 +115,15 @@ describe('getPosts', () => {
   });
 
   it('drops a post with a member of the wrong type, logs it, and shows the rest of the page', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
     const bad = { ...asJson(buildPost({ id: 2 })), weight: '20 تن' };
     onApi('GET', '/api/posts/', page([buildPost({ id: 1 }), bad, buildPost({ id: 3 })], 3));
     await posts.getPosts('tk');
     expect(ids()).toEqual([1, 3]);
     expect(posts.item2).toBe(3);
     expect(Alert.show).not.toHaveBeenCalled();
-    expect(console.debug).toHaveBeenCalledWith(
-      'post dropped from the page',
+    expect(console.warn).toHaveBeenCalledWith(
+      'dropped an unreadable row',
       expect.stringContaining('item1[1].weight'),
     );
   });

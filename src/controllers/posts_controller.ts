@@ -1,4 +1,4 @@
-import { makeAutoObservable, observable, observableShallow, runInAction } from 'mobx';
+import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 import { apiManager, SERVER_ERROR_TEXT } from '../api_manager/api_manager';
 import type { ApiResponseModel } from '../api_manager/api_response_model';
 import {
@@ -12,12 +12,12 @@ import {
 } from '../endpoints';
 import { find } from '../bindings/registry';
 import { Alert } from '../helpers/alert';
-import { DecodeError, int, membersOf, required } from '../models/record';
-import type { PageOf } from '../models/paged_list';
+import { pageReader } from '../models/paged_list';
 import { PostModel } from '../models/post_model';
 import { readData } from '../api_manager/read_data';
 import { platform, type Position } from '../platform';
 import { AppRouter } from '../navigation/app_router';
+import { ListPager } from './list_pager';
 import { PollsController } from './polls_controller';
 
 /** What a post list asks the server for; every member is optional and an absent one is sent as "null". */
@@ -72,60 +72,43 @@ export function dialablePhone(phone: string | undefined): string | undefined {
   return compact !== undefined && /^\+?[0-9]+$/.test(compact) ? compact : undefined;
 }
 
-const pageCounts = { item2: int, item3: int };
-
-/**
- * A page of the list. A post that does not fit its record is left out and logged, so one bad post from a
- * cargo owner costs that post, not the page; a page without its list or its counts is unreadable.
- */
-function readPostsPage(data: unknown): PageOf<PostModel> {
-  const members = membersOf(data);
-  const entries = members.item1;
-  if (!Array.isArray(entries)) throw new DecodeError('$.item1', 'array', entries);
-  const total = required(members, pageCounts, 'item2');
-  const pages = required(members, pageCounts, 'item3');
-  const items: PostModel[] = [];
-  entries.forEach((entry, index) => {
-    try {
-      items.push(PostModel.fromJson(entry, `$.item1[${index}]`));
-    } catch (error) {
-      if (!(error instanceof DecodeError)) throw error;
-      // The path and the JSON type only, never the post's values.
-      console.debug('post dropped from the page', error.message);
-    }
-  });
-  return { items, total, pages };
-}
+const readPostsPage = pageReader(PostModel);
 
 /** Everything the post screens ask of the server, and the list, flags and call mark they share. */
-export class PostsController {
-  posts: PostModel[] = [];
-  loaded = false;
+export class PostsController extends ListPager<
+  [token: string | undefined, filters?: PostFilters],
+  PostModel
+> {
   isCalling = false;
   isChangingStatus = false;
   isRating = false;
   /** The dialler was opened: the next return to the foreground opens the call report. */
   hasCalled = false;
   calledPost: PostModel | undefined = undefined;
-  page = 1;
-  item2 = 0;
-  item3 = 0;
-  /** A page of the current list is on its way; the next one waits, so pages append in order. */
-  isLoadingPage = false;
-  /** Counts the lists started (each page 1): a reply for an earlier list must not land in this one. */
-  private listGeneration = 0;
 
   constructor() {
-    makeAutoObservable<PostsController, 'listGeneration'>(this, {
-      // The posts as they came: a page of them is not made observable member by member, and a card reads
-      // its post without tracking each member. An entry that changes is replaced.
-      posts: observableShallow,
-      hasCalled: false,
-      calledPost: false,
-      listGeneration: false,
-      // Its check changes nothing and needs no action around it; the change it makes is an action of its own.
-      getNextPage: false,
+    super((page, token, filters = {}) =>
+      apiManager.get(postsUrl(token, filters, page)).then((response) => readData(response, readPostsPage)),
+    );
+    makeObservable<PostsController, 'changeStatus' | 'rate'>(this, {
+      isCalling: observable,
+      isChangingStatus: observable,
+      isRating: observable,
+      postIds: computed,
+      getPost: action,
+      getSharedPost: action,
+      addCall: action,
+      changeStatus: action,
+      rate: action,
     });
+  }
+
+  /**
+   * The posts of the list screen that is open (active posts or history). `loaded` serves single posts
+   * too: fetching one clears it, and it is set once the post is in.
+   */
+  get posts(): PostModel[] {
+    return this.items;
   }
 
   /** The posts' ids in list order, worked out again only when the list changes. */
@@ -134,48 +117,8 @@ export class PostsController {
   }
 
   /** One page of the list; page 1 (the default) starts the list over, a later page is appended. */
-  async getPosts(token: string | undefined, filters: PostFilters = {}): Promise<void> {
-    const page = filters.page ?? 1;
-    if (page === 1) {
-      this.listGeneration++;
-      this.loaded = false;
-      this.posts = [];
-    }
-    const generation = this.listGeneration;
-    this.isLoadingPage = true;
-    const response = await apiManager.get(postsUrl(token, filters, page));
-    if (generation !== this.listGeneration) return;
-    runInAction(() => {
-      this.isLoadingPage = false;
-      this.loaded = true;
-      const read = readData(response, readPostsPage);
-      if (read.status !== 'ok') {
-        Alert.show(read.message, 'error');
-        return;
-      }
-      this.page = page;
-      this.item2 = read.data.total;
-      this.item3 = read.data.pages;
-      this.posts.push(...read.data.items);
-    });
-  }
-
-  /** A later page of the current list is there to ask for, and none is on its way. */
-  get canAskNextPage(): boolean {
-    return !this.isLoadingPage && this.page < this.item3;
-  }
-
-  /**
-   * The page after `page`, unless one is still on its way or the last page is reached. `page` moves on
-   * before the request, so a page that fails is skipped rather than asked for again.
-   */
-  async getNextPage(token: string | undefined, filters: PostFilters = {}): Promise<void> {
-    if (!this.canAskNextPage) return;
-    const page = this.page + 1;
-    runInAction(() => {
-      this.page = page;
-    });
-    await this.getPosts(token, { ...filters, page });
+  getPosts(token: string | undefined, filters: PostFilters = {}): Promise<void> {
+    return this.load(filters.page ?? 1, token, filters);
   }
 
   async getPost(
@@ -358,8 +301,8 @@ export class PostsController {
   /** The post, and every copy of it in the list, now reads as called. */
   private markCalled(post: PostModel): void {
     post.driverIsCalled = true;
-    this.posts.forEach((entry, index) => {
-      if (entry.id === post.id) this.posts[index] = { ...entry, driverIsCalled: true };
+    this.items.forEach((entry, index) => {
+      if (entry.id === post.id) this.items[index] = { ...entry, driverIsCalled: true };
     });
   }
 

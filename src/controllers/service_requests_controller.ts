@@ -1,64 +1,35 @@
-import { makeAutoObservable, runInAction } from 'mobx';
+import { action, makeObservable, observable, runInAction } from 'mobx';
 import { apiManager } from '../api_manager/api_manager';
-import { apiUrl, Endpoints, formFields, tokenUrl } from '../endpoints';
-import { readData } from '../api_manager/read_data';
+import { apiUrl, Endpoints, formFields } from '../endpoints';
 import { appData } from '../app_data';
 import { Alert } from '../helpers/alert';
-import { pageReader } from '../models/paged_list';
 import { ServiceRequestModel } from '../models/service_request_model';
 import type { StateModel } from '../models/state_model';
 import { AppRouter } from '../navigation/app_router';
-import { ListPager } from './list_pager';
-
-const readPage = pageReader(ServiceRequestModel);
+import { ListPager, tokenPages } from './list_pager';
 
 /** The driver's route subscriptions: the list page by page, a new one, and cancelling one. */
-export class ServiceRequestsController {
-  /** The list itself, page by page. */
-  private readonly pager = new ListPager((token, page) =>
-    apiManager
-      .get(tokenUrl(Endpoints.serviceRequests, token, [['page', page]]))
-      .then((response) => readData(response, readPage)),
-  );
+export class ServiceRequestsController extends ListPager<[token: string | undefined], ServiceRequestModel> {
   adding = false;
   cancelling = false;
 
   constructor() {
-    makeAutoObservable<ServiceRequestsController, 'pager'>(this, { pager: false });
+    super(tokenPages(Endpoints.serviceRequests, ServiceRequestModel));
+    makeObservable(this, {
+      adding: observable,
+      cancelling: observable,
+      addServiceRequest: action,
+      cancelServiceRequest: action,
+    });
   }
 
   get serviceRequests(): ServiceRequestModel[] {
-    return this.pager.items;
-  }
-
-  /** False while page 1 is being fetched. */
-  get loaded(): boolean {
-    return this.pager.loaded;
-  }
-
-  /** The last page asked for. */
-  get page(): number {
-    return this.pager.page;
-  }
-
-  /** The number of pages, from the last successful reply. */
-  get item3(): number {
-    return this.pager.item3;
-  }
-
-  /** A page is on its way; the next one waits for it, so pages append in order. */
-  get isLoadingPage(): boolean {
-    return this.pager.isLoadingPage;
+    return this.items;
   }
 
   /** Page 1 starts the list over; a later page is appended. */
   getServiceRequests(token: string | undefined, page = 1): Promise<void> {
-    return this.pager.load(token, page);
-  }
-
-  /** The page after `page`, unless one is still on its way or the last page is reached. */
-  getNextPage(token: string | undefined = appData.user.token): Promise<void> {
-    return this.pager.loadNext(token);
+    return this.load(page, token);
   }
 
   /**

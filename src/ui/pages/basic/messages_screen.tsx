@@ -13,7 +13,10 @@ import { AppColors } from '../../../theme/app_theme';
 
 const MessagesList = observer(function MessagesList() {
   const controller = find(MessagesController);
-  const { ref, onScroll } = usePagedScroll(controller.messages.length, () => void controller.getNextPage());
+  const { ref, onScroll } = usePagedScroll(
+    controller.messages.length,
+    () => void controller.getNextPage(appData.user.token),
+  );
   let content;
   if (!controller.loaded) content = <LoadingWidget />;
   else if (controller.messages.length === 0) {

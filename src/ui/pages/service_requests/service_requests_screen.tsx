@@ -125,7 +125,7 @@ const RequestsList = observer(function RequestsList() {
   const controller = find(ServiceRequestsController);
   const { ref, onScroll } = usePagedScroll(
     controller.serviceRequests.length,
-    () => void controller.getNextPage(),
+    () => void controller.getNextPage(appData.user.token),
   );
   let content;
   if (!controller.loaded) content = <LoadingWidget />;
