@@ -12,9 +12,7 @@ import { AppRouter } from '../../../navigation/app_router';
 import { AppAppbar } from '../../../widgets/app_appbar';
 import { PrimaryButton } from '../../../widgets/buttons';
 import { DotLoadingWidget } from '../../../widgets/dot_loading_widget';
-import { LoadingWidget } from '../../../widgets/loading_widget';
-import { NothingToShowWidget } from '../../../widgets/nothing_to_show_widget';
-import { usePagedScroll } from '../../../widgets/use_paged_scroll';
+import { PagedListView } from '../../../widgets/paged_list_view';
 import { useOnOpen } from '../../../widgets/use_on_open';
 import { AppColors, buttonStyle, smallTextStyle } from '../../../theme/app_theme';
 
@@ -123,33 +121,15 @@ export function getServiceRequestItem(request: ServiceRequestModel, key: string)
 
 const RequestsList = observer(function RequestsList() {
   const controller = find(ServiceRequestsController);
-  const { ref, onScroll } = usePagedScroll(
-    controller.serviceRequests.length,
-    () => void controller.getNextPage(appData.user.token),
-  );
-  let content;
-  if (!controller.loaded) content = <LoadingWidget />;
-  else if (controller.serviceRequests.length === 0) {
-    content = <NothingToShowWidget margin={0} text="موردی یافت نشد" textColor={AppColors.dark} />;
-  } else {
-    content = (
-      <>
-        {controller.serviceRequests.map((request, index) =>
-          getServiceRequestItem(request, String(request.id ?? `request-${index}`)),
-        )}
-        <Box sx={{ height: BUTTON_HEIGHT + 2 * BUTTON_OFFSET }} />
-      </>
-    );
-  }
   return (
-    <Box
-      component="main"
-      ref={ref}
-      onScroll={onScroll}
-      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}
-    >
-      {content}
-    </Box>
+    <PagedListView
+      loaded={controller.loaded}
+      rows={controller.serviceRequests.map((request, index) =>
+        getServiceRequestItem(request, String(request.id ?? `request-${index}`)),
+      )}
+      askForNextPage={() => void controller.getNextPage(appData.user.token)}
+      gapBelow={BUTTON_HEIGHT + 2 * BUTTON_OFFSET}
+    />
   );
 });
 
