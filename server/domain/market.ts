@@ -20,6 +20,7 @@ const SQL = {
   issueWaybill: "UPDATE posts SET status = 'ebl-uploaded', dispatcher_id = ?, ebl = ? WHERE id = ?",
   secrets: 'SELECT delivery_code, share_code FROM posts WHERE id = ?',
   latestSms: 'SELECT text FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1',
+  idleSessions: 'UPDATE sessions SET last_used_at = 0 WHERE driver_id = ?',
   calls: `SELECT d.phone, c.location, c.lat, c.lng, c.status FROM calls c JOIN drivers d ON d.id = c.driver_id
     WHERE c.post_id = ? ORDER BY c.created_at, c.id`,
 } as const;
@@ -82,6 +83,14 @@ export function publishPost(
     })
     .immediate();
   return id;
+}
+
+/**
+ * The driver's sessions read as unused since long before any idle limit, so the server ends each at its
+ * next use as it ends a session left idle. Returns how many there were.
+ */
+export function idleSessions(db: Db, phone: string): number {
+  return statement(db, SQL.idleSessions).run(driverIdByPhone(db, phone)).changes;
 }
 
 export function driverIdByPhone(db: Db, phone: string): number {

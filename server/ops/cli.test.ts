@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { okData, startTestServer, type TestServer } from '../test_support/test_server';
+import { MSG } from '../domain/refusal_texts';
 import { withMarket } from './index';
 
 const run = promisify(execFile);
@@ -114,6 +115,20 @@ describe('operator commands', () => {
     const link = `/p/${postId}/${code}/`;
     expect(withMarket(s.dataDir, (m) => m.shareLink(postId))).toBe(link);
     expect(await ops('share-link', String(postId))).toEqual({ last: link, code: 0 });
+  }, 30_000);
+
+  it("end a driver's sessions as the idle limit ends them, the next sign-in working again", async () => {
+    const first = await s.signIn('09125550003');
+    const second = await s.signIn('09125550003');
+    expect(await ops('idle', '09125550003')).toEqual({ last: '2', code: 0 });
+    for (const token of [first, second]) {
+      expect(await s.get(`/api/account/info?token=${token}`)).toEqual({
+        status: 'error',
+        data: MSG.tokenUnknown,
+      });
+    }
+    const again = await s.signIn('09125550003');
+    expect(okData<{ token: string }>(await s.get(`/api/account/info?token=${again}`)).token).toBe(again);
   }, 30_000);
 
   it('reset the market in place under a running server', async () => {

@@ -16,6 +16,7 @@ const USAGE = `usage: npm run ops -- <command> [args]
   page <slug> <title> <html>
   sleep on|off [reason]
   version <code> [link]
+  idle <phone>
   reset`;
 
 class UsageError extends Error {}
@@ -136,6 +137,9 @@ function run(market: Market, command: string, args: string[]): string {
       market.version(code, p[1]);
       return String(code);
     }
+    case 'idle':
+      allowOnly(options, []);
+      return String(market.idle(required(p[0], 'phone')));
     case 'reset':
       allowOnly(options, []);
       market.reset();

@@ -10,6 +10,7 @@ import { driverTopicKeys } from '../domain/drivers';
 import {
   acceptCall,
   driverIdByPhone,
+  idleSessions,
   issueWaybill,
   latestSmsCode,
   MarketError,
@@ -69,6 +70,8 @@ export interface Market {
   page(slug: string, title: string, html: string): void;
   sleep(on: boolean, reason?: string): void;
   version(code: number, link?: string): void;
+  /** The driver leaves the app unused until every session of theirs ends; how many sessions that was. */
+  idle(phone: string): number;
   /** Empties the market and seeds it afresh, in place, so that a running server carries on with it. */
   reset(seed?: SeedOptions): void;
   close(): void;
@@ -140,6 +143,7 @@ export function openMarket(dataDir: string): Market {
       putSetting(db, 'lastVersionCodeDriver', String(code));
       if (link !== undefined) putSetting(db, 'lastVersionLinkDriver', link);
     },
+    idle: (phone) => idleSessions(db, phone),
     reset: (seed) => resetInPlace(db, dataDir, seed),
     close: () => db.close(),
   };

@@ -8,6 +8,7 @@ import { networkFailure, okEnvelope, onApi, rawReply, setupMswServer, type Reply
 import {
   ApiManager,
   onHostLookupFailure,
+  onSessionRequestRefused,
   SERVER_ERROR_TEXT,
   TRY_AGAIN_ERROR_TEXT,
   VPN_ERROR_TEXT,
@@ -55,10 +56,10 @@ describe.each(calls)('%s', (method, call) => {
     ['ok with an empty text', okEnvelope(''), { status: 'ok', data: '' }],
     ['ok with data null', json({ status: 'ok', data: null }), { status: 'ok' }],
     ['ok without data', json({ status: 'ok' }), { status: 'ok' }],
-    ['a 500 with an ok envelope', json({ status: 'ok', data: 1 }, 500), unreachable()],
-    ['a 404', json({ status: 'error', data: 'نیست' }, 404), unreachable()],
-    ['a 201 with an ok envelope', json({ status: 'ok', data: 1 }, 201), unreachable()],
-    ['a 204', new Response(null, { status: 204 }), unreachable()],
+    ['a 500 with an ok envelope', json({ status: 'ok', data: 1 }, 500), serverFailed()],
+    ['a 404', json({ status: 'error', data: 'نیست' }, 404), serverFailed()],
+    ['a 201 with an ok envelope', json({ status: 'ok', data: 1 }, 201), serverFailed()],
+    ['a 204', new Response(null, { status: 204 }), serverFailed()],
     ['a refusal with a text', json({ status: 'error', data: 'کد نامعتبر است' }), refused('کد نامعتبر است')],
     ['"OK" in capitals', json({ status: 'OK', data: 'خطا' }), refused('خطا')],
     ['a status that is not a text', json({ status: true, data: 'خطا' }), refused('خطا')],
@@ -88,7 +89,7 @@ describe.each(calls)('%s', (method, call) => {
       start: (controller) => controller.enqueue(new TextEncoder().encode('{"status": "ok"')),
     });
     answer(() => new Response(endless, { status: 503 }));
-    await expect(call(apiUrl(PATH))).resolves.toStrictEqual(unreachable());
+    await expect(call(apiUrl(PATH))).resolves.toStrictEqual(serverFailed());
   });
 
   it('answers an error for an address it cannot parse, without a request', async () => {
@@ -131,7 +132,15 @@ describe.each(calls)('%s', (method, call) => {
           const serverText = status === 200 && typeof envelope?.data === 'string' ? envelope.data : undefined;
           const silent = status === 200 && envelope !== undefined && envelope.data == null;
           expect(result.message).toBe(serverText ?? (silent ? undefined : SERVER_ERROR_TEXT));
-          const kind = status !== 200 ? 'unreachable' : envelope === undefined ? 'unreadable' : undefined;
+          // fetch follows a redirect itself, and one it cannot follow fails before any reply.
+          const redirect = status >= 300 && status < 400;
+          const kind = redirect
+            ? undefined
+            : status !== 200
+              ? 'server-error'
+              : envelope === undefined
+                ? 'unreadable'
+                : undefined;
           if (kind !== undefined) expect(result.kind).toBe(kind);
         }
       }),
@@ -230,8 +239,48 @@ describe('a failed host lookup', () => {
   });
 });
 
+describe('a refusal of a request with the session token', () => {
+  const refusedSession = vi.fn();
+
+  beforeEach(() => {
+    refusedSession.mockReset();
+    onSessionRequestRefused(refusedSession);
+  });
+
+  it.each<[string, () => Promise<ApiResponseModel>, Reply, boolean]>([
+    ['a refused GET with a token', () => api.get(apiUrl(`${PATH}?token=t1&page=1`)), refusal(), true],
+    ['a refused POST with a token', () => api.post(apiUrl(PATH), { token: 't1' }), refusal(), true],
+    ['a silent refusal', () => api.post(apiUrl(PATH), { token: 't1' }), json({ status: 'error' }), true],
+    ['a refused GET without one', () => api.get(apiUrl(`${PATH}?filter=x`)), refusal(), false],
+    ['a refused POST without one', () => api.post(apiUrl(PATH), { phone: '0912' }), refusal(), false],
+    ['a failed status', () => api.get(apiUrl(`${PATH}?token=t1`)), json({}, 500), false],
+    ['an unreadable reply', () => api.post(apiUrl(PATH), { token: 't1' }), rawReply('<html>'), false],
+    ['no reply', () => api.get(apiUrl(`${PATH}?token=t1`)), networkFailure(), false],
+  ])('%s: the installed hook is told (%s)', async (_name, call, reply, told) => {
+    onApi('GET', PATH, reply);
+    onApi('POST', PATH, reply);
+    await call();
+    expect(refusedSession).toHaveBeenCalledTimes(told ? 1 : 0);
+  });
+
+  it('still answers the refusal when the hook fails', async () => {
+    onSessionRequestRefused(() => {
+      throw new Error('no registry');
+    });
+    onApi('POST', PATH, refusal());
+    await expect(api.post(apiUrl(PATH), { token: 't1' })).resolves.toStrictEqual(refused('نشد'));
+  });
+
+  function refusal(): Response {
+    return json({ status: 'error', data: 'نشد' });
+  }
+});
+
 describe('debug output', () => {
   const TOKEN = 'S3cr3t/Tok+en';
+
+  // The client's own lines: the session check that start-up wires in has lines of its own.
+  beforeEach(() => onSessionRequestRefused(() => {}));
   const printed = () => vi.mocked(console.debug).mock.calls.flat().map(String).join('\n');
 
   const answerBoth = (reply: Reply) => () => {
@@ -274,6 +323,10 @@ describe('debug output', () => {
 
 function unreachable(): ApiResponseModel {
   return { status: 'error', kind: 'unreachable', message: SERVER_ERROR_TEXT };
+}
+
+function serverFailed(): ApiResponseModel {
+  return { status: 'error', kind: 'server-error', message: SERVER_ERROR_TEXT };
 }
 
 function unreadable(): ApiResponseModel {

@@ -21,6 +21,7 @@ export function unreachableServerText(isVpn: boolean): string {
 }
 
 let hostLookupFailed: () => void = () => {};
+let sessionRequestRefused: () => void = () => {};
 
 /**
  * What a GET whose server name could not be looked up does besides failing (start-up opens the
@@ -28,6 +29,14 @@ let hostLookupFailed: () => void = () => {};
  */
 export function onHostLookupFailure(hook: () => void): void {
   hostLookupFailed = hook;
+}
+
+/**
+ * What the refusal of a request that carried the session token does besides failing (start-up has the
+ * session checked: the refusal may be the server's word that the session is over).
+ */
+export function onSessionRequestRefused(hook: () => void): void {
+  sessionRequestRefused = hook;
 }
 
 /** A reply that arrived but cannot be read as the server's envelope. */
@@ -44,15 +53,8 @@ export class ApiManager {
   async get(url: string): Promise<ApiResponseModel> {
     const log = failureLog('GET', url);
     const outcome = await exchange(log, () => fetch(new URL(url).href));
-    if (!('transportError' in outcome)) return outcome;
-    if (isHostLookupFailure(outcome.transportError)) {
-      // The client never throws, whatever the hook does.
-      try {
-        hostLookupFailed();
-      } catch (error) {
-        console.debug('the host-lookup hook failed', error);
-      }
-    }
+    if (!('transportError' in outcome)) return answered(outcome, carriesToken(url));
+    if (isHostLookupFailure(outcome.transportError)) runHook(hostLookupFailed, 'host-lookup');
     return serverError('unreachable');
   }
 
@@ -61,7 +63,33 @@ export class ApiManager {
     const outcome = await exchange(log, () =>
       fetch(new URL(url).href, { method: 'POST', headers: FORM_HEADERS, body: formBody(fields) }),
     );
-    return 'transportError' in outcome ? serverError('unreachable') : outcome;
+    if ('transportError' in outcome) return serverError('unreachable');
+    return answered(outcome, typeof (fields as Record<string, unknown>).token === 'string');
+  }
+}
+
+function answered(response: ApiResponseModel, withToken: boolean): ApiResponseModel {
+  if (withToken && response.status === 'error' && response.kind === 'refused') {
+    runHook(sessionRequestRefused, 'session refusal');
+  }
+  return response;
+}
+
+/** A GET carries the session token as its query's "token" member. */
+function carriesToken(url: string): boolean {
+  try {
+    return new URL(url).searchParams.has('token');
+  } catch {
+    return false;
+  }
+}
+
+/** The client never throws, whatever a hook does. */
+function runHook(hook: () => void, name: string): void {
+  try {
+    hook();
+  } catch (error) {
+    console.debug(`the ${name} hook failed`, error);
   }
 }
 
@@ -88,7 +116,7 @@ async function readEnvelope(response: Response, log: (reason: string) => void): 
   // A failed status means the body is whatever the proxy or server made of the failure: not worth reading.
   if (response.status !== 200) {
     log(`HTTP status ${response.status}`);
-    return serverError('unreachable');
+    return serverError('server-error');
   }
   const body: unknown = JSON.parse(await response.text());
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {

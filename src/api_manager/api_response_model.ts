@@ -1,8 +1,10 @@
 /**
- * Why a call gave no answer to use: no usable reply arrived ("unreachable"), the server turned the request
- * down ("refused", with its own text when it gave one), or the reply could not be read ("unreadable").
+ * Why a call gave no answer to use: no reply arrived ("unreachable"), the server (or a proxy before it)
+ * answered with a failed HTTP status ("server-error": the connection works, the server does not), the
+ * server turned the request down ("refused", with its own text when it gave one), or the reply could not
+ * be read ("unreadable").
  */
-export type FailureKind = 'unreachable' | 'refused' | 'unreadable';
+export type FailureKind = 'unreachable' | 'server-error' | 'refused' | 'unreadable';
 
 /** A failed call; `message` is the Persian text a toast shows for it. */
 export interface ApiFailure {

@@ -34,7 +34,7 @@ export async function reverseGeocodeCounty(position: Position): Promise<ApiResul
   } catch (error) {
     return failed('unreachable', error);
   }
-  if (response.status !== 200) return failed('unreachable', `status ${response.status}`);
+  if (response.status !== 200) return failed('server-error', `status ${response.status}`);
   let reply: unknown;
   try {
     reply = await response.json();

@@ -19,7 +19,7 @@ export async function uploadImageFile(file: PickedImage): Promise<ApiResult<stri
   } catch (error) {
     return failed('unreachable', error);
   }
-  if (response.status !== 200) return failed('unreachable', `status ${response.status}`);
+  if (response.status !== 200) return failed('server-error', `status ${response.status}`);
   try {
     const answer: unknown = await response.json();
     if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {

@@ -1,17 +1,38 @@
 // The lower layers call upward only through what is installed here: the router gets its guard and its
-// screens, the REST client the reaction to a server name that cannot be looked up.
-import { onHostLookupFailure, unreachableServerText } from '../api_manager/api_manager';
+// screens, the REST client the reactions to a server name that cannot be looked up and to a refused
+// session, the toasts the screen they are shown on.
+import {
+  onHostLookupFailure,
+  onSessionRequestRefused,
+  unreachableServerText,
+} from '../api_manager/api_manager';
 import { appData } from '../app_data';
-import { AppRouter, configureNavigation } from '../navigation/app_router';
+import { find } from '../bindings/registry';
+import { AccountController } from '../controllers/account_controller';
+import { scopeAlertsBy } from '../helpers/alert';
+import { AppRouter, configureNavigation, routerStore } from '../navigation/app_router';
 import { redirectGuard } from './redirect_guard';
 import { matchLocation } from '../navigation/route_table';
 import { resolveScreen } from './screens';
 
-/** Installs the guard, the screen loader and the REST client's hook; a fresh navigation stack each call. */
+/** The key of the screen on display; the overlays above it belong to it. */
+function topScreenKey(): string | undefined {
+  return routerStore
+    .getSnapshot()
+    .entries.filter((entry) => entry.kind === 'screen')
+    .at(-1)?.key;
+}
+
+/**
+ * Installs the guard, the screen loader, the REST client's hooks and the toasts' screen; a fresh navigation
+ * stack each call.
+ */
 export function connectLayers(): void {
   configureNavigation({
     guard: redirectGuard,
     loadScreen: (location) => resolveScreen(location, matchLocation(location)).screen.load(),
   });
   onHostLookupFailure(() => void AppRouter.push('/no-internet', unreachableServerText(appData.isVpn)));
+  onSessionRequestRefused(() => void find(AccountController).checkSession());
+  scopeAlertsBy(topScreenKey);
 }

@@ -17,7 +17,7 @@ import {
   setupMswServer,
 } from '../test/msw';
 import { startAccountSession } from '../test/test_setup';
-import { AccountController } from './account_controller';
+import { AccountController, SESSION_ENDED_TEXT } from './account_controller';
 import { ChangeVehicleController } from './change_vehicle_controller';
 
 setupMswServer();
@@ -471,5 +471,87 @@ describe('logout', () => {
     await account.logout();
     expect(appData.user).toEqual({});
     expect(AppRouter.go).toHaveBeenCalledExactlyOnceWith('/');
+  });
+});
+
+describe('checkSession, after a refusal during a session', () => {
+  beforeEach(() => {
+    fake.preferences.stored = { token: 'tk' };
+    account.isLoggedIn = true;
+    runInAction(() => {
+      appData.user = buildUser({ token: 'tk' });
+    });
+    vi.spyOn(Alert, 'dismissAll').mockImplementation(() => {});
+  });
+
+  it.each<[string, Response, string]>([
+    ['with its reason', errorEnvelope('نشست شما معتبر نیست'), 'نشست شما معتبر نیست'],
+    ['without one', rawReply('{"status":"error"}'), SESSION_ENDED_TEXT],
+  ])(
+    'ends a session whose profile is refused too, %s: the token goes and the login says why',
+    async (_case, reply, reason) => {
+      const requests = onApi('GET', '/api/account/info', reply);
+      await account.checkSession();
+      expect(requests.map((r) => r.rawQuery)).toEqual(['token=tk']);
+      expect(fake.preferences.stored).toEqual({});
+      expect(appData.user).toEqual({});
+      expect(account.isLoggedIn).toBe(false);
+      expect(fake.push.unsubscribedTopics).toEqual(['tk']);
+      expect(AppRouter.go).toHaveBeenCalledExactlyOnceWith('/login');
+      expect(Alert.dismissAll).toHaveBeenCalledBefore(vi.mocked(Alert.show));
+      expect(Alert.show).toHaveBeenCalledExactlyOnceWith(reason, 'error');
+    },
+  );
+
+  it.each<[string, Response]>([
+    ['a session that stands', okEnvelope(asJson(buildUser({ token: 'tk' })))],
+    ['no reply', networkFailure()],
+    ['a failing server', rawReply('{}', 502)],
+    ['an unreadable reply', rawReply('<html>', 200, 'text/html')],
+  ])('keeps %s, and the profile screen keeps its state', async (_case, reply) => {
+    onApi('GET', '/api/account/info', reply);
+    runInAction(() => {
+      account.userInfoLoaded = true;
+    });
+    await account.checkSession();
+    expect(fake.preferences.stored).toEqual({ token: 'tk' });
+    expect(appData.user.token).toBe('tk');
+    expect(account.userInfoLoaded).toBe(true);
+    expect(AppRouter.go).not.toHaveBeenCalled();
+    expect(Alert.show).not.toHaveBeenCalled();
+  });
+
+  it('asks nothing before a session is established (the launch deals with a refused token itself)', async () => {
+    const requests = onApi('GET', '/api/account/info', errorEnvelope('نه'));
+    account.isLoggedIn = false;
+    await account.checkSession();
+    expect(requests).toHaveLength(0);
+    expect(fake.preferences.stored).toEqual({ token: 'tk' });
+  });
+
+  it('asks once for refusals that arrive together, its own included', async () => {
+    const held = heldReply();
+    const requests = onApi('GET', '/api/account/info', held.reply);
+    const first = account.checkSession();
+    await held.arrived;
+    await account.checkSession();
+    held.release(errorEnvelope('نه'));
+    await first;
+    expect(requests).toHaveLength(1);
+    expect(AppRouter.go).toHaveBeenCalledExactlyOnceWith('/login');
+  });
+
+  it('leaves a session alone that changed while it was checked', async () => {
+    const held = heldReply();
+    onApi('GET', '/api/account/info', held.reply);
+    const check = account.checkSession();
+    await held.arrived;
+    runInAction(() => {
+      appData.user = buildUser({ token: 'tk-new' });
+    });
+    held.release(errorEnvelope('نه'));
+    await check;
+    expect(appData.user.token).toBe('tk-new');
+    expect(AppRouter.go).not.toHaveBeenCalled();
   });
 });

@@ -54,6 +54,9 @@ interface LoadedProfile {
 /** How the profile load of a stored token ended: "ok" with a session, or why there was none. */
 export type SessionCheck = 'ok' | FailureKind;
 
+/** What the login screen says when the server gave no reason for ending the session. */
+export const SESSION_ENDED_TEXT = 'نشست شما به پایان رسیده است، لطفا دوباره وارد شوید';
+
 /** A vehicle selection to save for the signed-in driver. */
 export interface VehicleChange {
   loaderFeatureId?: number | undefined;
@@ -84,12 +87,15 @@ export class AccountController {
   private sessionLoad: { token: string | undefined; profile: Promise<LoadedProfile> } | undefined = undefined;
   /** Only the newest session load leaves the slot when it ends. */
   private readonly sessionLoads = new LatestReply();
+  /** The session is being checked after a refusal; the refusals meanwhile are answered by that check. */
+  private checkingSession = false;
 
   constructor() {
-    makeAutoObservable<AccountController, 'sessionLoad' | 'sessionLoads'>(this, {
+    makeAutoObservable<AccountController, 'sessionLoad' | 'sessionLoads' | 'checkingSession'>(this, {
       isLoggedIn: false,
       sessionLoad: false,
       sessionLoads: false,
+      checkingSession: false,
     });
   }
 
@@ -180,6 +186,37 @@ export class AccountController {
         this.isReloadingProfile = false;
       });
     }
+  }
+
+  /**
+   * After the server refused a request that carried the session token, during a session: asks for the
+   * profile, which the server refuses only for a token it no longer takes. Refused too, the session is
+   * over (idle too long, or signed in on too many phones): the driver signs in again, told why. The
+   * profile's own flags are left alone, since the profile screen draws from them.
+   */
+  async checkSession(): Promise<void> {
+    const token = appData.user.token;
+    if (this.checkingSession || !this.isLoggedIn || token === undefined || token === '') return;
+    this.checkingSession = true;
+    try {
+      const answer = await apiManager.get(tokenUrl(Endpoints.accountInfo, token));
+      // A sign-out meanwhile, or another driver signed in, is not this session's end.
+      if (answer.status === 'error' && answer.kind === 'refused' && appData.user.token === token) {
+        await this.endSession(answer.message ?? SESSION_ENDED_TEXT);
+      }
+    } finally {
+      this.checkingSession = false;
+    }
+  }
+
+  private async endSession(reason: string): Promise<void> {
+    await this.forgetSession();
+    runInAction(() => {
+      this.isLoggedIn = false;
+    });
+    Alert.dismissAll();
+    AppRouter.go('/login');
+    Alert.show(reason, 'error');
   }
 
   /**
@@ -289,6 +326,12 @@ export class AccountController {
   }
 
   async logout(): Promise<void> {
+    await this.forgetSession();
+    AppRouter.go('/');
+  }
+
+  /** Leaves the driver's topic, removes the stored token and empties the session's user. */
+  private async forgetSession(): Promise<void> {
     // The driver's own topic is named by the session token: left subscribed, the next driver signed in on
     // this phone would be shown this driver's notifications.
     const token = appData.user.token;
@@ -305,7 +348,6 @@ export class AccountController {
     runInAction(() => {
       appData.user = UserModel.empty();
     });
-    AppRouter.go('/');
   }
 
   private post(path: string, fields: Record<string, string>): Promise<ApiResponseModel> {

@@ -11,12 +11,13 @@ import {
   networkFailure,
   okEnvelope,
   onApi,
+  rawReply,
   setupMswServer as startMockServer,
 } from '../test/msw';
 import { freshRegistry } from '../test/test_setup';
 import { AccountController } from './account_controller';
 import { ChangeVehicleController } from './change_vehicle_controller';
-import { InitializerController } from './initializer_controller';
+import { InitializerController, SERVER_FAILED_TEXT } from './initializer_controller';
 
 // under another name: the linter takes any use* call for a React hook
 startMockServer();
@@ -182,6 +183,19 @@ describe('initializeApp', () => {
       await controller.initializeApp();
 
       expect(go.mock.calls).toEqual([['/home'], ['/no-internet', text]]);
+      expect(requests.main).toHaveLength(0);
+      expect(fake.preferences.stored).toEqual({ token: TOKEN });
+    },
+  );
+
+  it.each([500, 503])(
+    'says the server failed, not the connection, when the profile request answers %i, keeping the token',
+    async (status) => {
+      signedIn();
+      const requests = serve({ info: rawReply('{}', status) });
+      await controller.initializeApp();
+
+      expect(go.mock.calls).toEqual([['/home'], ['/no-internet', SERVER_FAILED_TEXT]]);
       expect(requests.main).toHaveLength(0);
       expect(fake.preferences.stored).toEqual({ token: TOKEN });
     },

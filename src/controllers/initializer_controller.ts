@@ -14,6 +14,10 @@ import { platform } from '../platform';
 import { AppRouter } from '../navigation/app_router';
 import { AccountController } from './account_controller';
 
+/** The no-internet screen's text when the profile request reached a server that failed. */
+export const SERVER_FAILED_TEXT =
+  'سرور با خطا پاسخ داد، اتصال شما برقرار است \n لطفا لحظاتی دیگر مجددا امتحان کنید';
+
 /** Launch paths that only mean "open the app": pushing them from the home screen would loop. */
 const NOT_A_LINK_TARGET = new Set(['', '/', '/home']);
 
@@ -49,9 +53,13 @@ export class InitializerController {
         AppRouter.go('/register', token);
         return;
       }
-      // A server out of reach says nothing about the session: the driver keeps the token and tries again.
-      if (profile === 'unreachable') {
-        AppRouter.go('/no-internet', unreachableServerText(appData.isVpn));
+      // A server out of reach, or failing, says nothing about the session: the driver keeps the token and
+      // tries again. A failing server is no lost connection, and its text says so.
+      if (profile === 'unreachable' || profile === 'server-error') {
+        AppRouter.go(
+          '/no-internet',
+          profile === 'unreachable' ? unreachableServerText(appData.isVpn) : SERVER_FAILED_TEXT,
+        );
         return;
       }
       if (profile !== 'ok') AppRouter.go('/login');
@@ -81,11 +89,12 @@ export class InitializerController {
 
   /**
    * Loads the profile into the session: "ok" when the server recognised the token, "unreachable" when no
-   * reply came, "error" when the token was refused or the reply could not be read.
+   * reply came, "server-error" when the server answered with a failed status, "error" when the token was
+   * refused or the reply could not be read.
    */
-  async _setupUserData(): Promise<'ok' | 'error' | 'unreachable'> {
+  async _setupUserData(): Promise<'ok' | 'error' | 'unreachable' | 'server-error'> {
     const check = await find(AccountController).restoreSession(appData.user.token);
-    return check === 'ok' || check === 'unreachable' ? check : 'error';
+    return check === 'ok' || check === 'unreachable' || check === 'server-error' ? check : 'error';
   }
 
   /**

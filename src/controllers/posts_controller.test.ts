@@ -438,8 +438,11 @@ describe('stage changes, completion and ratings', () => {
     ['editPostStatus', '/api/posts/edit-post-status', (p) => p.editPostStatus(17, 'loading-cargo', 'tk')],
     ['completePost', '/api/posts/complete-post', (p) => p.completePost(17, '1234', 'tk')],
   ])('%s answers true only for "ok", and shows the refusal otherwise', async (_name, path, send) => {
+    const clearErrors = vi.spyOn(Alert, 'clearErrors').mockImplementation(() => {});
     onApi('POST', path, okEnvelope());
     await expect(send(posts)).resolves.toBe(true);
+    // The earlier refusals on this screen no longer hold.
+    expect(clearErrors).toHaveBeenCalledOnce();
     onApi('POST', path, errorEnvelope('کد تحویل اشتباه است'));
     await expect(send(posts)).resolves.toBe(false);
     onApi('POST', path, rawReply('{"status":"OK","data":null}'));
@@ -449,6 +452,7 @@ describe('stage changes, completion and ratings', () => {
       // A refusal without a message: nothing to show, but nothing changes either.
       undefined,
     ]);
+    expect(clearErrors).toHaveBeenCalledOnce();
     expect(posts.isChangingStatus).toBe(false);
   });
 
@@ -459,6 +463,7 @@ describe('stage changes, completion and ratings', () => {
     'a rating of %s closes the dialog and what showed the card, then opens the post afresh',
     async (_n, path, rate) => {
       const order: string[] = [];
+      vi.spyOn(Alert, 'clearErrors').mockImplementation(() => order.push('clear errors'));
       vi.mocked(AppRouter.pop).mockImplementation(() => order.push('pop'));
       vi.mocked(AppRouter.push).mockImplementation((location, extra) => {
         order.push(`${location} ${String(extra)}`);
@@ -466,13 +471,16 @@ describe('stage changes, completion and ratings', () => {
       });
       onApi('POST', path, okEnvelope());
       await expect(rate(posts)).resolves.toBe(true);
-      expect(order).toEqual(['pop', 'pop', '/post-detail 17']);
+      // The errors cleared are those of the screen the rating was given on, still shown then.
+      expect(order).toEqual(['pop', 'clear errors', 'pop', '/post-detail 17']);
     },
   );
 
   it('a refused rating closes only the dialog', async () => {
     onApi('POST', '/api/posts/add-rate-user', errorEnvelope('قبلا امتیاز داده اید'));
+    const clearErrors = vi.spyOn(Alert, 'clearErrors');
     await expect(posts.addPostRateToUser(17, 3, 'tk')).resolves.toBe(false);
+    expect(clearErrors).not.toHaveBeenCalled();
     expect(AppRouter.pop).toHaveBeenCalledOnce();
     expect(AppRouter.push).not.toHaveBeenCalled();
     expect(Alert.show).toHaveBeenCalledExactlyOnceWith('قبلا امتیاز داده اید', 'error');

@@ -255,7 +255,11 @@ export class PostsController extends ListPager<
     runInAction(() => {
       this.isChangingStatus = false;
     });
-    if (response.status === 'ok') return true;
+    if (response.status === 'ok') {
+      // A wrong delivery code's toast, say, no longer holds once the post has moved on.
+      Alert.clearErrors();
+      return true;
+    }
     Alert.show(response.message, 'error');
     return false;
   }
@@ -276,6 +280,7 @@ export class PostsController extends ListPager<
       Alert.show(response.message, 'error');
       return false;
     }
+    Alert.clearErrors();
     AppRouter.pop();
     void AppRouter.push('/post-detail', postId);
     return true;

@@ -1,13 +1,16 @@
-import { act, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { Alert } from '../helpers/alert';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Alert, scopeAlertsBy } from '../helpers/alert';
 import { AppToaster } from './app_toaster';
 
 beforeEach(() => {
   vi.useFakeTimers();
 });
 
-afterEach(() => {
+afterEach(async () => {
+  // The toasts' library keeps its toasts between tests.
+  Alert.dismissAll();
+  await act(() => vi.runAllTimersAsync());
   vi.useRealTimers();
 });
 
@@ -29,4 +32,61 @@ it('shows toasts together at the top centre, each closing about 4 seconds after 
   expect(screen.getByText('دومی')).toBeInTheDocument();
   await act(() => vi.advanceTimersByTimeAsync(1000));
   expect(screen.queryByText('دومی')).not.toBeInTheDocument();
+});
+
+/** A closed toast is marked in one frame and leaves the page after its animation, in a later task. */
+async function closing(): Promise<void> {
+  await act(() => vi.advanceTimersByTimeAsync(100));
+  await act(() => vi.advanceTimersByTimeAsync(300));
+}
+
+it('is named in Persian alone and opens below the app bar', async () => {
+  render(<AppToaster />);
+  act(() => Alert.show('یک'));
+  await act(() => vi.advanceTimersByTimeAsync(100));
+  expect(screen.getByRole('region')).toHaveAccessibleName('اعلان ها');
+  const toaster = document.querySelector<HTMLElement>('[data-sonner-toaster]')!;
+  expect(toaster.style.getPropertyValue('--offset-top')).toBe('78px');
+  expect(toaster.style.getPropertyValue('--mobile-offset-top')).toBe('78px');
+});
+
+it('closes the toast a tap lands on, and only that one', async () => {
+  render(<AppToaster />);
+  act(() => Alert.show('اولی', 'error'));
+  act(() => Alert.show('دومی', 'error'));
+  await act(() => vi.advanceTimersByTimeAsync(100));
+  fireEvent.click(screen.getByText('اولی'));
+  await closing();
+  expect(screen.queryByText('اولی')).not.toBeInTheDocument();
+  expect(screen.getByText('دومی')).toBeInTheDocument();
+});
+
+describe('a success', () => {
+  let shown: string;
+
+  beforeEach(() => {
+    shown = 'screen-1';
+    scopeAlertsBy(() => shown);
+  });
+
+  afterEach(() => {
+    scopeAlertsBy(() => undefined);
+  });
+
+  it.each<[string, () => void]>([
+    ['with a toast', () => Alert.show('بار تحویل داده شده است')],
+    ['without one', () => Alert.clearErrors()],
+  ])('%s closes the errors still open on its screen, and nothing else', async (_case, succeed) => {
+    render(<AppToaster />);
+    act(() => Alert.show('خطای صفحه قبل', 'error'));
+    shown = 'screen-2';
+    act(() => Alert.show('کد تحویل وارد شده صحیح نیست', 'error'));
+    act(() => Alert.show('برای خروج دوباره دکمه بازگشت را بزنید', 'info'));
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    act(succeed);
+    await closing();
+    expect(screen.queryByText('کد تحویل وارد شده صحیح نیست')).not.toBeInTheDocument();
+    expect(screen.getByText('خطای صفحه قبل')).toBeInTheDocument();
+    expect(screen.getByText('برای خروج دوباره دکمه بازگشت را بزنید')).toBeInTheDocument();
+  });
 });
