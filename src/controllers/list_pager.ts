@@ -55,7 +55,7 @@ export abstract class ListPager<A extends unknown[], T> {
   private readonly lists = new LatestReply();
 
   protected constructor(private readonly fetchPage: PageFetch<A, T>) {
-    makeObservable<ListPager<A, T>, 'items' | 'load'>(this, {
+    makeObservable<ListPager<A, T>, 'items' | 'load' | 'reload'>(this, {
       items: observableShallow,
       loaded: observable,
       page: observable,
@@ -64,6 +64,7 @@ export abstract class ListPager<A extends unknown[], T> {
       isLoadingPage: observable,
       canAskNextPage: computed,
       load: action,
+      reload: action,
     });
   }
 
@@ -73,8 +74,20 @@ export abstract class ListPager<A extends unknown[], T> {
   }
 
   /** One page of the list; page 1 starts the list over, a later page is appended. */
-  protected async load(page: number, ...args: A): Promise<void> {
-    if (page === 1) {
+  protected load(page: number, ...args: A): Promise<void> {
+    return this.fetch(page, false, args);
+  }
+
+  /**
+   * Page 1 again, the list left on display (and where it was scrolled to) until the answer replaces it;
+   * a failure keeps it.
+   */
+  protected reload(...args: A): Promise<void> {
+    return this.fetch(1, true, args);
+  }
+
+  private async fetch(page: number, keepShown: boolean, args: A): Promise<void> {
+    if (page === 1 && !keepShown) {
       this.loaded = false;
       this.items = [];
     }
@@ -87,7 +100,8 @@ export abstract class ListPager<A extends unknown[], T> {
         this.page = page;
         this.item2 = response.data.total;
         this.item3 = response.data.pages;
-        this.items.push(...response.data.items);
+        if (page === 1) this.items = response.data.items;
+        else this.items.push(...response.data.items);
       } else {
         Alert.show(response.message, 'error');
       }

@@ -76,4 +76,12 @@ export const HistoryList = {
   refresh(): Promise<void> {
     return find(PostsController).getPosts(appData.user.token);
   },
+
+  /**
+   * The history on display again after a screen above it closed, where the driver may have moved a post
+   * on: asked for afresh, the cards kept in place until the answer replaces them.
+   */
+  returnedTo(): Promise<void> {
+    return find(PostsController).reloadPosts(appData.user.token);
+  },
 };

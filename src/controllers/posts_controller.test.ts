@@ -86,6 +86,24 @@ describe('getPosts', () => {
     expect([posts.loaded, posts.page, posts.item2, posts.item3]).toEqual([true, 1, 41, 5]);
   });
 
+  it('reloads page 1 with the list kept shown, replaced only by an answer and kept on a failure', async () => {
+    onApi('GET', '/api/posts/', page([buildPost({ id: 1 }), buildPost({ id: 2 })], 2, 1));
+    await posts.getPosts('tk');
+    const held = heldReply();
+    onApi('GET', '/api/posts/', held.reply);
+    const reloading = posts.reloadPosts('tk');
+    await held.arrived;
+    expect([ids(), posts.loaded]).toEqual([[1, 2], true]);
+    held.release(page([buildPost({ id: 2 })], 1, 1));
+    await reloading;
+    expect([ids(), posts.item2]).toEqual([[2], 1]);
+
+    onApi('GET', '/api/posts/', errorEnvelope('نشد'));
+    await posts.reloadPosts('tk');
+    expect(ids()).toEqual([2]);
+    expect(Alert.show).toHaveBeenCalledExactlyOnceWith('نشد', 'error');
+  });
+
   it('keeps the list on screen while a later page loads, then appends it', async () => {
     onApi('GET', '/api/posts/', page([buildPost({ id: 1 })], 2, 2));
     await posts.getPosts('tk');

@@ -121,6 +121,11 @@ export class PostsController extends ListPager<
     return this.load(filters.page ?? 1, token, filters);
   }
 
+  /** Page 1 of the list again, the cards on display (and where they are scrolled to) kept until the answer. */
+  reloadPosts(token: string | undefined, filters: PostFilters = {}): Promise<void> {
+    return this.reload(token, filters);
+  }
+
   async getPost(
     postId: number | string | undefined,
     token: string | undefined,

@@ -139,6 +139,32 @@ describe('history', () => {
     ]);
   });
 
+  it('asks again when it is on display again, the cards staying where they are until the answer', async () => {
+    const ownPost = (status: string) =>
+      okEnvelope({
+        item1: [asJson(buildPost({ id: 1, type: 'بار 1', status }))],
+        item2: 1,
+        item3: 1,
+      } as never);
+    onApi('GET', '/api/posts/', ownPost('ebl-uploaded'));
+    await open('/history');
+    await waitFor(() => expect(screen.getByText('بارنامه صادر شد')).toBeVisible());
+    push.mockRestore();
+    void AppRouter.push('/search');
+    await AppRouter.settled();
+
+    const held = heldReply();
+    const again = onApi('GET', '/api/posts/', held.reply);
+    AppRouter.pop();
+    await held.arrived;
+    expect(cards()).toHaveLength(1);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    held.release(ownPost('going-to-beginning'));
+    await waitFor(() => expect(screen.getByText('در مسیر مبدا')).toBeVisible());
+    expect(screen.queryByText('بارنامه صادر شد')).toBeNull();
+    expect(again).toHaveLength(1);
+  });
+
   it('says nothing was found for no posts, and asks again on refresh', async () => {
     const requests = onPosts({ 1: page(0) });
     await open('/history');
