@@ -85,7 +85,7 @@ test('a banner opens its page, and a link inside goes to the launcher while the 
   await recordLaunches(context);
   await page.goto('/');
   // The first banner is the guide page; the carousel starts on it.
-  await page.getByRole('button', { name: 'بنر، باز کردن صفحه guide' }).click();
+  await page.getByRole('button', { name: 'بنر ۱، باز کردن صفحه' }).click();
   await expect(page).toHaveURL(/\/page-detail$/);
   await expect(page.getByRole('heading', { name: TITLE })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'راهنمای شروع کار با تیلوکا' })).toBeVisible();

@@ -168,7 +168,9 @@ describe('content', () => {
   });
 
   it.each([
-    ...banners.map((b): [string, number, number] => [b.image, 1080, 480]),
+    // The home carousel is 16:9 with each banner 0.9 of its width, less a margin of 5 all round: a
+    // banner is drawn about 1.63 times as wide as high, on a phone and in the widest column alike.
+    ...banners.map((b): [string, number, number] => [b.image, 1040, 640]),
     ['ebl-1.png', 800, 1100],
     ['ebl-2.png', 800, 1100],
     ['ebl-3.png', 800, 1100],

@@ -1,4 +1,6 @@
+import { runInAction } from 'mobx';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { appData } from '../app_data';
 import { find, registry, resetRegistry, type ControllerType } from '../bindings/registry';
 import { AccountController } from '../controllers/account_controller';
 import { BASIC_CHANNEL } from '../controllers/notifications';
@@ -95,11 +97,18 @@ describe('start-up', () => {
     expect(fake.permissions.settingsOpened).toBe(opened);
   });
 
-  it('where the platform asks after a tap, starts without waiting and asks at the tap', async () => {
+  it('where the platform asks after a tap, starts without waiting and asks at a signed-in tap', async () => {
     fake.permissions.askAfterTap = true;
     fake.permissions.notificationAnswer = 'denied';
+    runInAction(() => {
+      appData.user = {};
+    });
     await startUp();
+    await fake.permissions.tap();
     expect(fake.permissions.notificationRequests).toBe(0);
+    runInAction(() => {
+      appData.user = { token: 'tk' };
+    });
     await fake.permissions.tap();
     expect([fake.permissions.notificationRequests, fake.permissions.settingsOpened]).toEqual([1, 1]);
   });

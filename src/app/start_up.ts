@@ -7,7 +7,13 @@ import {
   NotificationHandler,
   setupFirebase,
 } from '../controllers/notifications';
+import { appData } from '../app_data';
 import { platform } from '../platform';
+
+function hasSession(): boolean {
+  const token = appData.user.token;
+  return token !== undefined && token !== '';
+}
 
 /** Asks for the permission to post notifications; a refusal opens the app's page in the settings. */
 export async function requestNotificationPermissions(): Promise<void> {
@@ -39,6 +45,8 @@ export async function startUp(): Promise<void> {
   notifications.setActionListener((payload) => NotificationHandler.handleOnClickBackground(payload));
   AppBindings.dependencies();
   if (platform().lifecycle.getState() === 'resumed') {
-    await platform().permissions.askAtLaunch(requestNotificationPermissions);
+    // Where the request waits for a tap, it waits for one of a signed-in driver: the prompt would come up
+    // over the login while the driver types a phone number.
+    await platform().permissions.askAtLaunch(requestNotificationPermissions, () => hasSession());
   }
 }

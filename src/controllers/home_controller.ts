@@ -28,18 +28,14 @@ export function isSecondBackPress(lastBackPress: number | undefined, now: number
 }
 
 /**
- * What a banner is called for a screen reader, which cannot see its picture: what a tap opens, or
- * undefined for a banner that opens nothing.
+ * What the banner at `position` (from 1) is called for a screen reader, which cannot see its picture:
+ * its place among the banners and what a tap opens, in Persian alone (a page's slug and a link's host are
+ * Latin); undefined for a banner that opens nothing.
  */
-export function slideLabel(slide: SlideModel): string | undefined {
-  if (slide.type === 'link' && slide.link !== undefined) {
-    try {
-      return `بنر، باز کردن ${new URL(slide.link).hostname}`;
-    } catch {
-      return 'بنر، باز کردن پیوند';
-    }
-  }
-  if (slide.type === 'page') return `بنر، باز کردن صفحه ${slide.link ?? ''}`.trim();
+export function slideLabel(slide: SlideModel, position: number): string | undefined {
+  const banner = `بنر ${position.toLocaleString('fa-IR')}`;
+  if (slide.type === 'link' && slide.link !== undefined) return `${banner}، باز کردن پیوند در مرورگر`;
+  if (slide.type === 'page') return `${banner}، باز کردن صفحه`;
   return undefined;
 }
 

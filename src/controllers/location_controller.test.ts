@@ -5,7 +5,7 @@ import { Alert } from '../helpers/alert';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import { AppRouter } from '../navigation/app_router';
 import { mswServer, networkFailure, rawReply, setupMswServer as startMockServer } from '../test/msw';
-import { LocationController } from './location_controller';
+import { ALLOW_IN_BROWSER, LocationController } from './location_controller';
 
 // under another name: the linter takes any use* call for a React hook
 startMockServer();
@@ -74,14 +74,35 @@ describe('postsByLocation', () => {
     expect(push).toHaveBeenCalledTimes(1);
   });
 
-  it('asks nothing when the permission is denied for good, and ends without a position', async () => {
-    fake.location.permission = 'deniedForever';
-    fake.location.position = null;
+  it.each<[string, boolean, [string, string][], number]>([
+    ['opens the settings 2 s later, after a warning', true, [[PERMISSION_REQUIRED, 'warning']], 1],
+    ['in a browser, says how to allow it there', false, [[ALLOW_IN_BROWSER, 'warning']], 0],
+  ])(
+    'with the permission denied for good asks nothing and %s, and stays',
+    async (_case, hasAppSettings, toasts, opened) => {
+      vi.useFakeTimers();
+      fake.permissions.hasAppSettings = hasAppSettings;
+      fake.location.permission = 'deniedForever';
+      await controller.postsByLocation();
+      expect(fake.location.permissionRequests).toBe(0);
+      expect(toast.mock.calls).toEqual(toasts);
+      expect(push).not.toHaveBeenCalled();
+      expect(controller.loading).toBe(false);
+      vi.advanceTimersByTime(2000);
+      expect(fake.permissions.settingsOpened).toBe(opened);
+    },
+  );
+
+  it('in a browser, says how to allow it after a refused prompt', async () => {
+    fake.permissions.hasAppSettings = false;
+    fake.location.permission = 'denied';
+    fake.location.requestAnswer = 'deniedForever';
     await controller.postsByLocation();
-    expect(fake.location.permissionRequests).toBe(0);
-    expect(toast).not.toHaveBeenCalled();
+    expect(toast.mock.calls).toEqual([
+      [PERMISSION_REQUIRED, 'warning'],
+      [ALLOW_IN_BROWSER, 'warning'],
+    ]);
     expect(push).not.toHaveBeenCalled();
-    expect(controller.loading).toBe(false);
   });
 
   it.each([

@@ -6,6 +6,9 @@ import { AppRouter } from '../navigation/app_router';
 import type { ActivePostArgs } from '../navigation/route_table';
 
 const PERMISSION_REQUIRED = 'مجوز دسترسی به موقعیت مکانی الزامی است';
+/** A browser that has blocked the location: no settings page of the app's to open, so the way to it. */
+export const ALLOW_IN_BROWSER =
+  'موقعیت مکانی برای این سایت در مرورگر مسدود است؛ از نماد کنار نشانی صفحه آن را مجاز کنید';
 const TURN_LOCATION_ON = 'لطفا  دسترسی به موقعیت مکانی را روشن کنید';
 const SETTINGS_DELAY_MS = 2000;
 
@@ -30,14 +33,12 @@ export class LocationController {
    */
   async permissionChecker(): Promise<boolean> {
     const location = platform().location;
-    if ((await location.checkPermission()) === 'denied') {
+    const permission = await location.checkPermission();
+    // Blocked for good, no prompt will come: only the settings can allow it, so the driver is sent there.
+    if (permission === 'deniedForever') return this.refused();
+    if (permission === 'denied') {
       Alert.show(PERMISSION_REQUIRED, 'warning');
-      if (!isGranted(await location.requestPermission())) {
-        Alert.show(PERMISSION_REQUIRED, 'warning');
-        setTimeout(openSettings, SETTINGS_DELAY_MS);
-        this.setLoading(false);
-        return false;
-      }
+      if (!isGranted(await location.requestPermission())) return this.refused();
     }
     if (!(await location.isServiceEnabled()) && !(await location.requestService())) {
       Alert.show(TURN_LOCATION_ON, 'warning');
@@ -83,6 +84,18 @@ export class LocationController {
     } catch (error) {
       console.debug('last known location unavailable', error);
     }
+  }
+
+  /** The permission is refused: the app's settings open shortly, or, in a browser, the way to allow it. */
+  private refused(): false {
+    if (platform().permissions.hasAppSettings) {
+      Alert.show(PERMISSION_REQUIRED, 'warning');
+      setTimeout(openSettings, SETTINGS_DELAY_MS);
+    } else {
+      Alert.show(ALLOW_IN_BROWSER, 'warning');
+    }
+    this.setLoading(false);
+    return false;
   }
 
   private setLoading(value: boolean): void {

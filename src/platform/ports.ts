@@ -82,14 +82,16 @@ export type PermissionAnswer =
 
 export interface PermissionsPort {
   requestNotifications(): Promise<PermissionAnswer>;
+  /** Whether the system has a settings page of this app to open; a browser has none a page may open. */
+  readonly hasAppSettings: boolean;
   /** Opens this app's page in the system settings; resolves when that call returns. */
   openAppSettings(): Promise<void>;
   /**
    * Makes the start-up request for the notification permission when the platform suits: Android asks
-   * before the first screen, and this resolves once the request is done; a browser asks after the
-   * user's first tap, and this resolves at once.
+   * before the first screen, and this resolves once the request is done; a browser asks at the first of
+   * the user's taps that finds `ready` true, and this resolves at once.
    */
-  askAtLaunch(request: () => Promise<void>): Promise<void>;
+  askAtLaunch(request: () => Promise<void>, ready: () => boolean): Promise<void>;
 }
 
 export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'unableToDetermine';

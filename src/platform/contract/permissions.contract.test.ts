@@ -39,13 +39,23 @@ const behaviours: Behaviour<PermissionsHarness>[] = [
     },
   },
   {
-    name: 'the launch request is made once, at once or at the first tap',
+    name: 'the launch request is made once: at once, or at the first tap once the app is ready for it',
     async run(h) {
       const request = vi.fn(() => Promise.resolve());
-      await h.port.askAtLaunch(request);
+      let ready = false;
+      await h.port.askAtLaunch(request, () => ready);
+      h.tap?.();
+      if (h.tap) expect(request).not.toHaveBeenCalled();
+      ready = true;
       h.tap?.();
       h.tap?.();
       expect(request).toHaveBeenCalledTimes(1);
+    },
+  },
+  {
+    name: "says whether there is a settings page of the app's to open",
+    run(h) {
+      expect(h.port.hasAppSettings).toBe(h.settingsShown !== undefined);
     },
   },
 ];

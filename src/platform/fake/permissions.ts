@@ -7,6 +7,8 @@ export class FakePermissions implements PermissionsPort {
   notificationRequests = 0;
   /** How many times the app's settings page was opened. */
   settingsOpened = 0;
+  /** Whether there is a settings page to open, as on Android; a browser has none. */
+  hasAppSettings = true;
 
   requestNotifications(): Promise<PermissionAnswer> {
     this.notificationRequests += 1;
@@ -15,19 +17,20 @@ export class FakePermissions implements PermissionsPort {
 
   /** Whether the launch request waits for a tap, as in a browser: `tap()` then makes it. */
   askAfterTap = false;
-  private pendingLaunchRequest: (() => Promise<void>) | undefined;
+  private pendingLaunchRequest: { request: () => Promise<void>; ready: () => boolean } | undefined;
 
-  askAtLaunch(request: () => Promise<void>): Promise<void> {
+  askAtLaunch(request: () => Promise<void>, ready: () => boolean): Promise<void> {
     if (!this.askAfterTap) return request();
-    this.pendingLaunchRequest = request;
+    this.pendingLaunchRequest = { request, ready };
     return Promise.resolve();
   }
 
-  /** The user's first tap: makes a launch request that waits for it. */
+  /** A tap of the user's: makes a launch request that waits for one, once the app is ready for it. */
   async tap(): Promise<void> {
-    const request = this.pendingLaunchRequest;
+    const pending = this.pendingLaunchRequest;
+    if (pending === undefined || !pending.ready()) return;
     this.pendingLaunchRequest = undefined;
-    await request?.();
+    await pending.request();
   }
 
   openAppSettings(): Promise<void> {

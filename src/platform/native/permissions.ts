@@ -19,6 +19,7 @@ export function createNativePermissions(
         return 'denied';
       }
     },
+    hasAppSettings: true,
     async openAppSettings() {
       await tiloka.openAppSettings().catch(() => undefined);
     },

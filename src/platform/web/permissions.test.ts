@@ -30,10 +30,15 @@ describe('the web notification permission', () => {
     expect(Notification.requestPermission).not.toHaveBeenCalled();
   });
 
-  it('makes the launch request at the first tap only, once, without holding start-up', async () => {
+  it('makes the launch request at the first tap once ready, once, without holding start-up', async () => {
     const request = vi.fn(() => Promise.resolve());
-    await createWebPermissions().askAtLaunch(request);
+    let signedIn = false;
+    await createWebPermissions().askAtLaunch(request, () => signedIn);
     expect(request).not.toHaveBeenCalled();
+    // Taps while the driver types a phone number ask nothing yet.
+    document.body.click();
+    expect(request).not.toHaveBeenCalled();
+    signedIn = true;
     document.body.click();
     document.body.click();
     expect(request).toHaveBeenCalledTimes(1);

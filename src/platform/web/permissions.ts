@@ -22,12 +22,18 @@ export function createWebPermissions(doc: Document = document) {
       }
     },
     // A page cannot open the browser's site settings; the driver has to find them in the address bar.
+    hasAppSettings: false,
     openAppSettings() {
       return Promise.resolve();
     },
-    askAtLaunch(request) {
+    askAtLaunch(request, ready) {
       // The prompt opens from within the tap's own handler, while the browser still counts the gesture.
-      doc.addEventListener('click', () => void request(), { capture: true, once: true });
+      const tapped = () => {
+        if (!ready()) return;
+        doc.removeEventListener('click', tapped, { capture: true });
+        void request();
+      };
+      doc.addEventListener('click', tapped, { capture: true });
       return Promise.resolve();
     },
   } satisfies PermissionsPort;

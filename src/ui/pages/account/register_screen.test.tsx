@@ -48,6 +48,15 @@ describe('RegisterScreen', () => {
     expect(vehicleRow().style.borderColor).toBe(AppColors.red);
     expect(account.vehicleValid).toBe(false);
     expect(sent).toHaveLength(0);
+
+    // A name typed takes the name's message away; the vehicle's stays until a vehicle is chosen.
+    await userEvent.type(nameField(), 'ر');
+    expect(screen.getAllByText(REQUIRED)).toHaveLength(1);
+    expect(nameField()).toHaveAttribute('aria-invalid', 'false');
+    await userEvent.clear(nameField());
+    expect(screen.getAllByText(REQUIRED)).toHaveLength(1);
+    await submit();
+    expect(screen.getAllByText(REQUIRED)).toHaveLength(2);
   });
 
   it('opens the vehicle screen from its row; a choice saved there clears the error and names the vehicle', async () => {

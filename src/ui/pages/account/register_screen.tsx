@@ -82,7 +82,11 @@ export const RegisterScreen = observer(function RegisterScreen({ token }: { toke
         <TextField
           {...getInputDecoration('نام و نام خانوادگی')}
           value={fullname}
-          onChange={(event) => setFullname(event.target.value)}
+          onChange={(event) => {
+            setFullname(event.target.value);
+            // A name typed answers the message; an empty field is told again only at the next press.
+            if (event.target.value !== '') setNameError(undefined);
+          }}
           onKeyDown={onNameKey}
           error={nameError !== undefined}
           helperText={nameError}

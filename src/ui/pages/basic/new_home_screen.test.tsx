@@ -229,8 +229,8 @@ describe('banners', () => {
     await openHome();
     const pages = await screen.findAllByRole('button', { name: /^بنر/ });
     expect(pages.map((p) => p.getAttribute('aria-label'))).toEqual([
-      'بنر، باز کردن tiloka.ir',
-      'بنر، باز کردن صفحه about-us',
+      'بنر ۱، باز کردن پیوند در مرورگر',
+      'بنر ۲، باز کردن صفحه',
     ]);
     const pictures = [...document.querySelectorAll('[aria-roledescription="slide"] img')]
       .map((img) => img.getAttribute('src'))

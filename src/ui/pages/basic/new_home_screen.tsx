@@ -133,8 +133,16 @@ function HomeAppBar() {
 }
 
 /** A banner that opens something is a button named by what it opens; one that opens nothing is a picture. */
-function BannerSlide({ slide, onOpen }: { slide: SlideModel; onOpen: () => void }) {
-  const label = slideLabel(slide);
+function BannerSlide({
+  slide,
+  position,
+  onOpen,
+}: {
+  slide: SlideModel;
+  position: number;
+  onOpen: () => void;
+}) {
+  const label = slideLabel(slide, position);
   const picture = <NetworkImageWidget path={slide.banner ?? ''} />;
   if (label === undefined) {
     return (
@@ -199,7 +207,7 @@ const BannerCarousel = observer(function BannerCarousel() {
       <div className="home-banners-track">
         {slides.map((slide, index) => (
           <div key={slide.id ?? `slide-${index}`} aria-roledescription="slide" className="home-banners-slide">
-            <BannerSlide slide={slide} onOpen={() => home.openSlide(slide)} />
+            <BannerSlide slide={slide} position={index + 1} onOpen={() => home.openSlide(slide)} />
           </div>
         ))}
       </div>
