@@ -29,7 +29,7 @@ test('a session the server ends while the driver uses it leads to the login, tel
 
   await expect(page.getByRole('heading', { name: LOGIN_TITLE })).toBeVisible();
   await expect(page).toHaveURL(/\/login$/);
-  const reason = page.getByRole('region', { name: 'اعلان ها' }).getByText('نشست شما معتبر نیست');
+  const reason = page.getByRole('region', { name: 'اعلان ها', exact: true }).getByText('نشست شما معتبر نیست');
   await expect(reason).toHaveCount(1);
   await expect(reason).toBeVisible();
   expect(await storedToken(page)).toBeNull();

@@ -41,7 +41,7 @@ async function openHistory(page: Page): Promise<void> {
 }
 
 function toasts(page: Page): Locator {
-  return page.getByRole('region', { name: 'اعلان ها' }).locator('[data-sonner-toast]');
+  return page.getByRole('region', { name: 'اعلان ها', exact: true }).locator('[data-sonner-toast]');
 }
 
 test('toasts stay below the app bar, close on a tap or a swipe, and a delivery closes the wrong code’s', async ({

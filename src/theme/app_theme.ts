@@ -130,6 +130,15 @@ export const hitArea = {
 /** The widest the app's column grows; a wider screen shows the page's background on both sides. */
 export const APP_COLUMN_WIDTH = 600;
 
+/** The screen's width as the app has it: the window's, up to the column's. A CSS length. */
+export const SCREEN_WIDTH = `min(100vw, ${APP_COLUMN_WIDTH}px)`;
+
+/**
+ * The long buttons of the post screens, as wide as the screen less 50, whatever the margins of the box
+ * they sit in: centred in it, reaching into its padding where the box is narrower.
+ */
+export const fullButtonStyle = { width: `calc(${SCREEN_WIDTH} - 50px)`, alignSelf: 'center' } as const;
+
 /**
  * The keyboard focus: a dark ring outside a white one, so one of them stands out at 3:1 on any page, white
  * card or green gate the control sits on.

@@ -10,7 +10,7 @@ import { BeautyNumber } from '../helpers/beauty_number';
 import { TimeTools } from '../helpers/time_tools';
 import type { PostModel } from '../models/post_model';
 import { AppRouter } from '../navigation/app_router';
-import { APP_FONT_FAMILY, AppColors } from '../theme/app_theme';
+import { APP_FONT_FAMILY, AppColors, fullButtonStyle, SCREEN_WIDTH } from '../theme/app_theme';
 import { addRateDialog, addRateDialogUser } from './rate_dialog';
 import {
   ARROW_LEFT_SHAPE,
@@ -106,7 +106,7 @@ addStaticSheet(
 }
 .post-card-clamp-2 { -webkit-line-clamp: 2; }
 .post-card-type { text-align: end; }
-.post-card-description { width: 50%; flex-shrink: 0; text-align: left; }
+.post-card-description { width: calc(${SCREEN_WIDTH} / 2); flex-shrink: 0; text-align: left; }
 .post-card-price { color: ${AppColors.primary}; font-size: 16px; font-weight: 700; line-height: 1.4; text-align: center; }
 .post-card-place {
   display: flex;
@@ -280,8 +280,8 @@ const CallButton = observer(function CallButton({ text, onClick }: { text: strin
       aria-label={text}
       aria-busy={busy}
       onClick={onClick}
-      width="100%"
       height={55}
+      style={fullButtonStyle}
     />
   );
 });

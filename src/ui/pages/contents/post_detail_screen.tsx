@@ -11,7 +11,7 @@ import { showImageViewer } from '../../../widgets/image_viewer_widget';
 import { LoadingWidget } from '../../../widgets/loading_widget';
 import { PostListItemWidget } from '../../../widgets/post_list_item_widget';
 import { useOnOpen } from '../../../widgets/use_on_open';
-import { AppColors, getInputDecoration, smallTextStyle } from '../../../theme/app_theme';
+import { AppColors, fullButtonStyle, getInputDecoration, smallTextStyle } from '../../../theme/app_theme';
 import { DELIVERY_CODE_LENGTH, PostDetailState } from '../../../controllers/post_detail_state';
 import { DELIVER_BUTTON_TEXT, stageOf, type Stage } from '../../../controllers/post_stages';
 
@@ -19,7 +19,7 @@ const WAYBILL_LINK_TEXT = 'مشاهده بارنامه';
 const WAYBILL_TITLE = 'بارنامه';
 
 const codeDecoration = getInputDecoration('کد تحویل', AppColors.background);
-const stageButton = { width: '100%', height: 55 } as const;
+const stageButton = { height: 55, style: fullButtonStyle } as const;
 
 function StageText({ stage, ebl }: { stage: Stage; ebl: string | undefined }) {
   const text = (
