@@ -78,5 +78,6 @@ for (const size of [
     const sheetCall = page.getByRole('dialog').getByRole('button', { name: 'تماس تلفنی با صاحب بار' });
     await expect(sheetCall).toBeVisible();
     expect(await width(sheetCall)).toBeCloseTo(screenWidth - 50, 0);
+    await expectUsable(page, `detail sheet ${size.width}`);
   });
 }

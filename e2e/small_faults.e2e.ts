@@ -60,6 +60,7 @@ test('the notification prompt waits for a tap of a signed-in driver, not the tap
   // The name's message goes as soon as a name is typed.
   await page.getByRole('textbox', { name: 'نام و نام خانوادگی' }).fill('مریم');
   await expect(page.getByText('وارد کردن این فیلد الزامی است')).toHaveCount(1);
+  await expectUsable(page, 'registration with the vehicle missing');
   expect(await requests()).toBe(0);
 });
 
