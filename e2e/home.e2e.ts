@@ -188,7 +188,7 @@ test.describe('loads near me', () => {
     await expect(homeTile(page, NEAR_ME).getByRole('progressbar')).toHaveCount(0);
   });
 
-  test('with the location refused the driver is warned twice and stays on the menu', async ({
+  test('with the location refused the driver is warned, told how to allow it, and stays on the menu', async ({
     page,
     context,
     request,
@@ -196,7 +196,9 @@ test.describe('loads near me', () => {
     await storedDriver(request, context, '09131005404');
     await page.goto('/');
     await homeTile(page, NEAR_ME).click();
-    await expect(page.getByText(PERMISSION_REQUIRED)).toHaveCount(2);
+    await expect(page.getByText(PERMISSION_REQUIRED)).toHaveCount(1);
+    // A browser has no settings page of the app's to open: the driver is told where to allow it.
+    await expect(page.getByText('موقعیت مکانی برای این سایت در مرورگر مسدود است')).toHaveCount(1);
     await page.screenshot({ path: test.info().outputPath('home_journey_refused.png') });
     await expect(homeTile(page, NEAR_ME).getByRole('progressbar')).toHaveCount(0);
     await expect(page).toHaveURL(/\/home$/);
