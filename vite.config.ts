@@ -82,6 +82,8 @@ export default defineConfig({
     restoreMocks: true,
     // Screen tests drive whole screens through transitions; on a loaded machine 5 s is too close.
     testTimeout: 15_000,
+    // The app's own sheets are CSS modules: the page of a screen test holds them, as the app's does.
+    css: { include: /\.module\.css$/ },
     // The app runs in a page, the backend in Node: each project gives its tests their own world.
     projects: [
       {

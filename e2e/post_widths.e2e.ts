@@ -53,7 +53,11 @@ for (const size of [
     const stage = page.getByRole('button', { name: 'حرکت به سمت مبدا' });
     expect(await width(call)).toBeCloseTo(screenWidth - 50, 0);
     expect(await width(stage)).toBeCloseTo(screenWidth - 50, 0);
-    const description = page.getByRole('article').locator('.post-card-description');
+    // The value beside the description's label.
+    const description = page
+      .getByRole('article')
+      .getByText('توضیحات', { exact: true })
+      .locator('xpath=following-sibling::span[1]');
     expect(await width(description)).toBeCloseTo(screenWidth / 2, 0);
     // Centred in the column, whatever the margins around them.
     const column = { x: (size.width - screenWidth) / 2, width: screenWidth };

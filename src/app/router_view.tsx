@@ -7,10 +7,8 @@ import {
   useState,
   useSyncExternalStore,
   type ComponentType,
-  type CSSProperties,
 } from 'react';
 import { platform } from '../platform';
-import { APP_COLUMN_WIDTH } from '../theme/app_theme';
 import { releaseBootSplash } from '../widgets/boot_splash';
 import {
   AppRouter,
@@ -23,6 +21,8 @@ import type { OverlayProps } from './overlay_view';
 import type { RoutePath } from '../navigation/route_table';
 import { lazyScreen, preloadScreens, resolveScreen } from './screens';
 import { EntryContext } from '../navigation/screen_hooks';
+import { classNames } from '../helpers/class_names';
+import styles from './router_view.module.css';
 
 /**
  * Screens the driver may reach soon after the launch, fetched once its first screen is shown: evaluated
@@ -44,9 +44,7 @@ const LIKELY_AFTER_LAUNCH: readonly RoutePath[] = [
  */
 const overlayView = lazyScreen<OverlayProps>(() => import('./overlay_view').then((m) => m.Overlay));
 
-const shown: CSSProperties = { position: 'absolute', inset: 0, overflowY: 'auto' };
-// Hidden, not removed: the covered screen keeps its state, its scroll position and its timers.
-const covered: CSSProperties = { ...shown, visibility: 'hidden', pointerEvents: 'none' };
+const COVERED_LAYER = classNames(styles.layer, styles.covered);
 
 // Memoised on the entry, which stays the same object while the entry is on the stack: a change elsewhere
 // in the stack (a dialog opening above) does not redraw the screens under it.
@@ -131,7 +129,7 @@ function ScreenLayer({
     <div
       ref={setContainer}
       data-location={screen.location}
-      style={isTop ? shown : covered}
+      className={isTop ? styles.layer : COVERED_LAYER}
       inert={!isTop}
       aria-hidden={isTop ? undefined : true}
     >
@@ -166,8 +164,7 @@ export function RouterView({ onLaunched }: { onLaunched?: () => void }) {
   }, []);
   const layers = layersOf(entries);
   return (
-    // On a screen wider than a phone the app is a column in the middle of the page.
-    <div style={{ position: 'fixed', inset: 0, maxWidth: APP_COLUMN_WIDTH, marginInline: 'auto' }}>
+    <div className={styles.column}>
       {layers.map((layer, index) => (
         <ScreenLayer
           key={layer.screen.key}

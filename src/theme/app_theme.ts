@@ -131,13 +131,7 @@ export const hitArea = {
 export const APP_COLUMN_WIDTH = 600;
 
 /** The screen's width as the app has it: the window's, up to the column's. A CSS length. */
-export const SCREEN_WIDTH = `min(100vw, ${APP_COLUMN_WIDTH}px)`;
-
-/**
- * The long buttons of the post screens, as wide as the screen less 50, whatever the margins of the box
- * they sit in: centred in it, reaching into its padding where the box is narrower.
- */
-export const fullButtonStyle = { width: `calc(${SCREEN_WIDTH} - 50px)`, alignSelf: 'center' } as const;
+const SCREEN_WIDTH = `min(100vw, ${APP_COLUMN_WIDTH}px)`;
 
 /**
  * The keyboard focus: a dark ring outside a white one, so one of them stands out at 3:1 on any page, white
@@ -148,6 +142,20 @@ export const focusRing = {
   outlineOffset: '2px',
   boxShadow: `0 0 0 2px ${AppColors.white}`,
 } as const;
+
+/**
+ * What the app's own sheets (its CSS modules) take from the theme, as variables on the page's root beside
+ * the colours: the font, the hit area's overhang, the focus ring, the column's width and the screen's.
+ */
+const sheetVariables = {
+  '--app-font-family': APP_FONT_FAMILY,
+  '--app-column-width': `${APP_COLUMN_WIDTH}px`,
+  '--app-screen-width': SCREEN_WIDTH,
+  '--app-hit-overhang': hitOverhang,
+  '--app-focus-outline': focusRing.outline,
+  '--app-focus-outline-offset': focusRing.outlineOffset,
+  '--app-focus-shadow': focusRing.boxShadow,
+};
 
 /**
  * The theme of one palette: MUI's own components take their colours from it. MUI's Persian locale is
@@ -173,7 +181,7 @@ function buildTheme(palette: Palette) {
     components: {
       MuiCssBaseline: {
         styleOverrides: {
-          ':root': variablesOf(standardPalette),
+          ':root': { ...variablesOf(standardPalette), ...sheetVariables },
           [`@media ${HIGH_CONTRAST_QUERY}`]: { ':root': variablesOf(highContrastPalette) },
         },
       },
@@ -287,10 +295,12 @@ export function buttonStyle({
 /**
  * The decoration of every text field, for a MUI `TextField`: spread it into the field's props
  * (`<TextField {...getInputDecoration('نام')} />`). The hint is a placeholder, not a floating label.
+ * `input` is added to the text's own box (its alignment, a padding of its own).
  */
 export function getInputDecoration(
   hint: string,
   fillColor: string = AppColors.white,
+  input: SystemStyleObject<Theme> = {},
 ): { placeholder: string; variant: 'outlined'; sx: SxProps<Theme> } {
   const border = (color: string) => ({ borderColor: color, borderWidth: '1px' });
   return {
@@ -310,6 +320,7 @@ export function getInputDecoration(
         padding: '25px 20px',
         fontFamily: APP_FONT_FAMILY,
         '&::placeholder': { color: AppColors.lightGrey, opacity: 1 },
+        ...input,
       },
       // A multi-line field keeps the spacing on its frame, since the text area grows inside it.
       '& .MuiOutlinedInput-root.MuiInputBase-multiline': { padding: '25px 20px' },

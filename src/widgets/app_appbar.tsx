@@ -1,8 +1,9 @@
 import { AppBar, Box, IconButton, Toolbar } from '@mui/material';
-import RefreshRoundedIcon from '@mui/icons-material/RefreshRounded';
-import backIconUrl from '../../assets/icons/arrow_back_black.svg';
 import { AppRouter } from '../navigation/app_router';
 import { AppColors, smallTextStyle } from '../theme/app_theme';
+import { PlainIcon } from './plain_icons';
+import { LINE_ARROW_RIGHT_SHAPE, REFRESH_SHAPE } from './screen_icons';
+import styles from './app_appbar.module.css';
 
 export interface AppAppbarProps {
   title: string;
@@ -24,7 +25,7 @@ export function AppAppbar({ title, enableRefresh = false, onRefresh, returnHome 
       <Toolbar disableGutters sx={{ height: 60, minHeight: '60px !important' }}>
         <Box sx={{ width: 56, display: 'flex', justifyContent: 'center', flexShrink: 0 }}>
           <IconButton aria-label="بازگشت" onClick={back} sx={TAP_TARGET}>
-            <img src={backIconUrl} height={28} alt="" />
+            <PlainIcon shape={LINE_ARROW_RIGHT_SHAPE} className={styles.back} />
           </IconButton>
         </Box>
         <Box
@@ -36,8 +37,8 @@ export function AppAppbar({ title, enableRefresh = false, onRefresh, returnHome 
             marginInlineStart: '16px',
             overflow: 'hidden',
             textOverflow: 'ellipsis',
+            ...smallTextStyle({ color: AppColors.dark, fontWeight: 700 }),
           }}
-          style={smallTextStyle({ color: AppColors.dark, fontWeight: 700 })}
         >
           {title}
         </Box>
@@ -47,7 +48,7 @@ export function AppAppbar({ title, enableRefresh = false, onRefresh, returnHome 
             onClick={onRefresh}
             sx={{ ...TAP_TARGET, marginInlineEnd: '8px' }}
           >
-            <RefreshRoundedIcon sx={{ color: AppColors.grey }} />
+            <PlainIcon shape={REFRESH_SHAPE} className={styles.refresh} />
           </IconButton>
         )}
       </Toolbar>

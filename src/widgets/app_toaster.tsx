@@ -2,6 +2,7 @@ import type { CSSProperties, MouseEvent } from 'react';
 import { Toaster } from 'sonner';
 import { Alert, TOAST_ID_ATTRIBUTE } from '../helpers/alert';
 import { APP_FONT_FAMILY, AppColors } from '../theme/app_theme';
+import styles from './app_toaster.module.css';
 
 // Below the tallest app bar (the home screen's, 70 high), so a toast never lies over Back or Refresh.
 const BELOW_APP_BAR = { top: 78 };
@@ -35,7 +36,7 @@ function closeTapped(event: MouseEvent): void {
  */
 export function AppToaster() {
   return (
-    <div onClick={closeTapped} style={{ display: 'contents' }}>
+    <div onClick={closeTapped} className={styles.tapArea}>
       <Toaster
         position="top-center"
         offset={BELOW_APP_BAR}

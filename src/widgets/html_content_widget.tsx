@@ -20,8 +20,8 @@ export function HtmlContentWidget({ html, onLink }: { html: string; onLink: (hre
     <Box
       onClick={followLink}
       onAuxClick={followLink}
-      style={smallTextStyle({ color: AppColors.grey, height: 2.0 })}
       sx={{
+        ...smallTextStyle({ color: AppColors.grey, height: 2.0 }),
         // Whatever got through stays inside this box: it is drawn and laid out within it alone.
         contain: 'content',
         overflowWrap: 'anywhere',

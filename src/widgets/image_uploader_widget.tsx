@@ -1,5 +1,4 @@
 import { Box, ButtonBase } from '@mui/material';
-import EditIcon from '@mui/icons-material/Edit';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { find } from '../bindings/registry';
@@ -7,6 +6,9 @@ import { UploadController } from '../controllers/upload_controller';
 import { AppColors } from '../theme/app_theme';
 import { LoadingWidget } from './loading_widget';
 import { NetworkImageWidget } from './network_image_widget';
+import { PlainIcon } from './plain_icons';
+import { EDIT_SHAPE } from './screen_icons';
+import styles from './image_uploader_widget.module.css';
 
 interface ImageUploaderWidgetProps {
   /** File name of the picture to show, in the server's uploads folder. */
@@ -54,7 +56,7 @@ export const ImageUploaderWidget = observer(function ImageUploaderWidget({
           justifyContent: 'center',
         }}
       >
-        <EditIcon sx={{ fontSize: 14, color: AppColors.white }} />
+        <PlainIcon shape={EDIT_SHAPE} className={styles.edit} />
       </Box>
       {upload.isUploading && (
         <Box

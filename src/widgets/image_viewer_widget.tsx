@@ -1,8 +1,9 @@
 import { Box, DialogTitle, IconButton } from '@mui/material';
-import CloseRoundedIcon from '@mui/icons-material/CloseRounded';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { AppRouter } from '../navigation/app_router';
 import { AppColors, smallTextStyle } from '../theme/app_theme';
+import { PlainIcon } from './plain_icons';
+import { CLOSE_SHAPE } from './screen_icons';
 
 const MAX_SCALE = 6;
 /** A double tap zooms in this far (on top of the fitted scale 1) and the next one fits the picture again. */
@@ -61,9 +62,9 @@ export function ImageViewerWidget({ src, title }: { src: string; title: string }
           onClick={() => AppRouter.pop()}
           sx={{ width: 48, height: 48, pointerEvents: 'auto', color: AppColors.white }}
         >
-          <CloseRoundedIcon />
+          <PlainIcon shape={CLOSE_SHAPE} />
         </IconButton>
-        <DialogTitle component="h2" sx={{ p: 0 }} style={smallTextStyle({ fontWeight: 700 })}>
+        <DialogTitle component="h2" sx={{ p: 0, ...smallTextStyle({ fontWeight: 700 }) }}>
           {title}
         </DialogTitle>
       </Box>

@@ -43,8 +43,7 @@ export const MessageItemWidget = observer(function MessageItemWidget({ message }
       {/* Plain text whatever it holds: a message is never read as markup. */}
       <Box
         component="span"
-        sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}
-        style={smallTextStyle({ color, height: 1.8 })}
+        sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere', ...smallTextStyle({ color, height: 1.8 }) }}
       >
         {message.text}
       </Box>

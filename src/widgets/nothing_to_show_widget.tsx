@@ -15,7 +15,7 @@ export function NothingToShowWidget({
     <Box
       sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', width: '100%', height: '100%' }}
     >
-      <Box sx={{ m: `${margin}px`, textAlign: 'center' }} style={smallTextStyle({ color: textColor })}>
+      <Box sx={{ m: `${margin}px`, textAlign: 'center', ...smallTextStyle({ color: textColor }) }}>
         {text}
       </Box>
     </Box>

@@ -34,8 +34,7 @@ export function PlaceFormLayout({
       >
         <Box
           component="p"
-          sx={{ m: 0, mb: '10px' }}
-          style={mediumTextStyle({ color: AppColors.grey, fontWeight: 300 })}
+          sx={{ m: 0, mb: '10px', ...mediumTextStyle({ color: AppColors.grey, fontWeight: 300 }) }}
         >
           {prompt}
         </Box>

@@ -1,10 +1,10 @@
 // What the province and the city pickers share: the closed field and the sheet with its search field.
 import { Box, ButtonBase, CircularProgress, IconButton, InputAdornment, TextField } from '@mui/material';
-import CloseRoundedIcon from '@mui/icons-material/CloseRounded';
-import ExpandMoreRoundedIcon from '@mui/icons-material/ExpandMoreRounded';
-import SearchRoundedIcon from '@mui/icons-material/SearchRounded';
 import { stateDisplayText, type StateModel } from '../models/state_model';
 import { AppColors, getInputDecoration, smallTextStyle } from '../theme/app_theme';
+import { PlainIcon, SEARCH_SHAPE } from './plain_icons';
+import { CLOSE_SHAPE, EXPAND_MORE_SHAPE } from './screen_icons';
+import styles from './place_picker.module.css';
 
 /** "beginning" or "destination": which end of the route the picker chooses. */
 export type PlaceKind = string;
@@ -42,12 +42,12 @@ export function PlaceField({
           overflow: 'hidden',
           textOverflow: 'ellipsis',
           whiteSpace: 'nowrap',
+          ...smallTextStyle({ color: chosen ? AppColors.dark : AppColors.grey, fontSize: 15 }),
         }}
-        style={smallTextStyle({ color: chosen ? AppColors.dark : AppColors.grey, fontSize: 15 })}
       >
         {chosen ? chosen.name : hint}
       </Box>
-      <ExpandMoreRoundedIcon sx={{ color: AppColors.grey }} />
+      <PlainIcon shape={EXPAND_MORE_SHAPE} className={styles.icon} />
     </ButtonBase>
   );
 }
@@ -76,16 +76,17 @@ export function PlaceSheet({
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', maxHeight: '80vh', p: '15px', gap: '10px' }}>
       <TextField
-        {...getInputDecoration(SEARCH_HINT, AppColors.background)}
+        // Lower than the app's other fields, its text between the search and the clear icon.
+        {...getInputDecoration(SEARCH_HINT, AppColors.background, { padding: '14px 0' })}
         value={text}
         autoFocus={autoFocus}
         onChange={(event) => onTextChange(event.target.value)}
         slotProps={{
-          htmlInput: { 'aria-label': SEARCH_HINT, style: { padding: '14px 0' } },
+          htmlInput: { 'aria-label': SEARCH_HINT },
           input: {
             startAdornment: (
               <InputAdornment position="start">
-                <SearchRoundedIcon sx={{ color: AppColors.grey }} />
+                <PlainIcon shape={SEARCH_SHAPE} className={styles.icon} />
               </InputAdornment>
             ),
             endAdornment: (
@@ -95,7 +96,7 @@ export function PlaceSheet({
                   onClick={() => onTextChange('')}
                   sx={{ width: 48, height: 48 }}
                 >
-                  <CloseRoundedIcon sx={{ color: AppColors.grey }} />
+                  <PlainIcon shape={CLOSE_SHAPE} className={styles.icon} />
                 </IconButton>
               </InputAdornment>
             ),
@@ -113,7 +114,7 @@ export function PlaceSheet({
             <CircularProgress size={24} aria-label="در حال جستجو" sx={{ color: AppColors.primary }} />
           </Box>
         ) : rows.length === 0 && notFound ? (
-          <Box sx={{ textAlign: 'center', py: '20px' }} style={smallTextStyle({ color: AppColors.dark })}>
+          <Box sx={{ textAlign: 'center', py: '20px', ...smallTextStyle({ color: AppColors.dark }) }}>
             {NOT_FOUND_TEXT}
           </Box>
         ) : (
@@ -127,8 +128,13 @@ export function PlaceSheet({
             >
               <Box
                 component="span"
-                sx={{ display: 'block', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
-                style={smallTextStyle({ color: AppColors.dark, height: 1.5 })}
+                sx={{
+                  display: 'block',
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                  whiteSpace: 'nowrap',
+                  ...smallTextStyle({ color: AppColors.dark, height: 1.5 }),
+                }}
               >
                 {stateDisplayText(entry)}
               </Box>

@@ -1,8 +1,11 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { classNames } from '../helpers/class_names';
+import styles from './plain_icons.module.css';
 
-// The material icons the first screens and the post cards draw, as plain drawings: an icon component is a
-// styled component that works its styles out again on every render. Drawn in a 24-unit box, in the
-// current colour.
+// The app's icons are plain drawings, shown by `PlainIcon`: a material icon component is a styled
+// component that works its styles out again on every render. Drawn in a 24-unit box, in the current
+// colour. Here are the drawings of the first screens and the post cards; `screen_icons.tsx` holds those of
+// the screens a launch does not open, which it then need not load.
 
 export const SEARCH_SHAPE = (
   <path d="M15.5 14h-.79l-.28-.27c1.2-1.4 1.82-3.31 1.48-5.34-.47-2.78-2.79-5-5.59-5.34-4.23-.52-7.79 3.04-7.27 7.27.34 2.8 2.56 5.12 5.34 5.59 2.03.34 3.94-.28 5.34-1.48l.27.28v.79l4.25 4.25c.41.41 1.08.41 1.49 0s.41-1.08 0-1.49zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14" />
@@ -43,18 +46,32 @@ export const ARROW_LEFT_SHAPE = (
   <path d="M19 11H7.83l4.88-4.88c.39-.39.39-1.03 0-1.42a.996.996 0 0 0-1.41 0l-6.59 6.59c-.39.39-.39 1.02 0 1.41l6.59 6.59c.39.39 1.02.39 1.41 0s.39-1.02 0-1.41L7.83 13H19c.55 0 1-.45 1-1s-.45-1-1-1" />
 );
 
-/** One of the drawings above, hidden from screen readers: the control or the text beside it names it. */
-export function PlainIcon({
-  shape,
-  className,
-  style,
-}: {
+export interface PlainIconProps {
   shape: ReactNode;
-  className: string;
+  /** Its size and colour, from the caller's sheet; 24 px in the current colour without one. */
+  className?: string;
+  /** A colour known only at run time. */
   style?: CSSProperties;
-}) {
+  /** What a screen reader calls it, for a drawing that says something no text beside it says. */
+  label?: string;
+  /** The drawing's box, for one not drawn in 24 by 24 units. */
+  viewBox?: string;
+}
+
+/**
+ * One of the drawings, hidden from screen readers unless it has a label: the control or the text beside it
+ * names it.
+ */
+export function PlainIcon({ shape, className, style, label, viewBox = '0 0 24 24' }: PlainIconProps) {
+  const named = label === undefined ? { 'aria-hidden': true } : { role: 'img', 'aria-label': label };
   return (
-    <svg aria-hidden focusable="false" viewBox="0 0 24 24" className={className} style={style}>
+    <svg
+      {...named}
+      focusable="false"
+      viewBox={viewBox}
+      className={classNames(styles.icon, className)}
+      style={style}
+    >
       {shape}
     </svg>
   );

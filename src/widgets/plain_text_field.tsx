@@ -1,59 +1,6 @@
 import { useId, type CSSProperties, type HTMLAttributes } from 'react';
-import { APP_FONT_FAMILY, AppColors, focusRing } from '../theme/app_theme';
-import { addStaticSheet } from './static_sheet';
-
-// The app's text field as a plain input drawn by one sheet: the look of a material outlined field with
-// the app's decoration (a hint rather than a floating label, round ends, a white fill), for a screen that
-// must show quickly, such as the sign-in one a launch opens. The material field works out the styles of
-// its five parts on every render.
-addStaticSheet(
-  'plain-field',
-  `
-.plain-field {
-  display: flex;
-  flex-direction: column;
-  width: 100%;
-  min-width: 0;
-}
-.plain-field-frame {
-  border: 1px solid ${AppColors.fieldBorder};
-  border-radius: 25px;
-  background-color: ${AppColors.white};
-}
-.plain-field-frame:focus-within { border-color: ${AppColors.primaryFocus}; }
-.plain-field-frame:has(input:focus-visible) {
-  outline: ${focusRing.outline};
-  outline-offset: ${focusRing.outlineOffset};
-  box-shadow: ${focusRing.boxShadow};
-}
-.plain-field-frame.plain-field-invalid { border-color: ${AppColors.red}; }
-.plain-field-input {
-  display: block;
-  box-sizing: border-box;
-  width: 100%;
-  margin: 0;
-  /* With the frame's line, as high as the material field: 25 px above and below the text. */
-  padding: 24px 19px;
-  border: 0;
-  outline: 0;
-  background: transparent;
-  color: ${AppColors.dark};
-  font-family: ${APP_FONT_FAMILY};
-  font-size: 16px;
-  line-height: 1.4375em;
-  letter-spacing: 0.00938em;
-}
-.plain-field-input::placeholder { color: ${AppColors.lightGrey}; opacity: 1; }
-.plain-field-message {
-  margin: 3px 14px 0;
-  color: ${AppColors.red};
-  font-family: ${APP_FONT_FAMILY};
-  font-size: 12px;
-  line-height: 1;
-  text-align: start;
-}
-`,
-);
+import { classNames } from '../helpers/class_names';
+import styles from './plain_text_field.module.css';
 
 export interface PlainTextFieldProps {
   /** Shown in the empty field. */
@@ -69,10 +16,15 @@ export interface PlainTextFieldProps {
   maxLength?: number;
   autoFocus?: boolean;
   textAlign?: CSSProperties['textAlign'];
-  /** Where the field sits among its neighbours (margins); not turned for right to left. */
-  style?: CSSProperties;
+  /** Where the field sits among its neighbours (margins): a class of the caller's sheet. */
+  className?: string;
 }
 
+/**
+ * The app's text field as a plain input drawn by its own sheet, for a screen that must show quickly, such
+ * as the sign-in one a launch opens: the material field works out the styles of its five parts on every
+ * render.
+ */
 export function PlainTextField({
   hint,
   label,
@@ -84,15 +36,15 @@ export function PlainTextField({
   maxLength,
   autoFocus,
   textAlign,
-  style,
+  className,
 }: PlainTextFieldProps) {
   const messageId = useId();
   const invalid = error !== undefined;
   return (
-    <div className="plain-field" style={style}>
-      <div className={invalid ? 'plain-field-frame plain-field-invalid' : 'plain-field-frame'}>
+    <div className={classNames(styles.field, className)}>
+      <div className={classNames(styles.frame, invalid && styles.invalid)}>
         <input
-          className="plain-field-input"
+          className={styles.input}
           type={type}
           inputMode={inputMode}
           maxLength={maxLength}
@@ -107,7 +59,7 @@ export function PlainTextField({
         />
       </div>
       {invalid && (
-        <p id={messageId} className="plain-field-message">
+        <p id={messageId} className={styles.message}>
           {error}
         </p>
       )}

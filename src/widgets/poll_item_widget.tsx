@@ -1,20 +1,22 @@
-import type { SvgIconComponent } from '@mui/icons-material';
 import { ButtonBase } from '@mui/material';
 import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
 import { appData } from '../app_data';
 import { find } from '../bindings/registry';
 import { PollsController } from '../controllers/polls_controller';
 import { PostsController } from '../controllers/posts_controller';
-import { smallTextStyle } from '../theme/app_theme';
 import { DotLoadingWidget } from './dot_loading_widget';
+import { PlainIcon } from './plain_icons';
 import { TAP_DELAY_MS } from '../helpers/tap_delay';
+import styles from './poll_item_widget.module.css';
 
 export interface PollItemWidgetProps {
   backgroundColor: string;
   /** The colour of the text and the icon. */
   color: string;
   title: string;
-  icon: SvgIconComponent;
+  /** One of the plain drawings, in the answer's colour. */
+  icon: ReactNode;
   /** The answer's wire value. */
   status: string;
   postId: number | undefined;
@@ -25,7 +27,7 @@ export const PollItemWidget = observer(function PollItemWidget({
   backgroundColor,
   color,
   title,
-  icon: Icon,
+  icon,
   status,
   postId,
 }: PollItemWidgetProps) {
@@ -50,8 +52,8 @@ export const PollItemWidget = observer(function PollItemWidget({
         color,
       }}
     >
-      {sending ? <DotLoadingWidget size={30} color={color} /> : <Icon aria-hidden sx={{ color }} />}
-      <span style={smallTextStyle({ color, height: 1.4 })}>{title}</span>
+      {sending ? <DotLoadingWidget size={30} color={color} /> : <PlainIcon shape={icon} />}
+      <span className={styles.title}>{title}</span>
     </ButtonBase>
   );
 });

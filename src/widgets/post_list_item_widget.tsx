@@ -1,5 +1,5 @@
 import { Button } from '@mui/material';
-import { OutlinedButton, PLAIN_BUTTON, PrimaryButton } from './buttons';
+import { KIT_BUTTON_TYPE, OutlinedButton, PLAIN_BUTTON, PrimaryButton, SCREEN_WIDE_BUTTON } from './buttons';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { appData, getCallStatus, getPostStatus } from '../app_data';
@@ -10,7 +10,7 @@ import { BeautyNumber } from '../helpers/beauty_number';
 import { TimeTools } from '../helpers/time_tools';
 import type { PostModel } from '../models/post_model';
 import { AppRouter } from '../navigation/app_router';
-import { APP_FONT_FAMILY, AppColors, fullButtonStyle, SCREEN_WIDTH } from '../theme/app_theme';
+import { APP_FONT_FAMILY, AppColors } from '../theme/app_theme';
 import { addRateDialog, addRateDialogUser } from './rate_dialog';
 import {
   ARROW_LEFT_SHAPE,
@@ -19,8 +19,9 @@ import {
   PLACE_SHAPE,
   PlainIcon,
 } from './plain_icons';
-import { addStaticSheet } from './static_sheet';
 import { TAP_DELAY_MS } from '../helpers/tap_delay';
+import { classNames } from '../helpers/class_names';
+import styles from './post_list_item_widget.module.css';
 
 const NEW_FOR_MINUTES = 60;
 
@@ -66,97 +67,6 @@ export function rateLine(rate: number | undefined, count: number | undefined): s
   return `${shown} (${count} نظر)`;
 }
 
-// The card's looks are one sheet of classes: a long list draws hundreds of cards as the driver scrolls.
-addStaticSheet(
-  'post-card',
-  `
-.post-card {
-  background: ${AppColors.white};
-  border-radius: 25px;
-  margin: 10px;
-  padding: 15px;
-  display: flex;
-  flex-direction: column;
-  gap: 12px;
-  font-family: ${APP_FONT_FAMILY};
-  font-size: 14px;
-  font-weight: 400;
-  color: ${AppColors.dark};
-}
-.post-card-spread { display: flex; justify-content: space-between; align-items: center; gap: 10px; }
-.post-card-start { justify-content: flex-start; }
-.post-card-badge {
-  color: ${AppColors.primary};
-  font-size: 12px;
-  line-height: 1.4;
-  background: ${AppColors.primaryWash};
-  border-radius: 12px;
-  padding: 4px 10px;
-}
-.post-card-time { color: ${AppColors.grey}; font-size: 12px; line-height: 1.4; margin-inline-start: auto; }
-.post-card-label { color: ${AppColors.lightGrey}; font-weight: 300; line-height: 1.6; flex-shrink: 0; }
-.post-card-value { line-height: 1.6; }
-.post-card-clamp {
-  display: -webkit-box;
-  -webkit-line-clamp: 4;
-  -webkit-box-orient: vertical;
-  overflow: hidden;
-  overflow-wrap: anywhere;
-  white-space: pre-line;
-}
-.post-card-clamp-2 { -webkit-line-clamp: 2; }
-.post-card-type { text-align: end; }
-.post-card-description { width: calc(${SCREEN_WIDTH} / 2); flex-shrink: 0; text-align: left; }
-.post-card-price { color: ${AppColors.primary}; font-size: 16px; font-weight: 700; line-height: 1.4; text-align: center; }
-.post-card-place {
-  display: flex;
-  flex-direction: column;
-  align-items: center;
-  gap: 4px;
-  flex: 1;
-  min-width: 0;
-  text-align: center;
-  overflow-wrap: anywhere;
-}
-.post-card-city { font-weight: 700; line-height: 1.4; }
-.post-card-province { color: ${AppColors.grey}; font-size: 12px; line-height: 1.4; }
-.post-card-icon { width: 24px; height: 24px; flex-shrink: 0; fill: currentColor; }
-.post-card-origin { color: ${AppColors.primary}; }
-.post-card-arrow { color: ${AppColors.lightGrey}; }
-.post-card-destination { color: ${AppColors.red}; }
-.post-card-details {
-  align-self: center;
-  min-height: 48px;
-  gap: 6px;
-  padding: 0 12px;
-  color: ${AppColors.primary};
-  line-height: 1.4;
-  letter-spacing: normal;
-}
-.post-card-details:active { background-color: ${AppColors.primaryWash}; }
-.post-card-details-arrow { width: 14px; height: 14px; fill: currentColor; }
-.post-card-divider { border: 0; border-top: 1px solid ${AppColors.background}; margin: 0; width: 100%; }
-.post-card-warning {
-  color: ${AppColors.red};
-  line-height: 1.7;
-  border: 1px solid ${AppColors.red};
-  border-radius: 8px;
-  padding: 10px;
-  text-align: justify;
-  white-space: pre-line;
-  margin: 0;
-}
-.post-card-pill {
-  font-size: 12px;
-  line-height: 1.4;
-  background: ${AppColors.background};
-  border-radius: 15px;
-  padding: 6px 12px;
-  flex-shrink: 0;
-}
-`,
-);
-
 const textButton = {
   minHeight: 48,
   minWidth: 48,
@@ -165,11 +75,25 @@ const textButton = {
   p: '0 8px',
 };
 
-function Line({ name, children, valueClass = '' }: { name: string; children: string; valueClass?: string }) {
+// Joined once: a long list draws these by the hundred.
+const CLAMPED_TYPE = classNames(styles.value, styles.clamp, styles.type);
+const CLAMPED_DESCRIPTION = classNames(styles.value, styles.clamp, styles.description);
+const CLAMPED_CALL_STATUS = classNames(styles.value, styles.clamp, styles.clampTwo);
+const DETAILS_BUTTON = classNames(PLAIN_BUTTON, KIT_BUTTON_TYPE, styles.details);
+
+function Line({
+  name,
+  children,
+  valueClass = styles.value,
+}: {
+  name: string;
+  children: string;
+  valueClass?: string;
+}) {
   return (
-    <div className="post-card-spread">
-      <span className="post-card-label">{name}</span>
-      <span className={`post-card-value ${valueClass}`}>{children}</span>
+    <div className={styles.spread}>
+      <span className={styles.label}>{name}</span>
+      <span className={valueClass}>{children}</span>
     </div>
   );
 }
@@ -183,11 +107,25 @@ export interface PostRouteWidgetProps {
   iconColor?: string;
 }
 
-function RouteIcon({ shape, kind, color }: { shape: ReactNode; kind: string; color?: string }) {
+const ROUTE_ICON = {
+  origin: classNames(styles.icon, styles.origin),
+  arrow: classNames(styles.icon, styles.arrow),
+  destination: classNames(styles.icon, styles.destination),
+};
+
+function RouteIcon({
+  shape,
+  kind,
+  color,
+}: {
+  shape: ReactNode;
+  kind: keyof typeof ROUTE_ICON;
+  color?: string;
+}) {
   return (
     <PlainIcon
       shape={shape}
-      className={`post-card-icon post-card-${kind}`}
+      className={ROUTE_ICON[kind]}
       style={color === undefined ? undefined : { color }}
     />
   );
@@ -198,24 +136,21 @@ export function PostRouteWidget({ post, textColor, captionColor, iconColor }: Po
   const city = textColor === undefined ? undefined : { color: textColor };
   const province = captionColor === undefined ? undefined : { color: captionColor };
   return (
-    <div className="post-card-spread">
-      <div className="post-card-place">
+    <div className={styles.spread}>
+      <div className={styles.place}>
         <RouteIcon shape={PLACE_SHAPE} kind="origin" color={iconColor} />
-        <span className="post-card-city" style={city}>
+        <span className={styles.city} style={city}>
           {post.beginning ?? '-'}
         </span>
-        <span className="post-card-province" style={province}>{`استان ${post.beginningParent ?? '-'}`}</span>
+        <span className={styles.province} style={province}>{`استان ${post.beginningParent ?? '-'}`}</span>
       </div>
       <RouteIcon shape={ARROW_LEFT_SHAPE} kind="arrow" color={iconColor} />
-      <div className="post-card-place">
+      <div className={styles.place}>
         <RouteIcon shape={PLACE_FILLED_SHAPE} kind="destination" color={iconColor} />
-        <span className="post-card-city" style={city}>
+        <span className={styles.city} style={city}>
           {post.destination ?? '-'}
         </span>
-        <span
-          className="post-card-province"
-          style={province}
-        >{`استان ${post.destinationParent ?? '-'}`}</span>
+        <span className={styles.province} style={province}>{`استان ${post.destinationParent ?? '-'}`}</span>
       </div>
     </div>
   );
@@ -223,7 +158,7 @@ export function PostRouteWidget({ post, textColor, captionColor, iconColor }: Po
 
 function MyRating({ rate, onRate }: { rate: number | undefined; onRate: () => void }) {
   if (rate !== undefined && rate !== 0)
-    return <span className="post-card-value">{`امتیاز ${rate} ثبت شده`}</span>;
+    return <span className={styles.value}>{`امتیاز ${rate} ثبت شده`}</span>;
   return (
     <Button variant="text" onClick={onRate} sx={textButton}>
       ثبت امتیاز
@@ -235,14 +170,14 @@ function Ratings({ post }: { post: PostModel }) {
   return (
     <>
       <Line name="امتیاز صاحب کالا">{rateLine(post.userRate, post.userRateCount)}</Line>
-      <div className="post-card-spread">
-        <span className="post-card-label">امتیاز به صاحب کالا</span>
+      <div className={styles.spread}>
+        <span className={styles.label}>امتیاز به صاحب کالا</span>
         <MyRating rate={post.driverRateToUser} onRate={() => void addRateDialogUser(post)} />
       </div>
       <Line name="شرکت باربری">{post.dispatcher ?? '-'}</Line>
       <Line name="امتیاز شرکت باربری">{rateLine(post.dispatcherRate, post.dispatcherRateCount)}</Line>
-      <div className="post-card-spread">
-        <span className="post-card-label">امتیاز به شرکت باربری</span>
+      <div className={styles.spread}>
+        <span className={styles.label}>امتیاز به شرکت باربری</span>
         <MyRating rate={post.driverRateToDispatcher} onRate={() => void addRateDialog(post)} />
       </div>
     </>
@@ -252,11 +187,9 @@ function Ratings({ post }: { post: PostModel }) {
 function MyCall({ post, calledAt }: { post: PostModel; calledAt: string }) {
   return (
     <>
-      <div className="post-card-spread post-card-start">
-        <span className="post-card-pill">{`${TimeTools.getTime(calledAt)} تماس گرفته اید`}</span>
-        <span className="post-card-value post-card-clamp post-card-clamp-2">
-          {getCallStatus(post.driverCallStatus)}
-        </span>
+      <div className={classNames(styles.spread, styles.start)}>
+        <span className={styles.pill}>{`${TimeTools.getTime(calledAt)} تماس گرفته اید`}</span>
+        <span className={CLAMPED_CALL_STATUS}>{getCallStatus(post.driverCallStatus)}</span>
       </div>
       {post.driverCallStatus !== 'agreed' && (
         <OutlinedButton
@@ -265,7 +198,7 @@ function MyCall({ post, calledAt }: { post: PostModel; calledAt: string }) {
           onClick={() => setTimeout(() => void AppRouter.push('/poll', post), TAP_DELAY_MS)}
         />
       )}
-      <hr className="post-card-divider" />
+      <hr className={styles.divider} />
     </>
   );
 }
@@ -281,7 +214,7 @@ const CallButton = observer(function CallButton({ text, onClick }: { text: strin
       aria-busy={busy}
       onClick={onClick}
       height={55}
-      style={fullButtonStyle}
+      className={SCREEN_WIDE_BUTTON}
     />
   );
 });
@@ -315,37 +248,37 @@ export const PostListItemWidget = observer(function PostListItemWidget({
   const calledAt = post.driverIsCalled === true && !isListItem ? post.driverCallCreatedAt : undefined;
   return (
     <article
-      className="post-card"
+      className={styles.card}
       aria-label={`بار از ${post.beginning ?? '-'} به ${post.destination ?? '-'}`}
     >
-      <div className="post-card-spread">
-        {showStatus && <span className="post-card-badge">{statusBadge(post)}</span>}
-        {isNew && <span className="post-card-badge">جدید</span>}
-        <span className="post-card-time">{TimeTools.format(createdAt)}</span>
+      <div className={styles.spread}>
+        {showStatus && <span className={styles.badge}>{statusBadge(post)}</span>}
+        {isNew && <span className={styles.badge}>جدید</span>}
+        <span className={styles.time}>{TimeTools.format(createdAt)}</span>
       </div>
       <PostRouteWidget post={post} />
-      <div className="post-card-price">{priceLine(post)}</div>
-      <hr className="post-card-divider" />
-      <Line name="نوع بار" valueClass="post-card-clamp post-card-type">
+      <div className={styles.price}>{priceLine(post)}</div>
+      <hr className={styles.divider} />
+      <Line name="نوع بار" valueClass={CLAMPED_TYPE}>
         {post.type ?? '-'}
       </Line>
       <Line name="وزن بار">{weightLine(post)}</Line>
-      <Line name="توضیحات" valueClass="post-card-clamp post-card-description">
+      <Line name="توضیحات" valueClass={CLAMPED_DESCRIPTION}>
         {post.description ?? '-'}
       </Line>
       {isDetail && post.dispatcherId !== undefined && <Ratings post={post} />}
-      <hr className="post-card-divider" />
+      <hr className={styles.divider} />
       {calledAt !== undefined && <MyCall post={post} calledAt={calledAt} />}
-      {isDetail && <p className="post-card-warning">{WARNING}</p>}
+      {isDetail && <p className={styles.warning}>{WARNING}</p>}
       {isDetail && <CallButton text="تماس تلفنی با صاحب بار" onClick={() => phoneCall(post)} />}
       {!isDetail && !isListItem && (
         <button
           type="button"
-          className={`${PLAIN_BUTTON} kit-button post-card-details`}
+          className={DETAILS_BUTTON}
           onClick={() => void AppRouter.push('/post-detail', post.id)}
         >
           مشاهده جزییات بار
-          <PlainIcon shape={CHEVRON_LEFT_SHAPE} className="post-card-details-arrow" />
+          <PlainIcon shape={CHEVRON_LEFT_SHAPE} className={styles.detailsArrow} />
         </button>
       )}
       {isListItem && (
@@ -362,7 +295,7 @@ export const PostListItemWidget = observer(function PostListItemWidget({
 export function showDetailBottomSheet(post: PostModel): Promise<void> {
   return AppRouter.showBottomSheet(
     () => (
-      <div style={{ background: AppColors.background, paddingBottom: 10 }}>
+      <div className={styles.detailSheet}>
         <PostListItemWidget post={post} isDetail showStatus />
       </div>
     ),

@@ -10,6 +10,7 @@ import { useBackHandler } from '../navigation/screen_hooks';
 import { APP_FONT_FAMILY, AppColors, smallTextStyle } from '../theme/app_theme';
 import { DotLoadingWidget } from './dot_loading_widget';
 import { StarRatingWidget } from './star_rating_widget';
+import styles from './rate_dialog.module.css';
 
 /** Whom the driver rates: the freight company or the cargo owner. */
 export type RateTarget = 'dispatcher' | 'user';
@@ -39,13 +40,11 @@ const RateDialog = observer(function RateDialog({ post, target }: { post: PostMo
   };
   return (
     <>
-      <DialogTitle style={smallTextStyle({ color: AppColors.dark, fontSize: 16, fontWeight: 700 })}>
+      <DialogTitle sx={smallTextStyle({ color: AppColors.dark, fontSize: 16, fontWeight: 700 })}>
         {TITLES[target]}
       </DialogTitle>
       <DialogContent>
-        <p style={{ ...smallTextStyle({ color: AppColors.dark, height: 1.6 }), margin: '0 0 12px' }}>
-          لطفا امتیاز خود را از یک تا پنج ستاره انتخاب کنید
-        </p>
+        <p className={styles.prompt}>لطفا امتیاز خود را از یک تا پنج ستاره انتخاب کنید</p>
         <StarRatingWidget value={stars} onChange={setStars} label="امتیاز" />
       </DialogContent>
       <DialogActions>

@@ -1,5 +1,6 @@
 import { Box } from '@mui/material';
-import { AppColors, smallTextStyle } from '../theme/app_theme';
+import { AppColors } from '../theme/app_theme';
+import styles from './row_widget.module.css';
 
 export interface RowWidgetProps {
   label: string;
@@ -13,8 +14,10 @@ export interface RowWidgetProps {
 export function RowWidget({ label, value, valueColor = AppColors.dark }: RowWidgetProps) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: '10px' }}>
-      <span style={smallTextStyle({ color: AppColors.lightGrey, fontWeight: 300 })}>{label}</span>
-      <span style={smallTextStyle({ color: valueColor })}>{String(value)}</span>
+      <span className={styles.label}>{label}</span>
+      <span className={styles.value} style={{ color: valueColor }}>
+        {String(value)}
+      </span>
     </Box>
   );
 }

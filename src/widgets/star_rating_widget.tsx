@@ -1,6 +1,7 @@
-import StarRoundedIcon from '@mui/icons-material/StarRounded';
 import { useRef, type KeyboardEvent, type PointerEvent } from 'react';
-import { AppColors } from '../theme/app_theme';
+import { PlainIcon } from './plain_icons';
+import { STAR_SHAPE } from './screen_icons';
+import styles from './star_rating_widget.module.css';
 
 const STARS = [1, 2, 3, 4, 5] as const;
 
@@ -74,8 +75,7 @@ export function StarRatingWidget({ value, onChange, label }: StarRatingWidgetPro
       onPointerMove={(event) => dragging.current && follow(event)}
       onPointerUp={() => (dragging.current = false)}
       onPointerCancel={() => (dragging.current = false)}
-      // A drag across the stars sets the rating instead of scrolling the page.
-      style={{ display: 'flex', justifyContent: 'center', touchAction: 'none', userSelect: 'none' }}
+      className={styles.stars}
     >
       {STARS.map((star) => (
         <span
@@ -88,20 +88,9 @@ export function StarRatingWidget({ value, onChange, label }: StarRatingWidgetPro
           aria-checked={star === value}
           aria-label={`${star} ستاره`}
           tabIndex={star === value ? 0 : -1}
-          style={{
-            width: 48,
-            height: 48,
-            display: 'inline-flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            cursor: 'pointer',
-            borderRadius: '50%',
-          }}
+          className={styles.star}
         >
-          <StarRoundedIcon
-            aria-hidden
-            sx={{ fontSize: 40, color: star <= value ? AppColors.amber : AppColors.lightGrey }}
-          />
+          <PlainIcon shape={STAR_SHAPE} className={star <= value ? styles.chosen : styles.unchosen} />
         </span>
       ))}
     </div>

@@ -1,6 +1,5 @@
 import { Box, ButtonBase, Divider } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import arrowIcon from '../../../../assets/icons/arrow.svg';
 import { find } from '../../../bindings/registry';
 import { AccountController } from '../../../controllers/account_controller';
 import { ChangeVehicleController, type VehicleLevel } from '../../../controllers/change_vehicle_controller';
@@ -11,6 +10,9 @@ import { LoadingWidget } from '../../../widgets/loading_widget';
 import { AppColors, mediumTextStyle, smallTextStyle } from '../../../theme/app_theme';
 import { OutlinedButton, PrimaryButton } from '../../../widgets/buttons';
 import { useOnOpen } from '../../../widgets/use_on_open';
+import { PlainIcon } from '../../../widgets/plain_icons';
+import { SHORT_CHEVRON_LEFT_SHAPE } from '../../../widgets/screen_icons';
+import styles from './change_vehicle_screen.module.css';
 
 /** A level that cannot be chosen yet: its parent has no entries below it, or is not chosen. */
 
@@ -63,7 +65,7 @@ export const ChangeVehicleScreen = observer(function ChangeVehicleScreen({ isEdi
             width="100%"
             height={55}
             fontSize={16}
-            style={{ marginTop: 15 }}
+            className={styles.save}
           />
         </Box>
       ) : (
@@ -97,17 +99,23 @@ function LevelRow({ label, value, open, onPress }: LevelRowProps) {
         justifyContent: 'flex-start',
       }}
     >
-      <Box component="span" style={smallTextStyle({ color: AppColors.dark })}>
+      <Box component="span" sx={smallTextStyle({ color: AppColors.dark })}>
         {label}
       </Box>
       <Box
         component="span"
-        sx={{ flex: 1, textAlign: 'end', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
-        style={smallTextStyle({ color: AppColors.primary, fontWeight: 700 })}
+        sx={{
+          flex: 1,
+          textAlign: 'end',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          whiteSpace: 'nowrap',
+          ...smallTextStyle({ color: AppColors.primary, fontWeight: 700 }),
+        }}
       >
         {value}
       </Box>
-      <Box component="img" src={arrowIcon} alt="" sx={{ width: 16, height: 16, flexShrink: 0 }} />
+      <PlainIcon shape={SHORT_CHEVRON_LEFT_SHAPE} className={styles.forward} />
     </ButtonBase>
   );
 }
@@ -123,8 +131,7 @@ function ChoiceSheet({ entries, title, onChoose }: ChoiceSheetProps) {
     <Box sx={{ pt: '20px', pb: '25px' }}>
       <Box
         component="h2"
-        sx={{ m: 0, px: '20px', pb: '15px' }}
-        style={mediumTextStyle({ color: AppColors.dark, fontWeight: 700 })}
+        sx={{ m: 0, px: '20px', pb: '15px', ...mediumTextStyle({ color: AppColors.dark, fontWeight: 700 }) }}
       >
         {title}
       </Box>

@@ -4,10 +4,11 @@ import logoUrl from '../../../../assets/images/tiloka2.svg';
 import { find } from '../../../bindings/registry';
 import { AccountController } from '../../../controllers/account_controller';
 import { ExternalLinksController } from '../../../controllers/external_links_controller';
-import { AppColors, mediumTextStyle, smallTextStyle } from '../../../theme/app_theme';
 import { SignInLayout } from './sign_in_layout';
 import { PLAIN_BUTTON, PrimaryButton } from '../../../widgets/buttons';
 import { PlainTextField } from '../../../widgets/plain_text_field';
+import { classNames } from '../../../helpers/class_names';
+import styles from './login_screen.module.css';
 
 const PHONE_LENGTH = 11;
 
@@ -27,8 +28,7 @@ function ConsentLink({ path, children }: { path: string; children: string }) {
     <button
       type="button"
       onClick={() => openWebsite(path)}
-      className={PLAIN_BUTTON}
-      style={{ verticalAlign: 'baseline', color: AppColors.primary }}
+      className={classNames(PLAIN_BUTTON, styles.consentLink)}
     >
       {children}
     </button>
@@ -52,21 +52,9 @@ export const LoginScreen = observer(function LoginScreen() {
 
   return (
     <SignInLayout>
-      <form
-        noValidate
-        onSubmit={submit}
-        style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}
-      >
+      <form noValidate onSubmit={submit} className={styles.form}>
         <img src={logoUrl} width={130} height={130} alt="تیلوکا" />
-        <h1
-          style={{
-            margin: '20px 0 0',
-            textAlign: 'center',
-            ...mediumTextStyle({ color: AppColors.dark, fontWeight: 700 }),
-          }}
-        >
-          ورود به حساب کاربری - رانندگان
-        </h1>
+        <h1 className={styles.title}>ورود به حساب کاربری - رانندگان</h1>
         <PlainTextField
           hint="شماره موبایل خود را وارد کنید"
           label="شماره موبایل"
@@ -79,7 +67,7 @@ export const LoginScreen = observer(function LoginScreen() {
           error={error}
           // The keyboard comes up as the screen opens: the number is all the screen asks for.
           autoFocus
-          style={{ marginTop: 30 }}
+          className={styles.phone}
         />
         <PrimaryButton
           type="submit"
@@ -88,16 +76,10 @@ export const LoginScreen = observer(function LoginScreen() {
           width="100%"
           height={60}
           fontSize={16}
-          style={{ marginTop: 20 }}
+          className={styles.submit}
         />
       </form>
-      <div
-        style={{
-          marginTop: 25,
-          textAlign: 'center',
-          ...smallTextStyle({ color: AppColors.grey, fontSize: 12, height: 2 }),
-        }}
-      >
+      <div className={styles.consent}>
         <div>ورود و استفاده از اپلیکیشن به معنی پذیرش</div>
         <div>
           <ConsentLink path="/rules/">قوانین و مقررات</ConsentLink> و{' '}

@@ -8,17 +8,8 @@ import {
   DialogTitle,
   Divider,
 } from '@mui/material';
-import ChatIcon from '@mui/icons-material/Chat';
-import EmailIcon from '@mui/icons-material/Email';
-import InfoIcon from '@mui/icons-material/Info';
-import LogoutIcon from '@mui/icons-material/Logout';
-import PhoneIcon from '@mui/icons-material/Phone';
-import PrivacyTipIcon from '@mui/icons-material/PrivacyTip';
-import ReportIcon from '@mui/icons-material/Report';
-import type { SvgIconComponent } from '@mui/icons-material';
 import { observer } from 'mobx-react-lite';
-import { Fragment, useCallback, useEffect, useRef } from 'react';
-import arrowIcon from '../../../../assets/icons/arrow_back_left.svg';
+import { Fragment, useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { appData } from '../../../app_data';
 import { find } from '../../../bindings/registry';
 import { VERSION_TEXT } from '../../../config';
@@ -33,6 +24,18 @@ import { NothingToShowWidget } from '../../../widgets/nothing_to_show_widget';
 import { RowWidget } from '../../../widgets/row_widget';
 import { AppColors, smallTextStyle } from '../../../theme/app_theme';
 import { PrimaryButton } from '../../../widgets/buttons';
+import { PlainIcon } from '../../../widgets/plain_icons';
+import {
+  CHAT_SHAPE,
+  EMAIL_SHAPE,
+  INFO_SHAPE,
+  LINE_ARROW_LEFT_SHAPE,
+  LOGOUT_SHAPE,
+  PHONE_SHAPE,
+  PRIVACY_SHAPE,
+  REPORT_SHAPE,
+} from '../../../widgets/screen_icons';
+import styles from './profile_screen.module.css';
 
 /** How the server's identity check of the driver reads on the profile. */
 function identityStatus(isAuthenticated: string | undefined): { text: string; color: string } {
@@ -46,23 +49,23 @@ const callSupport = () => links().callSupport();
 
 interface MenuEntry {
   text: string;
-  Icon: SvgIconComponent;
+  icon: ReactNode;
   onPress: () => void;
   danger?: boolean;
 }
 
 const menuEntries: MenuEntry[] = [
-  { text: 'گفتگوی آنلاین با پشتیبانی', Icon: ChatIcon, onPress: callSupport },
-  { text: 'تماس تلفنی با پشتیبانی', Icon: PhoneIcon, onPress: callSupport },
-  { text: 'ثبت شکایت', Icon: ReportIcon, onPress: () => links().openReportPage() },
-  { text: 'تماس با ما', Icon: EmailIcon, onPress: () => links().openWebsitePage('/contact-us/') },
-  { text: 'درباره ما', Icon: InfoIcon, onPress: () => links().openWebsitePage('/about/') },
+  { text: 'گفتگوی آنلاین با پشتیبانی', icon: CHAT_SHAPE, onPress: callSupport },
+  { text: 'تماس تلفنی با پشتیبانی', icon: PHONE_SHAPE, onPress: callSupport },
+  { text: 'ثبت شکایت', icon: REPORT_SHAPE, onPress: () => links().openReportPage() },
+  { text: 'تماس با ما', icon: EMAIL_SHAPE, onPress: () => links().openWebsitePage('/contact-us/') },
+  { text: 'درباره ما', icon: INFO_SHAPE, onPress: () => links().openWebsitePage('/about/') },
   {
     text: 'قوانین و مقررات',
-    Icon: PrivacyTipIcon,
+    icon: PRIVACY_SHAPE,
     onPress: () => links().openWebsitePage('/rules/'),
   },
-  { text: 'خروج از حساب کاربری', Icon: LogoutIcon, onPress: () => logoutDialog(), danger: true },
+  { text: 'خروج از حساب کاربری', icon: LOGOUT_SHAPE, onPress: () => logoutDialog(), danger: true },
 ];
 
 /** Asks before signing out; only its own buttons close it. */
@@ -73,21 +76,21 @@ export function logoutDialog(): void {
 function LogoutDialog() {
   return (
     <>
-      <DialogTitle style={smallTextStyle({ color: AppColors.dark, fontSize: 16, fontWeight: 700 })}>
+      <DialogTitle sx={smallTextStyle({ color: AppColors.dark, fontSize: 16, fontWeight: 700 })}>
         خروج از حساب کاربری
       </DialogTitle>
       <DialogContent>
-        <DialogContentText style={smallTextStyle({ color: AppColors.grey, height: 1.6 })}>
+        <DialogContentText sx={smallTextStyle({ color: AppColors.grey, height: 1.6 })}>
           قصد خروج از حساب کاربری خود را دارید؟
         </DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => AppRouter.pop()} style={smallTextStyle({ color: AppColors.grey })}>
+        <Button onClick={() => AppRouter.pop()} sx={smallTextStyle({ color: AppColors.grey })}>
           لغو
         </Button>
         <Button
           onClick={() => void find(AccountController).logout()}
-          style={smallTextStyle({ color: AppColors.red, fontWeight: 700 })}
+          sx={smallTextStyle({ color: AppColors.red, fontWeight: 700 })}
         >
           خروج
         </Button>
@@ -128,12 +131,7 @@ export const ProfileScreen = observer(function ProfileScreen() {
         }}
       >
         <NothingToShowWidget margin={0} text="خطا در ارتباط با سرور" textColor={AppColors.dark} />
-        <PrimaryButton
-          label="تلاش مجدد"
-          onClick={initialize}
-          height={45}
-          style={{ marginTop: 20, paddingInline: 30 }}
-        />
+        <PrimaryButton label="تلاش مجدد" onClick={initialize} height={45} className={styles.retry} />
       </Box>
     );
   } else {
@@ -179,33 +177,39 @@ const ProfileBody = observer(function ProfileBody() {
         </Box>
       </Box>
       <Box sx={{ ...card, p: '20px', display: 'flex', alignItems: 'center', gap: '10px' }}>
-        <Box component="span" sx={{ flex: 1 }} style={smallTextStyle({ color: AppColors.dark, height: 1.5 })}>
+        <Box component="span" sx={{ flex: 1, ...smallTextStyle({ color: AppColors.dark, height: 1.5 }) }}>
           {'خودرو: ' + vehicles.userVehicleName}
         </Box>
         <ButtonBase
           onClick={() => void AppRouter.push('/change-vehicle', true)}
-          sx={{ px: '5px', borderRadius: '8px' }}
-          style={smallTextStyle({ color: AppColors.primary, fontWeight: 700 })}
+          sx={{
+            px: '5px',
+            borderRadius: '8px',
+            ...smallTextStyle({ color: AppColors.primary, fontWeight: 700 }),
+          }}
         >
           ویرایش
         </ButtonBase>
       </Box>
       <Box component="nav" sx={{ ...card, py: '5px' }}>
-        {menuEntries.map(({ text, Icon, onPress, danger }) => (
+        {menuEntries.map(({ text, icon, onPress, danger }) => (
           <Fragment key={text}>
             <ButtonBase
               onClick={onPress}
               sx={{ width: '100%', height: 55, px: '20px', gap: '15px', justifyContent: 'flex-start' }}
             >
-              <Icon sx={{ fontSize: 22, color: danger ? AppColors.red : AppColors.grey }} />
+              <PlainIcon shape={icon} className={danger ? styles.dangerIcon : styles.menuIcon} />
               <Box
                 component="span"
-                sx={{ flex: 1, textAlign: 'start' }}
-                style={smallTextStyle({ color: danger ? AppColors.red : AppColors.dark })}
+                sx={{
+                  flex: 1,
+                  textAlign: 'start',
+                  ...smallTextStyle({ color: danger ? AppColors.red : AppColors.dark }),
+                }}
               >
                 {text}
               </Box>
-              <Box component="img" src={arrowIcon} alt="" sx={{ width: 14, height: 14 }} />
+              <PlainIcon shape={LINE_ARROW_LEFT_SHAPE} className={styles.forward} />
             </ButtonBase>
             <Divider sx={{ mx: '20px', borderColor: AppColors.dividerLight }} />
           </Fragment>
@@ -213,8 +217,7 @@ const ProfileBody = observer(function ProfileBody() {
       </Box>
       <Box
         component="p"
-        sx={{ m: 0, textAlign: 'center' }}
-        style={smallTextStyle({ color: AppColors.lightGrey, fontSize: 12 })}
+        sx={{ m: 0, textAlign: 'center', ...smallTextStyle({ color: AppColors.lightGrey, fontSize: 12 }) }}
       >
         {'ویرایش ' + VERSION_TEXT}
       </Box>

@@ -2,13 +2,18 @@ import { Box, ButtonBase, TextField } from '@mui/material';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useRef, useState, type KeyboardEvent } from 'react';
-import arrowIcon from '../../../../assets/icons/arrow_back_ios.svg';
 import { find } from '../../../bindings/registry';
 import { AccountController } from '../../../controllers/account_controller';
 import { ChangeVehicleController } from '../../../controllers/change_vehicle_controller';
 import { AppRouter } from '../../../navigation/app_router';
 import { AppColors, getInputDecoration, smallTextStyle } from '../../../theme/app_theme';
 import { PrimaryButton } from '../../../widgets/buttons';
+import { PlainIcon } from '../../../widgets/plain_icons';
+import { TALL_CHEVRON_LEFT_SHAPE } from '../../../widgets/screen_icons';
+import styles from './register_screen.module.css';
+
+// At the right, where a right-to-left line starts; the theme's style plugin would turn "right" into left.
+const RIGHT_ALIGNED = { textAlign: 'start' } as const;
 
 const REQUIRED = 'وارد کردن این فیلد الزامی است';
 const MAX_LENGTH = 50;
@@ -67,20 +72,19 @@ export const RegisterScreen = observer(function RegisterScreen({ token }: { toke
         component="header"
         sx={{ height: 70, bgcolor: AppColors.white, display: 'flex', alignItems: 'center', px: '20px' }}
       >
-        <Box component="h1" sx={{ m: 0 }} style={smallTextStyle({ color: AppColors.dark, fontWeight: 700 })}>
+        <Box component="h1" sx={{ m: 0, ...smallTextStyle({ color: AppColors.dark, fontWeight: 700 }) }}>
           ثبت نام
         </Box>
       </Box>
       <Box component="main" sx={{ p: '20px', display: 'flex', flexDirection: 'column', gap: '15px' }}>
         <Box
           component="p"
-          sx={{ m: 0, mb: '5px' }}
-          style={smallTextStyle({ color: AppColors.dark, height: 1.5 })}
+          sx={{ m: 0, mb: '5px', ...smallTextStyle({ color: AppColors.dark, height: 1.5 }) }}
         >
           لطفا مشخصات خود را وارد نمایید
         </Box>
         <TextField
-          {...getInputDecoration('نام و نام خانوادگی')}
+          {...getInputDecoration('نام و نام خانوادگی', AppColors.white, RIGHT_ALIGNED)}
           value={fullname}
           onChange={(event) => {
             setFullname(event.target.value);
@@ -98,7 +102,6 @@ export const RegisterScreen = observer(function RegisterScreen({ token }: { toke
               autoCapitalize: 'words',
               enterKeyHint: 'next',
               'aria-label': 'نام و نام خانوادگی',
-              style: { textAlign: 'right' },
             },
           }}
         />
@@ -119,29 +122,30 @@ export const RegisterScreen = observer(function RegisterScreen({ token }: { toke
           >
             <Box
               component="span"
-              sx={{ textAlign: 'start' }}
-              style={smallTextStyle({
-                color: vehicles.vehicleId === 0 ? AppColors.lightGrey : AppColors.dark,
-                fontSize: 16,
-                height: 1.4,
-              })}
+              sx={{
+                textAlign: 'start',
+                ...smallTextStyle({
+                  color: vehicles.vehicleId === 0 ? AppColors.lightGrey : AppColors.dark,
+                  fontSize: 16,
+                  height: 1.4,
+                }),
+              }}
             >
               {vehicleLabel}
             </Box>
-            <Box component="img" src={arrowIcon} alt="" sx={{ width: 16, height: 16, flexShrink: 0 }} />
+            <PlainIcon shape={TALL_CHEVRON_LEFT_SHAPE} className={styles.forward} />
           </ButtonBase>
           {!account.vehicleValid && (
             <Box
               component="p"
-              sx={{ m: 0, mt: '4px', px: '14px' }}
-              style={smallTextStyle({ color: AppColors.red, fontSize: 12 })}
+              sx={{ m: 0, mt: '4px', px: '14px', ...smallTextStyle({ color: AppColors.red, fontSize: 12 }) }}
             >
               {REQUIRED}
             </Box>
           )}
         </Box>
         <TextField
-          {...getInputDecoration('کد معرف (اختیاری)')}
+          {...getInputDecoration('کد معرف (اختیاری)', AppColors.white, RIGHT_ALIGNED)}
           value={referralCode}
           onChange={(event) => setReferralCode(event.target.value)}
           onKeyDown={onReferralKey}
@@ -153,7 +157,6 @@ export const RegisterScreen = observer(function RegisterScreen({ token }: { toke
               autoComplete: 'off',
               enterKeyHint: 'done',
               'aria-label': 'کد معرف (اختیاری)',
-              style: { textAlign: 'right' },
             },
           }}
         />
@@ -164,7 +167,7 @@ export const RegisterScreen = observer(function RegisterScreen({ token }: { toke
           width="100%"
           height={50}
           fontSize={16}
-          style={{ marginTop: 10 }}
+          className={styles.submit}
         />
       </Box>
     </Box>

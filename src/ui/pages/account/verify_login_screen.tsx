@@ -11,6 +11,7 @@ import { AppColors, largeTextStyle, smallTextStyle } from '../../../theme/app_th
 import { SignInLayout } from './sign_in_layout';
 import { PrimaryButton } from '../../../widgets/buttons';
 import { useOnOpen } from '../../../widgets/use_on_open';
+import styles from './verify_login_screen.module.css';
 
 /** The countdown until a new code may be asked for, then the way back to ask for one. */
 const ResendArea = observer(function ResendArea() {
@@ -26,8 +27,7 @@ const ResendArea = observer(function ResendArea() {
       <Button
         variant="text"
         onClick={() => AppRouter.go('/login')}
-        sx={{ color: AppColors.primary }}
-        style={smallTextStyle({ color: AppColors.primary })}
+        sx={smallTextStyle({ color: AppColors.primary })}
       >
         ارسال مجدد
       </Button>
@@ -35,14 +35,12 @@ const ResendArea = observer(function ResendArea() {
   }
   return (
     <Box
-      sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}
-      style={smallTextStyle({ color: AppColors.grey })}
+      sx={{ display: 'flex', alignItems: 'center', gap: '8px', ...smallTextStyle({ color: AppColors.grey }) }}
     >
       <Box
         component="span"
         role="timer"
-        sx={{ minWidth: 30, textAlign: 'center' }}
-        style={smallTextStyle({ color: AppColors.dark, fontSize: 16 })}
+        sx={{ minWidth: 30, textAlign: 'center', ...smallTextStyle({ color: AppColors.dark, fontSize: 16 }) }}
       >
         {counter.remaining}
       </Box>
@@ -67,14 +65,10 @@ export const VerifyLoginScreen = observer(function VerifyLoginScreen({ phone }: 
 
   return (
     <SignInLayout centred>
-      <Box component="h1" sx={{ m: 0 }} style={largeTextStyle({ color: AppColors.primary })}>
+      <Box component="h1" sx={{ m: 0, ...largeTextStyle({ color: AppColors.primary }) }}>
         فعالسازی حساب کاربری
       </Box>
-      <Box
-        component="p"
-        sx={{ m: 0, mt: '20px' }}
-        style={smallTextStyle({ color: AppColors.dark, height: 1.8 })}
-      >
+      <Box component="p" sx={{ m: 0, mt: '20px', ...smallTextStyle({ color: AppColors.dark, height: 1.8 }) }}>
         لطفا کد ارسالی به شماره را وارد کنید{' '}
         <Box component="bdi" sx={{ color: AppColors.primary }}>
           {phone}
@@ -90,7 +84,7 @@ export const VerifyLoginScreen = observer(function VerifyLoginScreen({ phone }: 
         width="100%"
         height={55}
         fontSize={16}
-        style={{ marginTop: 30 }}
+        className={styles.check}
       />
       <Box
         sx={{ mt: '20px', minHeight: 40, display: 'flex', alignItems: 'center', justifyContent: 'center' }}

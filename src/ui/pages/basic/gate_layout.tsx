@@ -54,8 +54,13 @@ export function GateLayout({
       </Box>
       <Box
         component="p"
-        sx={{ m: 0, mx: `${sideMargin}px`, my: `${verticalMargin}px`, whiteSpace: 'pre-line' }}
-        style={smallTextStyle({ height: lineHeight })}
+        sx={{
+          m: 0,
+          mx: `${sideMargin}px`,
+          my: `${verticalMargin}px`,
+          whiteSpace: 'pre-line',
+          ...smallTextStyle({ height: lineHeight }),
+        }}
       >
         {text}
       </Box>
@@ -63,8 +68,10 @@ export function GateLayout({
         variant="contained"
         disableElevation
         onClick={press}
-        sx={[buttonStyle({ backgroundColor: AppColors.whiteTranslucent }), { mt: '10px' }]}
-        style={smallTextStyle()}
+        sx={[
+          buttonStyle({ backgroundColor: AppColors.whiteTranslucent }),
+          { mt: '10px', ...smallTextStyle() },
+        ]}
       >
         {buttonLabel}
       </Button>

@@ -13,7 +13,6 @@ import { useBackHandler, useIsTopScreen } from '../../../navigation/screen_hooks
 import { HomeItemWidget, type HomeItemWidgetProps } from '../../../widgets/home_item_widget';
 import { LoadingWidget } from '../../../widgets/loading_widget';
 import { NetworkImageWidget } from '../../../widgets/network_image_widget';
-import { AppColors, mediumTextStyle } from '../../../theme/app_theme';
 import { useOnOpen } from '../../../widgets/use_on_open';
 import { PLAIN_BUTTON } from '../../../widgets/buttons';
 import {
@@ -25,7 +24,8 @@ import {
   PlainIcon,
   SEARCH_SHAPE,
 } from '../../../widgets/plain_icons';
-import { addStaticSheet } from '../../../widgets/static_sheet';
+import { classNames } from '../../../helpers/class_names';
+import styles from './new_home_screen.module.css';
 
 const TILES: readonly HomeItemWidgetProps[] = [
   { route: '/search', icon: SEARCH_SHAPE, label: 'جستجوی بار' },
@@ -42,88 +42,26 @@ export const BANNER_AUTOPLAY_MS = 6000;
  */
 export const BANNER_SCROLL_DURATION = 25;
 
-// The first screen of a signed-in launch is drawn by one sheet of classes rather than styled components,
-// which would work their styles out while the driver waits for it.
-addStaticSheet(
-  'home',
-  `
-.home-screen {
-  height: 100%;
-  display: flex;
-  flex-direction: column;
-  background-color: ${AppColors.background};
-}
-.home-bar {
-  position: relative;
-  height: 70px;
-  flex-shrink: 0;
-  display: flex;
-  align-items: center;
-}
-.home-title {
-  margin: 0;
-  position: absolute;
-  inset-inline: 0;
-  display: flex;
-  align-items: center;
-  justify-content: center;
-  gap: 10px;
-  pointer-events: none;
-}
-.home-bell {
-  margin-inline-start: auto;
-  margin-inline-end: 8px;
-  padding: 8px;
-  border-radius: 50%;
-  color: ${AppColors.grey};
-}
-.home-bell:active { background-color: rgba(0, 0, 0, 0.08); }
-.home-bell-icon { display: block; width: 24px; height: 24px; fill: currentColor; }
-.home-bell-dot {
-  position: absolute;
-  top: 8px;
-  inset-inline-start: 8px;
-  width: 10px;
-  height: 10px;
-  border-radius: 50%;
-  background-color: ${AppColors.red};
-}
-.home-body { flex: 1; min-height: 0; overflow-y: auto; overscroll-behavior-y: contain; }
-.home-banners { overflow: hidden; aspect-ratio: 16 / 9; }
-.home-banners-track { display: flex; height: 100%; touch-action: pan-y pinch-zoom; }
-.home-banners-slide { flex: 0 0 90%; min-width: 0; height: 100%; }
-.home-banner {
-  display: block;
-  margin: 5px;
-  height: calc(100% - 10px);
-  width: calc(100% - 10px);
-  border-radius: 8px;
-  overflow: hidden;
-}
-.home-banner-loading { width: 100%; aspect-ratio: 3 / 1; }
-`,
-);
-
 const UnreadBell = observer(function UnreadBell() {
   const unread = find(MessagesController).unreadBadge;
   return (
     <button
       type="button"
-      className={`${PLAIN_BUTTON} home-bell`}
+      className={classNames(PLAIN_BUTTON, styles.bell)}
       // The dot alone would not reach a screen reader: a button's content is not read out.
       aria-label={unread ? 'پیام ها، پیام جدید' : 'پیام ها'}
       onClick={() => void AppRouter.push('/messages')}
     >
-      <PlainIcon shape={BELL_SHAPE} className="home-bell-icon" />
-      {unread && <span aria-hidden className="home-bell-dot" />}
+      <PlainIcon shape={BELL_SHAPE} className={styles.bellIcon} />
+      {unread && <span aria-hidden className={styles.bellDot} />}
     </button>
   );
 });
 
 function HomeAppBar() {
   return (
-    <header className="home-bar">
-      <h1 className="home-title" style={mediumTextStyle({ color: AppColors.dark })}>
+    <header className={styles.bar}>
+      <h1 className={styles.title}>
         <img src={logoUrl} alt="" height={35} />
         تیلوکا
       </h1>
@@ -146,13 +84,18 @@ function BannerSlide({
   const picture = <NetworkImageWidget path={slide.banner ?? ''} />;
   if (label === undefined) {
     return (
-      <div aria-hidden className="home-banner">
+      <div aria-hidden className={styles.banner}>
         {picture}
       </div>
     );
   }
   return (
-    <button type="button" aria-label={label} onClick={onOpen} className={`${PLAIN_BUTTON} home-banner`}>
+    <button
+      type="button"
+      aria-label={label}
+      onClick={onOpen}
+      className={classNames(PLAIN_BUTTON, styles.banner)}
+    >
       {picture}
     </button>
   );
@@ -203,10 +146,14 @@ const BannerCarousel = observer(function BannerCarousel() {
   }, [emblaApi, isTopScreen]);
 
   return (
-    <div ref={viewportRef} aria-roledescription="carousel" className="home-banners">
-      <div className="home-banners-track">
+    <div ref={viewportRef} aria-roledescription="carousel" className={styles.banners}>
+      <div className={styles.bannersTrack}>
         {slides.map((slide, index) => (
-          <div key={slide.id ?? `slide-${index}`} aria-roledescription="slide" className="home-banners-slide">
+          <div
+            key={slide.id ?? `slide-${index}`}
+            aria-roledescription="slide"
+            className={styles.bannersSlide}
+          >
             <BannerSlide slide={slide} position={index + 1} onOpen={() => home.openSlide(slide)} />
           </div>
         ))}
@@ -219,7 +166,7 @@ const BannerArea = observer(function BannerArea() {
   const home = find(HomeController);
   if (!home.loaded) {
     return (
-      <div className="home-banner-loading">
+      <div className={styles.bannerLoading}>
         <LoadingWidget />
       </div>
     );
@@ -237,17 +184,17 @@ export function NewHomeScreen() {
     return true;
   });
   return (
-    <div className="home-screen">
+    <div className={styles.screen}>
       <HomeAppBar />
-      <main className="home-body">
+      <main className={styles.body}>
         <nav>
           {TILES.map((tile) => (
             <HomeItemWidget key={tile.route} {...tile} />
           ))}
         </nav>
-        <div style={{ height: 30 }} />
+        <div className={styles.tilesGap} />
         <BannerArea />
-        <div style={{ height: 40 }} />
+        <div className={styles.bannersGap} />
       </main>
     </div>
   );

@@ -1,12 +1,13 @@
-import WifiOffIcon from '@mui/icons-material/WifiOff';
 import { AppRouter } from '../../../navigation/app_router';
+import { PlainIcon } from '../../../widgets/plain_icons';
+import { WIFI_OFF_SHAPE } from '../../../widgets/screen_icons';
 import { GateLayout } from './gate_layout';
 
 /** No connection, or a host that could not be reached: trying again runs the launch sequence anew. */
 export function NoInternetScreen({ message }: { message: string }) {
   return (
     <GateLayout
-      icon={<WifiOffIcon />}
+      icon={<PlainIcon shape={WIFI_OFF_SHAPE} />}
       text={message}
       lineHeight={2.0}
       sideMargin={50}

@@ -1,6 +1,7 @@
-import UpdateIcon from '@mui/icons-material/Update';
 import { find } from '../../../bindings/registry';
 import { InitializerController } from '../../../controllers/initializer_controller';
+import { PlainIcon } from '../../../widgets/plain_icons';
+import { UPDATE_SHAPE } from '../../../widgets/screen_icons';
 import { GateLayout } from './gate_layout';
 
 const UPDATE_TEXT = 'نسخه جدیدی از اپلیکیشن منتشر شده است \n لطفا برای به روز رسانی اقدام کنید';
@@ -9,7 +10,7 @@ const UPDATE_TEXT = 'نسخه جدیدی از اپلیکیشن منتشر شده
 export function UpdateScreen() {
   return (
     <GateLayout
-      icon={<UpdateIcon />}
+      icon={<PlainIcon shape={UPDATE_SHAPE} />}
       text={UPDATE_TEXT}
       lineHeight={1.5}
       sideMargin={20}

@@ -25,8 +25,8 @@ function Chip({ text }: { text: string }) {
         borderRadius: '20px',
         bgcolor: AppColors.closedGrey,
         whiteSpace: 'nowrap',
+        ...smallTextStyle({ color: AppColors.dark }),
       }}
-      style={smallTextStyle({ color: AppColors.dark })}
     >
       {text}
     </Box>

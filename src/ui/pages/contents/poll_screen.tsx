@@ -1,15 +1,19 @@
-import CancelOutlinedIcon from '@mui/icons-material/CancelOutlined';
-import CheckRoundedIcon from '@mui/icons-material/CheckRounded';
-import HelpOutlineRoundedIcon from '@mui/icons-material/HelpOutlineRounded';
-import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
-import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
-import PhoneMissedRoundedIcon from '@mui/icons-material/PhoneMissedRounded';
 import { Box } from '@mui/material';
 import type { PostModel } from '../../../models/post_model';
 import { useBackHandler } from '../../../navigation/screen_hooks';
 import { PollItemWidget, type PollItemWidgetProps } from '../../../widgets/poll_item_widget';
 import { PostRouteWidget } from '../../../widgets/post_list_item_widget';
 import { AppColors, smallTextStyle } from '../../../theme/app_theme';
+import { PlainIcon } from '../../../widgets/plain_icons';
+import {
+  CANCEL_SHAPE,
+  CHECK_SHAPE,
+  HELP_SHAPE,
+  INFO_OUTLINED_SHAPE,
+  PAYMENTS_SHAPE,
+  PHONE_MISSED_SHAPE,
+} from '../../../widgets/screen_icons';
+import styles from './poll_screen.module.css';
 
 type Answer = Omit<PollItemWidgetProps, 'postId'>;
 
@@ -19,18 +23,18 @@ const ANSWERS: readonly Answer[] = [
   {
     title: 'بله ، توافق کردم',
     status: 'agreed',
-    icon: CheckRoundedIcon,
+    icon: CHECK_SHAPE,
     color: AppColors.agreed,
     backgroundColor: AppColors.agreedWash,
   },
-  { title: 'خیر ، بار رد شده بود', status: 'rejected', icon: CancelOutlinedIcon, ...refused },
-  { title: 'خیر ، کرایه کم بود', status: 'low-price', icon: PaymentsOutlinedIcon, ...refused },
-  { title: 'خیر ، صاحب بار جواب نداد', status: 'not-answered', icon: PhoneMissedRoundedIcon, ...refused },
-  { title: 'خیر ، به دلایل دیگر', status: 'other', icon: InfoOutlinedIcon, ...refused },
+  { title: 'خیر ، بار رد شده بود', status: 'rejected', icon: CANCEL_SHAPE, ...refused },
+  { title: 'خیر ، کرایه کم بود', status: 'low-price', icon: PAYMENTS_SHAPE, ...refused },
+  { title: 'خیر ، صاحب بار جواب نداد', status: 'not-answered', icon: PHONE_MISSED_SHAPE, ...refused },
+  { title: 'خیر ، به دلایل دیگر', status: 'other', icon: INFO_OUTLINED_SHAPE, ...refused },
   {
     title: 'هنوز معلوم نیست ، شاید بعدا توافق کنم',
     status: 'unknown',
-    icon: HelpOutlineRoundedIcon,
+    icon: HELP_SHAPE,
     color: AppColors.undecided,
     backgroundColor: AppColors.undecidedWash,
   },
@@ -61,11 +65,7 @@ export function PollScreen({ post: extra }: { post: unknown }) {
           gap: '10px',
         }}
       >
-        <Box
-          component="h1"
-          sx={{ m: 0 }}
-          style={smallTextStyle({ fontSize: 16, fontWeight: 700, height: 1.4 })}
-        >
+        <Box component="h1" sx={{ m: 0, ...smallTextStyle({ fontSize: 16, fontWeight: 700, height: 1.4 }) }}>
           گزارش تماس با صاحب بار
         </Box>
         <PostRouteWidget
@@ -87,7 +87,7 @@ export function PollScreen({ post: extra }: { post: unknown }) {
             gap: '10px',
           }}
         >
-          <InfoOutlinedIcon aria-hidden sx={{ color: AppColors.dark, flexShrink: 0 }} />
+          <PlainIcon shape={INFO_OUTLINED_SHAPE} className={styles.noteIcon} />
           <Box
             component="p"
             sx={{
@@ -97,16 +97,19 @@ export function PollScreen({ post: extra }: { post: unknown }) {
               WebkitBoxOrient: 'vertical',
               overflow: 'hidden',
               textOverflow: 'ellipsis',
+              ...smallTextStyle({ color: AppColors.dark, height: 1.6 }),
             }}
-            style={smallTextStyle({ color: AppColors.dark, height: 1.6 })}
           >
             ثبت دقیق گزارش تماس روی ادامه فرآیند پذیرش بار تاثیر گذار خواهد بود
           </Box>
         </Box>
         <Box
           component="h2"
-          sx={{ m: '25px 0 20px', textAlign: 'center' }}
-          style={smallTextStyle({ color: AppColors.dark, fontSize: 18, fontWeight: 700, height: 1.4 })}
+          sx={{
+            m: '25px 0 20px',
+            textAlign: 'center',
+            ...smallTextStyle({ color: AppColors.dark, fontSize: 18, fontWeight: 700, height: 1.4 }),
+          }}
         >
           با صاحب بار توافق کردید؟
         </Box>

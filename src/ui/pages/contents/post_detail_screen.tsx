@@ -6,27 +6,31 @@ import { PostsController } from '../../../controllers/posts_controller';
 import { uploadsUrl } from '../../../endpoints';
 import type { PostModel } from '../../../models/post_model';
 import { AppAppbar } from '../../../widgets/app_appbar';
-import { PrimaryButton } from '../../../widgets/buttons';
+import { PrimaryButton, SCREEN_WIDE_BUTTON } from '../../../widgets/buttons';
 import { showImageViewer } from '../../../widgets/image_viewer_widget';
 import { LoadingWidget } from '../../../widgets/loading_widget';
 import { PostListItemWidget } from '../../../widgets/post_list_item_widget';
 import { useOnOpen } from '../../../widgets/use_on_open';
-import { AppColors, fullButtonStyle, getInputDecoration, smallTextStyle } from '../../../theme/app_theme';
+import { AppColors, getInputDecoration, smallTextStyle } from '../../../theme/app_theme';
 import { DELIVERY_CODE_LENGTH, PostDetailState } from '../../../controllers/post_detail_state';
 import { DELIVER_BUTTON_TEXT, stageOf, type Stage } from '../../../controllers/post_stages';
 
 const WAYBILL_LINK_TEXT = 'مشاهده بارنامه';
 const WAYBILL_TITLE = 'بارنامه';
 
-const codeDecoration = getInputDecoration('کد تحویل', AppColors.background);
-const stageButton = { height: 55, style: fullButtonStyle } as const;
+const codeDecoration = getInputDecoration('کد تحویل', AppColors.background, { textAlign: 'center' });
+const stageButton = { height: 55, className: SCREEN_WIDE_BUTTON } as const;
 
 function StageText({ stage, ebl }: { stage: Stage; ebl: string | undefined }) {
   const text = (
     <Box
       component="p"
-      sx={{ m: 0, flex: 1, whiteSpace: 'pre-line' }}
-      style={smallTextStyle({ color: AppColors.dark, height: 1.8 })}
+      sx={{
+        m: 0,
+        flex: 1,
+        whiteSpace: 'pre-line',
+        ...smallTextStyle({ color: AppColors.dark, height: 1.8 }),
+      }}
     >
       {stage.text}
     </Box>
@@ -39,8 +43,13 @@ function StageText({ stage, ebl }: { stage: Stage; ebl: string | undefined }) {
       <Button
         variant="text"
         onClick={() => void showImageViewer(uploadsUrl(ebl), WAYBILL_TITLE)}
-        sx={{ minHeight: 48, minWidth: 48, flexShrink: 0, borderRadius: '25px' }}
-        style={smallTextStyle({ color: AppColors.primary, fontWeight: 700 })}
+        sx={{
+          minHeight: 48,
+          minWidth: 48,
+          flexShrink: 0,
+          borderRadius: '25px',
+          ...smallTextStyle({ color: AppColors.primary, fontWeight: 700 }),
+        }}
       >
         {WAYBILL_LINK_TEXT}
       </Button>
@@ -67,14 +76,18 @@ const DeliveryForm = observer(function DeliveryForm({ state }: { state: PostDeta
             inputMode: 'numeric',
             maxLength: DELIVERY_CODE_LENGTH,
             'aria-label': 'کد تحویل',
-            style: { textAlign: 'center' },
           },
         }}
       />
       <Box
         component="p"
-        sx={{ m: 0, mt: '10px', mb: '15px', textAlign: 'center' }}
-        style={smallTextStyle({ color: AppColors.grey, fontSize: 12, height: 1.6 })}
+        sx={{
+          m: 0,
+          mt: '10px',
+          mb: '15px',
+          textAlign: 'center',
+          ...smallTextStyle({ color: AppColors.grey, fontSize: 12, height: 1.6 }),
+        }}
       >
         کدتحویل را از صاحب کالا دریافت کنید
       </Box>
@@ -103,8 +116,12 @@ const CarryingBox = observer(function CarryingBox({
       <Box
         component="h2"
         id="carrying-heading"
-        sx={{ m: 0, mb: '10px', mx: '10px' }}
-        style={smallTextStyle({ color: AppColors.dark, fontSize: 16, fontWeight: 700 })}
+        sx={{
+          m: 0,
+          mb: '10px',
+          mx: '10px',
+          ...smallTextStyle({ color: AppColors.dark, fontSize: 16, fontWeight: 700 }),
+        }}
       >
         حمل بار
       </Box>

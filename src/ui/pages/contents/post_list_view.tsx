@@ -9,7 +9,6 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
-  type CSSProperties,
   type ReactNode,
 } from 'react';
 import { find } from '../../../bindings/registry';
@@ -18,8 +17,8 @@ import type { PostModel } from '../../../models/post_model';
 import { LoadingWidget } from '../../../widgets/loading_widget';
 import { NothingToShowWidget } from '../../../widgets/nothing_to_show_widget';
 import { PostListItemWidget } from '../../../widgets/post_list_item_widget';
-import { addStaticSheet } from '../../../widgets/static_sheet';
 import { AppColors, smallTextStyle } from '../../../theme/app_theme';
+import styles from './post_list_view.module.css';
 
 export const NOTHING_FOUND = 'موردی یافت نشد';
 
@@ -67,8 +66,7 @@ function CountLine({ count }: { count: number }) {
   return (
     <Box
       component="p"
-      sx={{ m: 0, px: '20px', py: '10px' }}
-      style={smallTextStyle({ color: AppColors.dark, fontWeight: 700 })}
+      sx={{ m: 0, px: '20px', py: '10px', ...smallTextStyle({ color: AppColors.dark, fontWeight: 700 }) }}
     >
       {`${count} بار یافت شد`}
     </Box>
@@ -90,14 +88,6 @@ interface RowProps extends Pick<PostListViewProps, 'isListItem' | 'showStatus'> 
   lead?: ReactNode;
 }
 
-// Its place (`top`) is the virtualizer's to write.
-const ROW_STYLE: CSSProperties = {
-  contain: 'layout style paint',
-  position: 'absolute',
-  left: 0,
-  width: '100%',
-};
-
 // Memoised, so that when the window moves only the rows arriving are built: the rows that stay, most of
 // the window, are left as they are.
 const Row = memo(function Row({ index, measure, post, lead, isListItem, showStatus }: RowProps) {
@@ -105,7 +95,7 @@ const Row = memo(function Row({ index, measure, post, lead, isListItem, showStat
   // A row that moves to another index (the list was refreshed) is measured again there.
   useLayoutEffect(() => measure(element.current), [index, measure]);
   return (
-    <div ref={element} data-index={index} style={ROW_STYLE}>
+    <div ref={element} data-index={index} className={styles.row}>
       {post ? (
         <PostListItemWidget post={post} isListItem={isListItem} isDetail={false} showStatus={showStatus} />
       ) : (
@@ -145,21 +135,6 @@ const Rows = observer(function Rows({
     />
   ));
 });
-
-// A sheet of its own rather than a styled element, which would work its styles out again in every redraw
-// of the list, and the list redraws as the window moves.
-addStaticSheet(
-  'post-list',
-  `
-.post-list-scroll {
-  flex: 1;
-  min-height: 0;
-  overflow-y: auto;
-  overscroll-behavior-y: contain;
-  background-color: ${AppColors.background};
-}
-`,
-);
 
 /**
  * The posts of `PostsController`, windowed: only the cards near the screen are in the page, each measured
@@ -222,9 +197,9 @@ export const PostListView = observer(function PostListView({
   });
 
   return (
-    <main ref={scrollRef} className="post-list-scroll">
+    <main ref={scrollRef} className={styles.scroll}>
       {showList ? (
-        <div ref={virtualizer.containerRef} style={{ position: 'relative', width: '100%' }}>
+        <div ref={virtualizer.containerRef} className={styles.rows}>
           <Rows
             items={virtualizer.getVirtualItems()}
             measure={virtualizer.measureElement}

@@ -24,8 +24,8 @@ const VehicleBox = observer(function VehicleBox() {
         justifyContent: 'flex-start',
         bgcolor: AppColors.white,
         borderRadius: '25px',
+        ...smallTextStyle({ color: AppColors.dark }),
       }}
-      style={smallTextStyle({ color: AppColors.dark })}
     >
       {label}
     </ButtonBase>
@@ -70,8 +70,8 @@ export function AddServiceRequestScreen() {
           WebkitLineClamp: 2,
           WebkitBoxOrient: 'vertical',
           overflow: 'hidden',
+          ...smallTextStyle({ color: AppColors.dark, height: 1.8 }),
         }}
-        style={smallTextStyle({ color: AppColors.dark, height: 1.8 })}
       >
         طی 24 ساعت آینده بارهای مرتبط با درخواست به شما اطلاع رسانی خواهد شد
       </Box>

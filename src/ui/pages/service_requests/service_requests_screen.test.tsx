@@ -48,6 +48,13 @@ describe('ServiceRequestsScreen', () => {
     expect(within(card(1)).queryAllByRole('button', { name: 'لغو درخواست' })).toHaveLength(buttons);
   });
 
+  it('reads the route as the origin, an arrow named "به" and the destination, the pins left unread', async () => {
+    await openList([request(1, 'open')]);
+    await screen.findByRole('article');
+    const images = within(card(1)).getAllByRole('img');
+    expect(images.map((image) => image.getAttribute('aria-label'))).toEqual(['به']);
+  });
+
   it('says so when there are no requests, and its button opens the form', async () => {
     await openList([]);
     expect(await screen.findByText('موردی یافت نشد')).toBeVisible();

@@ -1,8 +1,6 @@
 import { Box, Button, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import arrowIcon from '../../../../assets/icons/arrow_left_alt.svg';
-import destinationIcon from '../../../../assets/icons/location_on.svg';
-import originIcon from '../../../../assets/icons/my_location.svg';
+import type { ReactNode } from 'react';
 import { appData } from '../../../app_data';
 import { find } from '../../../bindings/registry';
 import { ServiceRequestsController } from '../../../controllers/service_requests_controller';
@@ -15,9 +13,21 @@ import { DotLoadingWidget } from '../../../widgets/dot_loading_widget';
 import { PagedListView } from '../../../widgets/paged_list_view';
 import { useOnOpen } from '../../../widgets/use_on_open';
 import { AppColors, buttonStyle, smallTextStyle } from '../../../theme/app_theme';
+import { classNames } from '../../../helpers/class_names';
+import { PlainIcon } from '../../../widgets/plain_icons';
+import {
+  LONG_ARROW_LEFT_BOX,
+  LONG_ARROW_LEFT_SHAPE,
+  PIN_SHAPE,
+  TARGET_SHAPE,
+} from '../../../widgets/screen_icons';
+import styles from './service_requests_screen.module.css';
 
 const BUTTON_HEIGHT = 50;
-/** The floating button's distance from the bottom and the start side; the list's last gap clears both. */
+/**
+ * The floating button's distance from the bottom and the start side, as its sheet's `.add` places it; the
+ * list's last gap clears both.
+ */
 const BUTTON_OFFSET = 16;
 
 /** Asks before cancelling a request; only its own buttons close it. */
@@ -29,19 +39,18 @@ const CancelDialog = observer(function CancelDialog({ id }: { id: number | undef
   const controller = find(ServiceRequestsController);
   return (
     <>
-      <DialogTitle style={smallTextStyle({ color: AppColors.dark, fontSize: 16, fontWeight: 700 })}>
+      <DialogTitle sx={smallTextStyle({ color: AppColors.dark, fontSize: 16, fontWeight: 700 })}>
         لغو درخواست بار
       </DialogTitle>
       <DialogContent>
-        <DialogContentText style={smallTextStyle({ color: AppColors.grey, height: 1.6 })}>
+        <DialogContentText sx={smallTextStyle({ color: AppColors.grey, height: 1.6 })}>
           قصد لغو درخواست بار را دارید؟
         </DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button
           onClick={() => AppRouter.pop()}
-          sx={{ minWidth: 64, minHeight: 48 }}
-          style={smallTextStyle({ color: AppColors.grey })}
+          sx={{ minWidth: 64, minHeight: 48, ...smallTextStyle({ color: AppColors.grey }) }}
         >
           خیر
         </Button>
@@ -49,8 +58,7 @@ const CancelDialog = observer(function CancelDialog({ id }: { id: number | undef
           aria-label="لغو درخواست"
           aria-busy={controller.cancelling}
           onClick={() => void controller.cancelServiceRequest(id, appData.user.token)}
-          sx={{ minWidth: 64, minHeight: 48 }}
-          style={smallTextStyle({ color: AppColors.red, fontWeight: 700 })}
+          sx={{ minWidth: 64, minHeight: 48, ...smallTextStyle({ color: AppColors.red, fontWeight: 700 }) }}
         >
           {controller.cancelling ? <DotLoadingWidget size={25} color={AppColors.red} /> : 'لغو درخواست'}
         </Button>
@@ -59,11 +67,14 @@ const CancelDialog = observer(function CancelDialog({ id }: { id: number | undef
   );
 });
 
-function Place({ icon, name }: { icon: string; name: string | undefined }) {
+const ORIGIN_ICON = classNames(styles.place, styles.origin);
+const DESTINATION_ICON = classNames(styles.place, styles.destination);
+
+function Place({ icon, iconClass, name }: { icon: ReactNode; iconClass: string; name: string | undefined }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '8px', minWidth: 0 }}>
-      <img src={icon} height={20} alt="" />
-      <Box component="span" style={smallTextStyle({ color: AppColors.dark })}>
+      <PlainIcon shape={icon} className={iconClass} />
+      <Box component="span" sx={smallTextStyle({ color: AppColors.dark })}>
         {name}
       </Box>
     </Box>
@@ -90,27 +101,34 @@ export function getServiceRequestItem(request: ServiceRequestModel, key: string)
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
+            ...smallTextStyle({ color: open ? AppColors.primary : AppColors.grey, fontWeight: 700 }),
           }}
-          style={smallTextStyle({ color: open ? AppColors.primary : AppColors.grey, fontWeight: 700 })}
         >
           {open ? 'فعال' : 'لغو شده'}
         </Box>
-        <Box component="span" style={smallTextStyle({ color: AppColors.grey, fontSize: 12 })}>
+        <Box component="span" sx={smallTextStyle({ color: AppColors.grey, fontSize: 12 })}>
           {TimeTools.format(request.createdAt ?? '')}
         </Box>
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-evenly', my: '20px' }}>
-        <Place icon={originIcon} name={request.beginning} />
-        <img src={arrowIcon} height={14} alt="به" />
-        <Place icon={destinationIcon} name={request.destination} />
+        <Place icon={TARGET_SHAPE} iconClass={ORIGIN_ICON} name={request.beginning} />
+        <PlainIcon
+          shape={LONG_ARROW_LEFT_SHAPE}
+          viewBox={LONG_ARROW_LEFT_BOX}
+          className={styles.arrow}
+          label="به"
+        />
+        <Place icon={PIN_SHAPE} iconClass={DESTINATION_ICON} name={request.destination} />
       </Box>
       {open && (
         <Button
           variant="outlined"
           fullWidth
           onClick={() => cancelDialog(request.id)}
-          sx={[buttonStyle({ backgroundColor: 'transparent', borderColor: AppColors.red }), { height: 55 }]}
-          style={smallTextStyle({ color: AppColors.red })}
+          sx={[
+            buttonStyle({ backgroundColor: 'transparent', borderColor: AppColors.red }),
+            { height: 55, ...smallTextStyle({ color: AppColors.red }) },
+          ]}
         >
           لغو درخواست
         </Button>
@@ -152,12 +170,7 @@ export function ServiceRequestsScreen() {
         label="درخواست جدید"
         onClick={() => void AppRouter.push('/add-service-request')}
         height={BUTTON_HEIGHT}
-        style={{
-          position: 'absolute',
-          bottom: BUTTON_OFFSET,
-          insetInlineStart: BUTTON_OFFSET,
-          paddingInline: 24,
-        }}
+        className={styles.add}
       />
     </Box>
   );
