@@ -9,8 +9,21 @@ const platformImpl = ['**/platform/web', '**/platform/web/*', '**/platform/fake'
 const platformPort = ['**/platform', '**/platform/*'];
 const capacitor = ['@capacitor/*'];
 
+// One icon source: the plain drawings of src/widgets/ (PlainIcon), never the material icons. Held in every
+// block that names restricted imports, since a later block's list replaces an earlier one's.
+const iconMessage = 'Icons are PlainIcon drawings (src/widgets/plain_icons.tsx, screen_icons.tsx).';
+const noIconKit = {
+  group: ['@mui/icons-material', '@mui/icons-material/*', '@mui/material/SvgIcon', '@mui/material/Icon'],
+  message: iconMessage,
+};
+const noIconComponents = {
+  name: '@mui/material',
+  importNames: ['SvgIcon', 'Icon', 'createSvgIcon'],
+  message: iconMessage,
+};
+
 function restricted(...groups) {
-  return ['error', { patterns: groups }];
+  return ['error', { paths: [noIconComponents], patterns: [noIconKit, ...groups] }];
 }
 
 // The app's layers from the top down: each may import only the layers below it, so no two folders reach
@@ -91,6 +104,27 @@ export default tseslint.config(
     // platform/native/ reads the picked picture the WebView serves from the device, no server request.
     ignores: ['src/api_manager/**', 'src/platform/web/**', 'src/platform/native/**'],
     rules: { 'no-restricted-globals': ['error', noFetch] },
+  },
+  {
+    // The README's styling rule: the app's own sheets are CSS modules, inline styles only carry what is known
+    // at run time.
+    files: ['src/**/*.tsx', 'src/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/test/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name='createElement'][arguments.0.value='style']",
+          message:
+            "The app's own sheets are CSS modules (*.module.css), not style elements written at run time.",
+        },
+        {
+          selector:
+            "JSXAttribute[name.name='style'] > JSXExpressionContainer > ObjectExpression:not(:has(Property[value.type!='Literal'], SpreadElement))",
+          message: "A fixed inline style belongs in the element's CSS module (or an MUI component's sx).",
+        },
+      ],
+    },
   },
   {
     files: ['src/**'],
