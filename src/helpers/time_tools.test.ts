@@ -7,22 +7,13 @@ const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 const NOW = Date.UTC(2024, 5, 15, 12, 0, 0);
 
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
 /** The server's form: a UTC date-time without a zone designator. */
 function utcText(ms: number): string {
   return new Date(ms).toISOString().slice(0, 19);
 }
 
-/** The same form, written in the machine's local time. */
-function localText(ms: number): string {
-  const d = new Date(ms);
-  const date = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-  return `${date}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
-
-// The phone's zone must not matter to `format` (its input is UTC) and must matter to `get` (local input);
-// running every table under zones on both sides of UTC shows both.
+// The phone's zone must matter to neither `format` nor `get` (both read the server's UTC texts); running
+// every table under zones on both sides of UTC shows it.
 describe.each(['UTC', 'Asia/Tehran', 'America/Los_Angeles'])('in the time zone %s', (zone) => {
   const previousZone = process.env.TZ;
   beforeAll(() => {
@@ -122,8 +113,8 @@ describe.each(['UTC', 'Asia/Tehran', 'America/Los_Angeles'])('in the time zone %
       [3 * DAY, 3 * 24 * 60],
       [-5 * MINUTE, -5],
       [-30 * SECOND, 0],
-    ])('a local time %i ms ago is %i minutes ago', (ago, minutes) => {
-      expect(TimeTools.get(localText(NOW - ago))).toBe(minutes);
+    ])('a UTC time %i ms ago is %i minutes ago', (ago, minutes) => {
+      expect(TimeTools.get(utcText(NOW - ago))).toBe(minutes);
     });
 
     it('honours a zone when the text names one', () => {

@@ -29,7 +29,7 @@ function isCalendarTime(year: number, month: number, day: number, hour: number, 
   );
 }
 
-/** Epoch milliseconds of an ISO 8601 date-time; one without a zone is local time. */
+/** Epoch milliseconds of an ISO 8601 date-time; one without a zone is UTC, as the server writes them. */
 function parseIsoMoment(text: string): number | undefined {
   const m = ISO_DATE_TIME.exec(text);
   if (!m) return undefined;
@@ -41,11 +41,6 @@ function parseIsoMoment(text: string): number | undefined {
 
   // Setters rather than the constructor: the constructor reads years 0 to 99 as 1900 to 1999.
   const date = new Date(0);
-  if (m[8] === undefined) {
-    date.setFullYear(year, month - 1, day);
-    date.setHours(hour, minute, second, millisecond);
-    return date.getTime();
-  }
   date.setUTCFullYear(year, month - 1, day);
   date.setUTCHours(hour, minute, second, millisecond);
   const offset = m[9] === undefined ? 0 : (Number(m[10]) * 60 + Number(m[11] ?? 0)) * MINUTE;
@@ -77,7 +72,10 @@ function getTime(text: string): string {
   return `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
 }
 
-/** Whole minutes since an ISO 8601 date-time; one without a zone is read as local time. */
+/**
+ * Whole minutes since an ISO 8601 date-time; one without a zone is UTC, like `format`'s input, so the
+ * phone's zone moves neither.
+ */
 function get(text: string): number {
   const moment = parseIsoMoment(text);
   if (moment === undefined) return Number.NaN;
