@@ -147,11 +147,15 @@ test('a page of hostile markup runs nothing, reaches no other address and stays 
   const header = page.getByRole('banner');
   const bar = await header.boundingBox();
   expect(bar).not.toBeNull();
-  const topmost = await page.evaluate(
-    ({ x, y }) => document.elementFromPoint(x, y)?.closest('header') !== null,
-    { x: bar!.x + bar!.width / 2, y: bar!.y + bar!.height / 2 },
-  );
-  expect(topmost).toBe(true);
+  // Once the navigation has settled, nothing lies over the app bar.
+  await expect
+    .poll(() =>
+      page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('header') !== null, {
+        x: bar!.x + bar!.width / 2,
+        y: bar!.y + bar!.height / 2,
+      }),
+    )
+    .toBe(true);
   const outside = await page.getByRole('main').evaluate((area) => {
     const box = area.getBoundingClientRect();
     return [...area.querySelectorAll('*')]

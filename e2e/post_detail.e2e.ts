@@ -7,6 +7,7 @@ import {
   type Page,
 } from '@playwright/test';
 import {
+  countRequests,
   expectAccessible,
   expectTappable,
   getData,
@@ -14,6 +15,7 @@ import {
   postForm,
   screenshots,
   storedDriver,
+  tapTwice,
 } from './support';
 
 const NOT_FOUND = 'اطلاعات درخواستی یافت نشد و یا درخواست شما نامعتبر است';
@@ -189,6 +191,8 @@ test('delivery: the waiting text, the waybill, three stages, a wrong code kept, 
 
   await carrying.getByRole('button', { name: 'مشاهده بارنامه' }).click();
   await expect(viewer).toBeVisible();
+  // A pinch begun while the viewer still opens would meet the app's hold on taps, not the picture.
+  await page.waitForTimeout(500);
   await cdp.send('Input.synthesizePinchGesture', { ...centre, scaleFactor: 2.5, gestureSourceType: 'touch' });
   await expect.poll(() => viewerScale(page)).toBeGreaterThan(1.2);
   await page.goBack();
@@ -232,4 +236,34 @@ test('both ratings, each sent from the detail, which then reads the rating it re
   // Each rating replaced the detail with a fresh one: back leads to the history, not to an older copy.
   await page.getByRole('button', { name: 'بازگشت' }).click();
   await expect(page.getByRole('heading', { name: 'تاریخچه بارهای من' })).toBeVisible();
+});
+
+test('a double tap on a stage reports that stage alone, a moment apart or fast', async ({
+  page,
+  request,
+  context,
+}) => {
+  const { token, postId, post } = await acceptedDriver(page, request, context, '09131008504');
+  market((m) => m.waybill(postId));
+  const changes = countRequests(page, '/api/posts/edit-post-status');
+  await openFromHistory(page, post);
+  const carrying = page.getByRole('region', { name: 'حمل بار' });
+  const status = async () =>
+    (await getData<{ status: string }>(request, `/api/posts/${postId}?token=${token}`)).status;
+
+  // The second tap lands on the next stage's button, drawn under the finger once the first was taken.
+  for (const [stage, next, apart, sent] of [
+    ['حرکت به سمت مبدا', 'بارگیری کالا', 350, 'going-to-beginning'],
+    ['بارگیری کالا', 'حرکت به سمت مقصد', 60, 'loading-cargo'],
+  ] as const) {
+    const button = carrying.getByRole('button', { name: stage });
+    await expect(button).toBeEnabled();
+    const before = changes();
+    await tapTwice(page, button, apart);
+    await expect(carrying.getByRole('button', { name: next })).toBeVisible();
+    await page.waitForTimeout(1000);
+    expect(changes() - before).toBe(1);
+    await expect(carrying.getByRole('button', { name: next })).toBeVisible();
+    expect(await status()).toBe(sent);
+  }
 });

@@ -3,7 +3,16 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { cities } from '../server/seed_data/places';
-import { answersFrom, getData, hideAndShow, market, screenshots, storedDriver } from './support';
+import {
+  answersFrom,
+  countRequests,
+  getData,
+  hideAndShow,
+  market,
+  screenshots,
+  storedDriver,
+  tapTwice,
+} from './support';
 
 interface WirePost {
   id: number;
@@ -18,6 +27,9 @@ interface WirePage {
   item2: number;
   item3: number;
 }
+
+// A phone in Iran: a load published a minute ago is new there too, though the server writes UTC.
+test.use({ timezoneId: 'Asia/Tehran' });
 
 /** Any trailer may carry it: the journeys' drivers have a trailer's loader. */
 const FOR_TRAILERS = [1];
@@ -74,6 +86,23 @@ async function emptyDestination(
     if (item2 === 0) return province.name;
   }
   throw new Error('every route from the province has posts');
+}
+
+/** Keeps the numbers the dialler is asked to call instead of leaving the page for them. */
+async function recordDialling(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const dialled: string[] = [];
+    (window as unknown as { dialled: string[] }).dialled = dialled;
+    const click = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (this.protocol === 'tel:') dialled.push(this.href);
+      else click.call(this);
+    };
+  });
+}
+
+function dialled(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { dialled: string[] }).dialled);
 }
 
 const minutesSince = (createdAt: string) => (Date.now() - Date.parse(`${createdAt}Z`)) / 60_000;
@@ -177,15 +206,7 @@ test('the whole call: card, sheet, the call recorded, the dialler, the report on
   context,
 }) => {
   const phone = '09355550302';
-  await page.addInitScript(() => {
-    const dialled: string[] = [];
-    (window as unknown as { dialled: string[] }).dialled = dialled;
-    const click = HTMLAnchorElement.prototype.click;
-    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-      if (this.protocol === 'tel:') dialled.push(this.href);
-      else click.call(this);
-    };
-  });
+  await recordDialling(page);
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: 34.6401, longitude: 50.8764 });
   await storedDriver(request, context, phone);
@@ -211,9 +232,7 @@ test('the whole call: card, sheet, the call recorded, the dialler, the report on
   await expect
     .poll(() => market((m) => m.calls(postId)))
     .toEqual([{ phone, location: 'قم', lat: 34.6401, lng: 50.8764, status: null }]);
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { dialled: string[] }).dialled))
-    .toEqual([`tel:${post.phone.replace(/[\s-]/g, '')}`]);
+  await expect.poll(() => dialled(page)).toEqual([`tel:${post.phone.replace(/[\s-]/g, '')}`]);
 
   await hideAndShow(page);
   await expect(page).toHaveURL(/\/poll$/);
@@ -278,4 +297,58 @@ test('loads near me, with the location granted, come nearest first', async ({ pa
   );
   await expectAccessible(page, 'loads near me');
   await screenshots(page, 'near-me');
+});
+
+test('double taps: one sheet and one view for the details, and the call report answered once, its sheet left open', async ({
+  page,
+  request,
+  context,
+}) => {
+  await recordDialling(page);
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 37.2808, longitude: 49.5832 });
+  await storedDriver(request, context, '09355550304');
+  const postId = market((m) => m.publish({ from: 1142, vehicles: FOR_TRAILERS }));
+  const pages = answersFrom<WirePage>(page, '/api/posts/');
+  const views = countRequests(page, '/api/posts/add-view-count');
+  const answers = countRequests(page, '/api/posts/edit-call-status');
+
+  await page.goto('/');
+  await homeTile(page, 'جستجوی بار').click();
+  await choosePlace(page, 'انتخاب مبدا', 'گیلان');
+  await page.getByRole('button', { name: 'مشاهده بارها' }).click();
+  await expect(cards(page).first()).toBeVisible();
+  await expect.poll(() => pages.length).toBe(1);
+  const details = cards(page)
+    .nth(placeOf(pages[0]!, postId))
+    .getByRole('button', { name: 'جزییات و تماس با صاحب بار' });
+  const sheet = page.getByRole('dialog', { name: 'جزییات بار' });
+
+  for (const [apart, counted] of [
+    [50, 1],
+    [350, 2],
+  ] as const) {
+    await tapTwice(page, details, apart);
+    await expect(sheet).toBeVisible();
+    await page.waitForTimeout(800);
+    await expect(page.getByRole('dialog')).toHaveCount(1);
+    expect(views()).toBe(counted);
+    // One back closes what one tap opened.
+    await page.goBack();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  }
+
+  await details.click();
+  await sheet.getByRole('button', { name: 'تماس تلفنی با صاحب بار' }).click();
+  await expect.poll(() => dialled(page)).toHaveLength(1);
+  await hideAndShow(page);
+  await expect(page).toHaveURL(/\/poll$/);
+  // The report closes under the finger: the second tap must meet neither the sheet nor its call button.
+  await tapTwice(page, page.getByRole('button', { name: 'بله ، توافق کردم' }), 350);
+  await expect(page).not.toHaveURL(/\/poll$/);
+  await page.waitForTimeout(800);
+  await expect(sheet).toBeVisible();
+  expect(answers()).toBe(1);
+  expect(await dialled(page)).toHaveLength(1);
+  await expect.poll(() => market((m) => m.calls(postId))[0]?.status).toBe('agreed');
 });

@@ -1,6 +1,13 @@
 // What the journeys share: the other side of the market, and drivers set up through the API.
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
+import {
+  expect,
+  test,
+  type APIRequestContext,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 import { withMarket, type Market } from '../server/ops';
 
 /** Runs operator commands against the journeys' backend. */
@@ -204,4 +211,24 @@ export async function recordLaunches(context: BrowserContext): Promise<void> {
 
 export function launched(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { launched: string[] }).launched);
+}
+
+/**
+ * A driver's double tap on what `target` shows: two taps of one finger on one spot, `apartMs` apart. The
+ * second lands on whatever the spot shows by then, as no waiting for the page would let it.
+ */
+export async function tapTwice(page: Page, target: Locator, apartMs: number): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (box === null) throw new Error('the target of the double tap is not on display');
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  // The first tap is the driver's own: it waits until the spot shows the target, nothing in front of it.
+  await expect
+    .poll(() =>
+      target.evaluate((node, [px, py]) => node.contains(document.elementFromPoint(px!, py!)), [x, y]),
+    )
+    .toBe(true);
+  await page.touchscreen.tap(x, y);
+  await page.waitForTimeout(apartMs);
+  await page.touchscreen.tap(x, y);
 }

@@ -157,7 +157,7 @@ function ScreenLayer({
  * per process, when the first screen after the launch's splash has been drawn.
  */
 export function RouterView({ onLaunched }: { onLaunched?: () => void }) {
-  const { entries, closing } = useSyncExternalStore(routerStore.subscribe, routerStore.getSnapshot);
+  const { entries, closing, settling } = useSyncExternalStore(routerStore.subscribe, routerStore.getSnapshot);
   useEffect(() => {
     routerStore.showTopLocation();
     return platform().backButton.onBack(() => AppRouter.back());
@@ -176,6 +176,8 @@ export function RouterView({ onLaunched }: { onLaunched?: () => void }) {
           onLaunched={onLaunched}
         />
       ))}
+      {/* Pressing it must not take the focus from the dialog or field that has it. */}
+      {settling && <div className={styles.shield} onMouseDown={(event) => event.preventDefault()} />}
     </div>
   );
 }

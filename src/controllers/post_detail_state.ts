@@ -19,12 +19,18 @@ export class PostDetailState {
   /** Only the latest fetch may fill the screen: a refresh tapped twice must not end on the older reply. */
   private readonly fetches = new LatestReply();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /**
+   * From a stage tap to the server's answer: a second tap of the same button then, on its way while the
+   * first moved the stage on, would report that stage again.
+   */
+  private pressing = false;
 
   constructor(private readonly postId: number | string | undefined) {
-    makeAutoObservable<PostDetailState, 'postId' | 'fetches' | 'timers'>(this, {
+    makeAutoObservable<PostDetailState, 'postId' | 'fetches' | 'timers' | 'pressing'>(this, {
       postId: false,
       fetches: false,
       timers: false,
+      pressing: false,
     });
   }
 
@@ -54,11 +60,11 @@ export class PostDetailState {
   }
 
   pressStep(step: StageStep): void {
-    this.later(() => void this.advance(step), TAP_DELAY_MS);
+    this.press(() => this.advance(step));
   }
 
   pressDeliver(): void {
-    this.later(() => void this.deliver(), TAP_DELAY_MS);
+    this.press(() => this.deliver());
   }
 
   /** The stage changes on this screen only once the server has taken it; no new fetch follows. */
@@ -87,6 +93,12 @@ export class PostDetailState {
     if (post === undefined) return;
     find(PostsController).hasCalled = false;
     void AppRouter.push('/poll', post);
+  }
+
+  private press(action: () => Promise<void>): void {
+    if (this.pressing) return;
+    this.pressing = true;
+    this.later(() => void action().finally(() => (this.pressing = false)), TAP_DELAY_MS);
   }
 
   private later(action: () => void, delay: number): void {

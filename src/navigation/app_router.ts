@@ -52,6 +52,10 @@ export const AppRouter = {
   back(): void {
     stack().back();
   },
+  /** A tap on a control that navigates: see `NavigationStack.afterTap`. */
+  afterTap(action: () => unknown): void {
+    stack().afterTap(action);
+  },
   get location(): string {
     return stack().location;
   },

@@ -2,6 +2,7 @@
 // bottom sheets) in the order they were opened; the view renders every entry and shows only the top
 // screen with the overlays above it, so covered screens keep their state, scroll position and timers.
 import type { ReactNode } from 'react';
+import { TAP_DELAY_MS } from '../helpers/tap_delay';
 import { platform } from '../platform';
 import { matchLocation, type RouteMatch } from './route_table';
 
@@ -38,6 +39,11 @@ export interface ClosingOverlay {
 export interface RouterSnapshot {
   readonly entries: readonly StackEntry[];
   readonly closing: readonly ClosingOverlay[];
+  /**
+   * A navigation is asked for, under way, or has just changed the stack: the view lets no tap through,
+   * so one tap makes one navigation and a finger still coming down acts on nothing.
+   */
+  readonly settling: boolean;
 }
 
 /** What the guard may use of the stack it guards. */
@@ -75,6 +81,12 @@ export interface NavigationConfig {
 /** A navigation refused by the guard is tried again at the location it names, this many times at most. */
 const MAX_REDIRECTS = 5;
 
+/**
+ * How long the stack stays settling after it changed: longer than an overlay's opening and closing
+ * transitions, and than the rest of a double tap once the delayed first tap has changed the stack.
+ */
+export const SETTLE_MS = 300;
+
 function deferred(): { promise: Promise<void>; resolve: () => void } {
   let resolve!: () => void;
   const promise = new Promise<void>((done) => (resolve = done));
@@ -107,9 +119,13 @@ export class NavigationStack {
   private shownLocation: string | undefined;
   /** Holds the guard's fetch under way, which overlapping navigations join. */
   private readonly guardContext = createGuardContext();
+  /** The tap `afterTap` took, until its action and the settle time after it have run; settles then. */
+  private heldTap: Promise<void> | undefined;
+  /** Ends the settle time of the latest change of the stack. */
+  private settleTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly config: NavigationConfig) {
-    this.snapshot = { entries: [this.screenEntry('/', undefined, true)], closing: [] };
+    this.snapshot = { entries: [this.screenEntry('/', undefined, true)], closing: [], settling: false };
   }
 
   /** Replaces the whole stack with the route of `location` (after the redirect guard). */
@@ -165,15 +181,46 @@ export class NavigationStack {
     return topScreenOf(this.snapshot.entries).location;
   }
 
-  /** Settles once no navigation is waiting for its guard or its screen's chunk. */
+  /** Settles once no navigation is waiting for its guard or its screen's chunk, and no tap is held. */
   async settled(): Promise<void> {
-    while (this.inFlight.size > 0) await Promise.all([...this.inFlight]);
+    while (this.inFlight.size > 0 || this.heldTap !== undefined) {
+      await this.navigationsDone();
+      await this.heldTap;
+    }
+  }
+
+  /**
+   * A tap on a control that navigates (opens a screen or an overlay, or closes one). Dropped while another
+   * such tap is held or a navigation is under way; otherwise `action` runs after the tap delay, and the tap
+   * is held until the action has run (a promise it answers, a request that decides, is waited for: so not
+   * a push's wait handle) and the stack has had its settle time after what the action asked for.
+   */
+  afterTap(action: () => unknown): void {
+    if (this.heldTap !== undefined || this.inFlight.size > 0) return;
+    const released = deferred();
+    this.heldTap = released.promise;
+    this.updateSettling();
+    setTimeout(() => {
+      void (async () => {
+        try {
+          await action();
+          await this.navigationsDone();
+        } finally {
+          setTimeout(() => {
+            this.heldTap = undefined;
+            released.resolve();
+            this.updateSettling();
+          }, SETTLE_MS);
+        }
+      })();
+    }, TAP_DELAY_MS);
   }
 
   /** Drops the navigations still under way: a stack that has been replaced changes no more. */
   retire(): void {
     this.latestGo = ++this.navigationCount;
     this.nextGo.resolve();
+    clearTimeout(this.settleTimer);
   }
 
   subscribe(listener: () => void): () => void {
@@ -233,6 +280,27 @@ export class NavigationStack {
     for (const listener of [...this.listeners]) listener();
   }
 
+  // A closing overlay's transition ends within the settle time; waiting for the view to say so would leave
+  // the stack settling for good after an overlay the view never drew.
+  private isSettling(): boolean {
+    return this.heldTap !== undefined || this.inFlight.size > 0 || this.settleTimer !== undefined;
+  }
+
+  private updateSettling(): void {
+    if (this.isSettling() === this.snapshot.settling) return;
+    this.snapshot = { ...this.snapshot, settling: this.isSettling() };
+    this.notify();
+  }
+
+  /** Starts the settle time of a change of the stack over. */
+  private startSettling(): void {
+    clearTimeout(this.settleTimer);
+    this.settleTimer = setTimeout(() => {
+      this.settleTimer = undefined;
+      this.updateSettling();
+    }, SETTLE_MS);
+  }
+
   private commit(entries: readonly StackEntry[]): void {
     const previous = this.snapshot.entries;
     const kept = new Set(entries.map((entry) => entry.key));
@@ -249,7 +317,8 @@ export class NavigationStack {
       this.settlers.delete(entry.key);
       settle?.();
     }
-    this.snapshot = { entries, closing };
+    this.startSettling();
+    this.snapshot = { entries, closing, settling: this.isSettling() };
     this.showTopLocation();
     this.notify();
   }
@@ -327,9 +396,17 @@ export class NavigationStack {
     ]);
   }
 
+  private async navigationsDone(): Promise<void> {
+    while (this.inFlight.size > 0) await Promise.all([...this.inFlight]);
+  }
+
   private track(navigation: Promise<void>): void {
     this.inFlight.add(navigation);
-    void navigation.finally(() => this.inFlight.delete(navigation));
+    this.updateSettling();
+    void navigation.finally(() => {
+      this.inFlight.delete(navigation);
+      this.updateSettling();
+    });
   }
 
   private openOverlay(

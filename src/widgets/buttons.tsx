@@ -1,4 +1,12 @@
-import { memo, useCallback, useLayoutEffect, useRef, type AriaAttributes } from 'react';
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type AriaAttributes,
+  type MouseEvent,
+} from 'react';
 import { classNames } from '../helpers/class_names';
 import { AppColors } from '../theme/app_theme';
 import { DotLoadingWidget } from './dot_loading_widget';
@@ -19,7 +27,15 @@ export interface KitButtonProps extends AriaAttributes {
   fontSize?: number;
   /** Where the button sits among its neighbours (margins, a position): a class of the caller's sheet. */
   className?: string;
+  /**
+   * What the button stands for, when that changes under the driver's finger (the stage of a load): each
+   * time it is drawn for another value, it takes no press that began before, nor one within
+   * `SETTLE_AFTER_CHANGE_MS`, so the rest of a double tap does not report the next stage too.
+   */
+  settleKey?: string;
 }
+
+export const SETTLE_AFTER_CHANGE_MS = 500;
 
 /**
  * The class of a button drawn by the app's own sheets rather than a material one: no look of its own
@@ -33,8 +49,9 @@ export const KIT_BUTTON_TYPE = styles.kitButton;
 /** The class of a long button of the post screens: the screen's width less 50, centred in its box. */
 export const SCREEN_WIDE_BUTTON = styles.screenWide;
 
-type KitButtonFaceProps = Omit<KitButtonProps, 'onClick'> & {
-  onClick: () => void;
+type KitButtonFaceProps = Omit<KitButtonProps, 'onClick' | 'settleKey'> & {
+  onClick: (event: MouseEvent) => void;
+  onPointerDown: () => void;
   kind: 'primary' | 'outlined';
   textColor: string;
 };
@@ -45,6 +62,7 @@ const KitButtonFace = memo(function KitButtonFace({
   label,
   busy = false,
   onClick,
+  onPointerDown,
   type = 'button',
   width,
   height,
@@ -59,6 +77,7 @@ const KitButtonFace = memo(function KitButtonFace({
       {...aria}
       type={type}
       onClick={onClick}
+      onPointerDown={onPointerDown}
       className={classNames(PLAIN_BUTTON, KIT_BUTTON_TYPE, styles[kind], className)}
       style={{ fontSize, width, height }}
     >
@@ -67,13 +86,61 @@ const KitButtonFace = memo(function KitButtonFace({
   );
 });
 
-function KitButton({ onClick, ...face }: Omit<KitButtonFaceProps, 'onClick'> & { onClick?: () => void }) {
+/**
+ * Whether a press counts, for a button with a `settleKey` (see there), and whether the button is still
+ * settling, which it tells assistive technology and test drivers as disabled.
+ */
+function useSettledPress(settleKey: string | undefined) {
+  const drawnAt = useRef<number | undefined>(undefined);
+  const pressedAt = useRef<number | undefined>(undefined);
+  const [settling, setSettling] = useState(false);
+  useLayoutEffect(() => {
+    if (settleKey === undefined) return;
+    drawnAt.current = performance.now();
+    pressedAt.current = undefined;
+    setSettling(true);
+    const timer = setTimeout(() => setSettling(false), SETTLE_AFTER_CHANGE_MS);
+    return () => clearTimeout(timer);
+  }, [settleKey]);
+  const pointerDown = useCallback(() => {
+    pressedAt.current = performance.now();
+  }, []);
+  const counts = useCallback((event: MouseEvent) => {
+    if (drawnAt.current === undefined) return true;
+    // A click of the keyboard comes with no pointer press; one of a pointer whose press this button did not
+    // see began before it was drawn.
+    const began = event.detail === 0 ? performance.now() : pressedAt.current;
+    return began !== undefined && began >= drawnAt.current + SETTLE_AFTER_CHANGE_MS;
+  }, []);
+  return { pointerDown, counts, settling };
+}
+
+function KitButton({
+  onClick,
+  settleKey,
+  ...face
+}: Omit<KitButtonFaceProps, 'onClick' | 'onPointerDown'> & { onClick?: () => void; settleKey?: string }) {
   const latest = useRef(onClick);
   useLayoutEffect(() => {
     latest.current = onClick;
   });
-  const press = useCallback(() => latest.current?.(), []);
-  return <KitButtonFace {...face} onClick={press} />;
+  const { pointerDown, counts, settling } = useSettledPress(settleKey);
+  const press = useCallback(
+    (event: MouseEvent) => {
+      if (counts(event)) latest.current?.();
+      // Not a press: nor does it submit the form the button belongs to.
+      else event.preventDefault();
+    },
+    [counts],
+  );
+  return (
+    <KitButtonFace
+      {...face}
+      {...(settling ? { 'aria-disabled': true } : {})}
+      onClick={press}
+      onPointerDown={pointerDown}
+    />
+  );
 }
 
 /** The app's main action: filled brand green, white label. */

@@ -6,8 +6,8 @@ import { find } from '../bindings/registry';
 import { PollsController } from '../controllers/polls_controller';
 import { PostsController } from '../controllers/posts_controller';
 import { DotLoadingWidget } from './dot_loading_widget';
+import { AppRouter } from '../navigation/app_router';
 import { PlainIcon } from './plain_icons';
-import { TAP_DELAY_MS } from '../helpers/tap_delay';
 import styles from './poll_item_widget.module.css';
 
 export interface PollItemWidgetProps {
@@ -32,11 +32,9 @@ export const PollItemWidget = observer(function PollItemWidget({
   postId,
 }: PollItemWidgetProps) {
   const sending = find(PollsController).sendingStatus === status;
+  // An accepted answer closes the report: the tap is the stack's, so its second half meets nothing.
   const send = () =>
-    setTimeout(
-      () => void find(PostsController).editCallStatus(postId, status, appData.user.token),
-      TAP_DELAY_MS,
-    );
+    AppRouter.afterTap(() => find(PostsController).editCallStatus(postId, status, appData.user.token));
   return (
     <ButtonBase
       onClick={send}

@@ -163,20 +163,29 @@ describe('the lines of the card', () => {
 });
 
 describe('the list card', () => {
-  it('counts a view at once and opens the detail sheet', async () => {
-    const views = onApi('POST', '/api/posts/add-view-count', okEnvelope());
-    showCard(buildPost(), LIST);
-    await userEvent.click(screen.getByRole('button', { name: 'جزییات و تماس با صاحب بار' }));
-    expect(views.map((r) => r.form)).toEqual([
-      [
-        ['token', 'tk'],
-        ['postId', '17'],
-      ],
-    ]);
-    const sheet = await screen.findByRole('dialog', { name: 'جزییات بار' });
-    expect(within(sheet).getByText(/هشدار مهم!/)).toBeInTheDocument();
-    expect(within(sheet).getByRole('button', { name: 'تماس تلفنی با صاحب بار' })).toBeInTheDocument();
-  });
+  // Taps as a driver's double tap lands: at once, and a moment apart (the second after the sheet opened).
+  it.each([0, 350])(
+    'counts one view and opens one detail sheet for a double tap %i ms apart',
+    async (apart) => {
+      const views = onApi('POST', '/api/posts/add-view-count', okEnvelope());
+      showCard(buildPost(), LIST);
+      const details = screen.getByRole('button', { name: 'جزییات و تماس با صاحب بار' });
+      await userEvent.click(details);
+      await new Promise((resolve) => setTimeout(resolve, apart));
+      await userEvent.click(details);
+      const sheet = await screen.findByRole('dialog', { name: 'جزییات بار' });
+      expect(within(sheet).getByText(/هشدار مهم!/)).toBeInTheDocument();
+      expect(within(sheet).getByRole('button', { name: 'تماس تلفنی با صاحب بار' })).toBeInTheDocument();
+      await AppRouter.settled();
+      expect(screen.getAllByRole('dialog')).toHaveLength(1);
+      expect(views.map((r) => r.form)).toEqual([
+        [
+          ['token', 'tk'],
+          ['postId', '17'],
+        ],
+      ]);
+    },
+  );
 
   it('reads that the driver has called, and shows the dots while any call is recorded', () => {
     showCard(buildPost({ driverIsCalled: true }), LIST);

@@ -195,7 +195,7 @@ function MyCall({ post, calledAt }: { post: PostModel; calledAt: string }) {
         <OutlinedButton
           label="ویرایش بازخورد"
           height={48}
-          onClick={() => setTimeout(() => void AppRouter.push('/poll', post), TAP_DELAY_MS)}
+          onClick={() => AppRouter.afterTap(() => void AppRouter.push('/poll', post))}
         />
       )}
       <hr className={styles.divider} />
@@ -232,8 +232,10 @@ function phoneCall(post: PostModel): void {
 }
 
 function openDetails(post: PostModel): void {
-  void find(PostsController).addViewCount(post.id, appData.user.token);
-  setTimeout(() => void showDetailBottomSheet(post), TAP_DELAY_MS);
+  AppRouter.afterTap(() => {
+    void find(PostsController).addViewCount(post.id, appData.user.token);
+    void showDetailBottomSheet(post);
+  });
 }
 
 /** The one presentation of a post: list, history, shared post, detail sheet and detail screen. */

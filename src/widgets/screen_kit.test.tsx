@@ -1,7 +1,8 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { OutlinedButton, PrimaryButton } from './buttons';
+import { OutlinedButton, PrimaryButton, SETTLE_AFTER_CHANGE_MS } from './buttons';
 import { useOnOpen } from './use_on_open';
 
 describe.each([
@@ -29,6 +30,29 @@ describe.each([
     fireEvent.click(screen.getByRole('button', { name: 'تماس' }));
     expect(second).toHaveBeenCalledOnce();
     expect(first).not.toHaveBeenCalled();
+  });
+
+  it('drawn for another settle key, takes no press that began before nor one in the settle time', async () => {
+    const press = vi.fn();
+    const user = userEvent.setup();
+    const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, SETTLE_AFTER_CHANGE_MS)));
+    const { rerender } = render(<KitButton label="بعدی" settleKey="a" onClick={press} />);
+    const button = screen.getByRole('button', { name: 'بعدی' });
+    expect(button).toHaveAttribute('aria-disabled', 'true');
+    await user.click(button);
+    expect(press).not.toHaveBeenCalled();
+    await settle();
+    expect(button).not.toHaveAttribute('aria-disabled');
+    await user.click(button);
+    expect(press).toHaveBeenCalledOnce();
+
+    await user.pointer({ keys: '[MouseLeft>]', target: button });
+    rerender(<KitButton label="بعدی" settleKey="b" onClick={press} />);
+    await settle();
+    await user.pointer({ keys: '[/MouseLeft]', target: button });
+    expect(press).toHaveBeenCalledOnce();
+    await user.click(button);
+    expect(press).toHaveBeenCalledTimes(2);
   });
 
   it('passes its aria props and its size through', () => {

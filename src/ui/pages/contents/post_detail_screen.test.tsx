@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SERVER_ERROR_TEXT } from '../../../api_manager/api_manager';
@@ -28,6 +28,8 @@ import {
   RECORD_STAGES_TEXT,
   WAITING_FOR_WAYBILL_TEXT,
 } from '../../../controllers/post_stages';
+import { SETTLE_AFTER_CHANGE_MS } from '../../../widgets/buttons';
+import { TAP_DELAY_MS } from '../../../helpers/tap_delay';
 
 setupMswServer();
 
@@ -69,6 +71,14 @@ async function openWith(post: PostModel) {
   const fetches = await openDetail(okEnvelope(asJson(post)));
   await screen.findByText(post.beginning!);
   return fetches;
+}
+
+/** Taps a stage's button as a driver does: a moment after it was drawn, when it takes taps. */
+async function tapStage(label: string) {
+  const button = await screen.findByRole('button', { name: label });
+  await act(() => new Promise((resolve) => setTimeout(resolve, SETTLE_AFTER_CHANGE_MS)));
+  expect(button).not.toHaveAttribute('aria-disabled');
+  await userEvent.click(button);
 }
 
 const carrying = () => screen.queryByRole('region', { name: 'حمل بار' });
@@ -155,7 +165,7 @@ describe('the stages', () => {
     expect(buttons).toEqual(button === undefined ? [] : [button]);
     if (sent === undefined) return;
 
-    await userEvent.click(within(box).getByRole('button', { name: button }));
+    await tapStage(button);
     await waitFor(() => expect(changes).toHaveLength(1));
     expect(changes[0]!.form).toEqual([
       ['token', TOKEN],
@@ -166,12 +176,25 @@ describe('the stages', () => {
     expect(fetches).toHaveLength(1);
   });
 
+  // A driver's double tap: fast, on the button tapped, and slower, on the next stage's button drawn under
+  // the finger once the first tap's change has been taken.
+  it.each([80, 350])('reports one stage for a double tap %i ms apart', async (apart) => {
+    const changes = onApi('POST', '/api/posts/edit-post-status', okEnvelope());
+    await openWith(carriedPost({ status: 'ebl-uploaded' }));
+    await tapStage('حرکت به سمت مبدا');
+    await new Promise((resolve) => setTimeout(resolve, apart));
+    await userEvent.click(screen.getByRole('button', { name: /حرکت به سمت مبدا|بارگیری کالا/ }));
+    expect(await screen.findByRole('button', { name: 'بارگیری کالا' })).toBeInTheDocument();
+    // Long enough for a second tap taken to have been sent.
+    await new Promise((resolve) => setTimeout(resolve, 3 * TAP_DELAY_MS));
+    expect(changes.map((request) => request.form[2])).toEqual([['status', 'going-to-beginning']]);
+    expect(screen.getByRole('button', { name: 'بارگیری کالا' })).toBeInTheDocument();
+  });
+
   it('walks from the waybill to the delivery form without a new fetch', async () => {
     onApi('POST', '/api/posts/edit-post-status', okEnvelope());
     const fetches = await openWith(carriedPost({ status: 'ebl-uploaded' }));
-    for (const label of ['حرکت به سمت مبدا', 'بارگیری کالا', 'حرکت به سمت مقصد']) {
-      await userEvent.click(await screen.findByRole('button', { name: label }));
-    }
+    for (const label of ['حرکت به سمت مبدا', 'بارگیری کالا', 'حرکت به سمت مقصد']) await tapStage(label);
     expect(await screen.findByRole('textbox', { name: 'کد تحویل' })).toBeInTheDocument();
     expect(fetches).toHaveLength(1);
   });
@@ -184,7 +207,7 @@ describe('the stages', () => {
     const changes = onApi('POST', '/api/posts/edit-post-status', reply);
     const alert = vi.spyOn(Alert, 'show');
     await openWith(carriedPost({ status: 'ebl-uploaded' }));
-    await userEvent.click(screen.getByRole('button', { name: 'حرکت به سمت مبدا' }));
+    await tapStage('حرکت به سمت مبدا');
     await waitFor(() => expect(alert).toHaveBeenCalledExactlyOnceWith(toast, 'error'));
     await userEvent.click(screen.getByRole('button', { name: 'حرکت به سمت مبدا' }));
     await waitFor(() => expect(changes).toHaveLength(2));
@@ -197,7 +220,7 @@ describe('the stages', () => {
     const changes = onApi('POST', '/api/posts/edit-post-status', held.reply);
     await openWith(carriedPost({ status: 'ebl-uploaded' }));
     const button = screen.getByRole('button', { name: 'حرکت به سمت مبدا' });
-    await userEvent.click(button);
+    await tapStage('حرکت به سمت مبدا');
     await held.arrived;
     await waitFor(() => expect(within(button).getByRole('progressbar')).toBeInTheDocument());
     expect(button).toBeEnabled();
@@ -219,7 +242,7 @@ describe('the delivery form', () => {
   it('refuses an empty code without asking the server', async () => {
     const completions = onApi('POST', '/api/posts/complete-post', okEnvelope());
     await openForm();
-    await userEvent.click(screen.getByRole('button', { name: 'بار را تحویل دادم' }));
+    await tapStage('بار را تحویل دادم');
     expect(await screen.findByText('وارد کردن کد تحویل الزامی است')).toBeInTheDocument();
     expect(completions).toHaveLength(0);
   });
@@ -236,7 +259,7 @@ describe('the delivery form', () => {
     const completions = onApi('POST', '/api/posts/complete-post', () => answer);
     const field = await openForm();
     await userEvent.type(field, '11111');
-    await userEvent.click(screen.getByRole('button', { name: 'بار را تحویل دادم' }));
+    await tapStage('بار را تحویل دادم');
     expect(await screen.findByText('کد تحویل اشتباه است')).toBeInTheDocument();
     expect(field).toHaveValue('11111');
     expect(completions[0]!.form).toEqual([

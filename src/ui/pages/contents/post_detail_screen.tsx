@@ -95,6 +95,7 @@ const DeliveryForm = observer(function DeliveryForm({ state }: { state: PostDeta
         type="submit"
         label={DELIVER_BUTTON_TEXT}
         busy={posts.isChangingStatus}
+        settleKey={state.post?.status}
         {...stageButton}
       />
     </Box>
@@ -140,6 +141,7 @@ const CarryingBox = observer(function CarryingBox({
           <PrimaryButton
             label={action.step.label}
             busy={posts.isChangingStatus}
+            settleKey={post.status}
             onClick={() => state.pressStep(action.step)}
             {...stageButton}
           />
