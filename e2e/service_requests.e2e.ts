@@ -1,8 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectAccessible, expectTappable, market, screenshots, storedDriver } from './support';
+import { expectAccessible, expectTappable, market, postForm, screenshots, storedDriver } from './support';
 
 const TEHRAN = 1042;
 const ISFAHAN = 1019;
+const TABRIZ = 1001;
+const MASHHAD = 1059;
 
 /** Picks a city in one of the form's pickers by typing the start of its name, as a driver would. */
 async function chooseCity(page: Page, picker: string, typed: string, row: string) {
@@ -82,4 +84,48 @@ test('a route subscription: added through the city pickers, told of a matching l
   await expect(card).toContainText('لغو شده');
   await expect(card.getByRole('button', { name: 'لغو درخواست' })).toHaveCount(0);
   await screenshots(page, 'service-requests-cancelled');
+});
+
+test('the notification of a matching load, tapped, opens that load', async ({ page, context, request }) => {
+  const token = await storedDriver(request, context, '09131005612');
+  await postForm(request, '/api/servicerequests/add', {
+    token,
+    beginningId: String(TABRIZ),
+    destinationId: String(MASHHAD),
+  });
+  await context.grantPermissions(['notifications']);
+  // What each notification carries back to the app when it is tapped.
+  await context.addInitScript(() => {
+    const shown: unknown[] = [];
+    (window as unknown as { notified: unknown[] }).notified = shown;
+    ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+      shown.push({ title, data: options?.data as unknown });
+      return Promise.resolve();
+    };
+  });
+
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'تیلوکا' })).toBeVisible();
+  const postId = market((m) => m.publish({ from: TABRIZ, to: MASHHAD, vehicles: [] }));
+  const data = { action: 'post', actionContent: String(postId) };
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { notified: unknown[] }).notified), {
+      timeout: 15_000,
+    })
+    .toContainEqual({ title: 'بار جدید در مسیر درخواستی شما', data });
+
+  // The tap, as the browser hands it to the service worker.
+  const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+  await worker.evaluate((payload) => {
+    const tap = Object.assign(new Event('notificationclick'), {
+      notification: { data: payload, close: () => undefined },
+      waitUntil: () => undefined,
+    });
+    self.dispatchEvent(tap);
+  }, data);
+  await expect(page).toHaveURL(/\/post-detail$/);
+  await expect(page.getByRole('heading', { name: 'جزییات بار' })).toBeVisible();
+  await expect(page.getByRole('article', { name: 'بار از تبریز به مشهد' })).toBeVisible();
+  await page.getByRole('button', { name: 'بازگشت' }).click();
+  await expect(page).toHaveURL(/\/home$/);
 });

@@ -10,6 +10,7 @@ import { freshRegistry } from '../test/test_setup';
 import { HomeController, SEARCH_BY_LOCATION } from './home_controller';
 import { LocationController } from './location_controller';
 import { MessagesController } from './messages_controller';
+import { NotificationHandler } from './notifications';
 
 // under another name: the linter takes any use* call for a React hook
 startMockServer();
@@ -34,6 +35,7 @@ beforeEach(() => {
   runInAction(() => {
     appData.user = { token: 'tok' };
     appData.initialLinkPath = undefined;
+    appData.notificationClicked = false;
   });
 });
 
@@ -165,5 +167,22 @@ describe('openScreen', () => {
       appData.initialLinkPath = '/p/4/k4';
     });
     expect(push.mock.calls).toEqual([['/p/3/k2']]);
+  });
+
+  it('opens the screen of a notification tap, one kept from before it opened and one while it is open', async () => {
+    onApi('GET', '/api/main/home-data', okEnvelope({ slides: [] }));
+    onApi('GET', '/api/messages/has-new-messages', okEnvelope('no'));
+    await NotificationHandler.handleOnClickBackground({ action: 'post', actionContent: '412' });
+    expect(push).not.toHaveBeenCalled();
+    const close = home.openScreen();
+    expect(push.mock.calls).toEqual([['/post-detail', '412']]);
+    await NotificationHandler.handleOnClickBackground({ action: 'page', actionContent: 'guide' });
+    expect(push.mock.calls).toEqual([
+      ['/post-detail', '412'],
+      ['/page-detail', { slug: 'guide' }],
+    ]);
+    close();
+    await NotificationHandler.handleOnClickBackground({ action: 'post', actionContent: '5' });
+    expect(push).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,4 +1,4 @@
-import { makeAutoObservable, observableRef, runInAction, when } from 'mobx';
+import { makeAutoObservable, observableRef, reaction, runInAction, when } from 'mobx';
 import { apiManager } from '../api_manager/api_manager';
 import { apiUrl, Endpoints } from '../endpoints';
 import { readData } from '../api_manager/read_data';
@@ -11,6 +11,7 @@ import { platform } from '../platform';
 import { AppRouter } from '../navigation/app_router';
 import { LocationController } from './location_controller';
 import { MessagesController } from './messages_controller';
+import { handleNotificationAction } from './notifications';
 
 const homeDataFields = { slides: listOf(SlideModel) };
 
@@ -62,7 +63,9 @@ export class HomeController {
    * What the home screen starts when it opens: the banners, the unread poll, and the link that launched
    * the app. The launching link may be read only after the screen is up, so it is pushed when it arrives.
    * It is taken, not just read: the shared post's back arrow goes home, and home opening the same link
-   * again would never let the driver leave it. Answers the function that stops what belongs to the screen.
+   * again would never let the driver leave it. The home screen lies under every screen of the signed-in
+   * app, so while it is open it also carries out the notification taps that open a screen, a pending one
+   * first. Answers the function that stops what belongs to the screen.
    */
   openScreen(): () => void {
     void this.getHomeData();
@@ -75,9 +78,17 @@ export class HomeController {
         void AppRouter.push(path);
       },
     );
+    const stopTaps = reaction(
+      () => appData.notificationClicked,
+      (clicked) => {
+        if (clicked) handleNotificationAction(true);
+      },
+      { fireImmediately: true },
+    );
     return () => {
       stopPoll();
       stopLink();
+      stopTaps();
     };
   }
 

@@ -4,9 +4,8 @@ import { apiUrl, Endpoints, formFields, tokenUrl } from '../endpoints';
 import { appData } from '../app_data';
 import { Alert } from '../helpers/alert';
 import { MessageModel } from '../models/message_model';
-import { platform } from '../platform';
-import { AppRouter } from '../navigation/app_router';
 import { ListPager, tokenPages } from './list_pager';
+import { openMessageAction } from './message_actions';
 
 /** How often the home screen asks whether new messages have arrived. */
 export const UNREAD_POLL_MS = 30_000;
@@ -53,21 +52,7 @@ export class MessagesController extends ListPager<[token: string | undefined], M
 
   /** A tap on a message: its action, then, for an unread one, the mark-as-read request. */
   async openMessage(message: MessageModel): Promise<void> {
-    switch (message.action) {
-      case 'link':
-        if (message.uri !== undefined) {
-          void platform()
-            .launcher.open(message.uri)
-            .catch(() => false);
-        }
-        break;
-      case 'page':
-        void AppRouter.push('/page-detail', { slug: message.uri });
-        break;
-      case 'post':
-        void AppRouter.push('/post-detail', message.uri);
-        break;
-    }
+    openMessageAction(message.action, message.uri);
     if (message.isSeen === 'no') await this.markMessageAsRead(message.id, appData.user.token);
   }
 

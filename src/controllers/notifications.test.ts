@@ -2,6 +2,7 @@ import { runInAction } from 'mobx';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { appData } from '../app_data';
 import { PUSH_SETTINGS, SERVER_ADDRESS } from '../config';
+import { AppRouter } from '../navigation/app_router';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import {
   firebaseBackgroundMessage,
@@ -125,20 +126,40 @@ describe('notification taps', () => {
     expect(appData.notificationClicked).toBe(false);
     expect(appData.notificationPayload).toEqual({ action: 'link', actionContent: 'https://tiloka.ir/news' });
 
-    await handleNotificationAction();
+    handleNotificationAction(true);
     expect(fake.launcher.opened).toHaveLength(1);
   });
 
   it.each([
-    ['another action', { action: 'page', actionContent: 'https://tiloka.ir/a' }],
+    ['a "post"', { action: 'post', actionContent: '412' }, '/post-detail', '412'],
+    ['a "page"', { action: 'page', actionContent: 'guide' }, '/page-detail', { slug: 'guide' }],
+  ])(
+    'keeps %s tap for the signed-in app, which opens its screen once',
+    async (_case, payload, path, extra) => {
+      const push = vi.spyOn(AppRouter, 'push').mockResolvedValue();
+      await NotificationHandler.handleOnClickBackground(payload);
+      expect(push).not.toHaveBeenCalled();
+      expect(appData.notificationClicked).toBe(true);
+
+      handleNotificationAction(true);
+      handleNotificationAction(true);
+      expect(push).toHaveBeenCalledExactlyOnceWith(path, extra);
+      expect(appData.notificationClicked).toBe(false);
+    },
+  );
+
+  it.each([
     ['no action', { action: undefined, actionContent: 'https://tiloka.ir/a' }],
     ['a link without an address', { action: 'link', actionContent: undefined }],
     ['a differently spelt action', { action: 'Link', actionContent: 'https://tiloka.ir/a' }],
   ])('does nothing for %s', async (_case, payload) => {
+    const push = vi.spyOn(AppRouter, 'push').mockResolvedValue();
     await NotificationHandler.handleOnClickBackground(payload);
+    handleNotificationAction(true);
     await settle();
     expect(fake.launcher.opened).toEqual([]);
     expect(fake.launcher.refused).toEqual([]);
+    expect(push).not.toHaveBeenCalled();
     expect(appData.notificationClicked).toBe(false);
   });
 

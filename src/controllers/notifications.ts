@@ -3,6 +3,7 @@ import { appData } from '../app_data';
 import { PUSH_SETTINGS } from '../config';
 import { localNotificationOf } from '../platform/push_notification';
 import { platform, type NotificationPayload, type PushData } from '../platform';
+import { openMessageAction, opensScreen } from './message_actions';
 
 export { BASIC_CHANNEL, NOTIFICATION_SMALL_ICON } from '../platform/push_notification';
 
@@ -40,23 +41,21 @@ export const NotificationHandler = {
       appData.notificationClicked = true;
       appData.notificationPayload = payload;
     });
-    void handleNotificationAction();
+    handleNotificationAction();
     return Promise.resolve();
   },
 };
 
-/** Carries out the pending tap once: a "link" opens its address outside the app; nothing else acts. */
-export async function handleNotificationAction(): Promise<void> {
-  if (!appData.notificationClicked) return;
+/**
+ * Carries out the pending tap once, as a message row does its action: a "link" opens its address outside
+ * the app; a "page" or a "post" opens its screen, but only with `inApp`, which the home screen gives: a
+ * tap that launched the app, or reached it before the driver was signed in, waits for the home screen.
+ */
+export function handleNotificationAction(inApp = false): void {
+  const payload = appData.notificationPayload;
+  if (!appData.notificationClicked || (opensScreen(payload?.action) && !inApp)) return;
   runInAction(() => {
     appData.notificationClicked = false;
   });
-  const payload = appData.notificationPayload;
-  const address = payload?.actionContent;
-  if (payload?.action !== 'link' || typeof address !== 'string') return;
-  try {
-    await platform().launcher.open(address);
-  } catch {
-    // An address no application can open shows nothing, as the launcher's own refusal does.
-  }
+  openMessageAction(payload?.action, payload?.actionContent);
 }
