@@ -5,14 +5,7 @@ import { installPlatform } from '../platform';
 import { createFakePlatform, type FakeConnectivity } from '../platform/fake';
 import { AppRouter } from '../navigation/app_router';
 import { networkFailure, okEnvelope, onApi, rawReply, setupMswServer, type Reply } from '../test/msw';
-import {
-  ApiManager,
-  onHostLookupFailure,
-  onSessionRequestRefused,
-  SERVER_ERROR_TEXT,
-  TRY_AGAIN_ERROR_TEXT,
-  VPN_ERROR_TEXT,
-} from './api_manager';
+import { ApiManager, onHostLookupFailure, onSessionRequestRefused, SERVER_ERROR_TEXT } from './api_manager';
 import type { ApiResponseModel } from './api_response_model';
 import { apiUrl } from '../endpoints';
 
@@ -189,35 +182,42 @@ describe('the wire', () => {
 });
 
 describe('a failed host lookup', () => {
+  let gate: ReturnType<typeof vi.fn<() => Promise<boolean>>>;
+
   beforeEach(() => {
     connectivity.hostLookupFails = true;
-    onApi('GET', PATH, networkFailure());
     onApi('POST', PATH, networkFailure());
+    gate = vi.fn(() => Promise.resolve(false));
+    onHostLookupFailure(gate);
   });
 
-  it.each([
-    [false, TRY_AGAIN_ERROR_TEXT],
-    [true, VPN_ERROR_TEXT],
-  ])('on a GET with the VPN flag %s opens the no-internet screen with its text', async (isVpn, text) => {
-    appData.isVpn = isVpn;
-    await expect(api.get(apiUrl(PATH))).resolves.toStrictEqual(unreachable());
-    expect(AppRouter.push).toHaveBeenCalledExactlyOnceWith('/no-internet', text);
+  it('on a GET waits for the no-internet screen, and answers without a text of its own when it closed', async () => {
+    onApi('GET', PATH, networkFailure());
+    let close!: (retry: boolean) => void;
+    gate.mockReturnValue(new Promise((resolve) => (close = resolve)));
+    const answer = api.get(apiUrl(PATH));
+    await vi.waitFor(() => expect(gate).toHaveBeenCalledOnce());
     expect(connectivity.isHostLookupFailure).toHaveBeenCalledWith(expect.any(TypeError));
+    close(false);
+    await expect(answer).resolves.toStrictEqual({ status: 'error', kind: 'unreachable' });
   });
 
-  it('opens the screen again for every GET, without waiting for it to close', async () => {
-    vi.mocked(AppRouter.push).mockReturnValue(new Promise(() => {}));
-    await api.get(apiUrl(PATH));
-    await api.get(apiUrl(PATH));
-    expect(AppRouter.push).toHaveBeenCalledTimes(2);
+  it('sends the GET again when the driver tried again, and answers what that brings', async () => {
+    let sent = 0;
+    onApi('GET', PATH, () => (++sent === 1 ? networkFailure() : okEnvelope({ id: 4 })));
+    gate.mockResolvedValue(true);
+    await expect(api.get(apiUrl(PATH))).resolves.toStrictEqual({ status: 'ok', data: { id: 4 } });
+    expect(gate).toHaveBeenCalledOnce();
+    expect(sent).toBe(2);
   });
 
   it('on a POST only answers the error', async () => {
     await expect(api.post(apiUrl(PATH), { token: 't' })).resolves.toStrictEqual(unreachable());
-    expect(AppRouter.push).not.toHaveBeenCalled();
+    expect(gate).not.toHaveBeenCalled();
   });
 
-  it('still answers the error when the installed reaction fails', async () => {
+  it('answers the error with its text when the installed reaction fails', async () => {
+    onApi('GET', PATH, networkFailure());
     onHostLookupFailure(() => {
       throw new Error('no router');
     });
@@ -225,17 +225,19 @@ describe('a failed host lookup', () => {
   });
 
   it('is not assumed when the connectivity port says otherwise', async () => {
+    onApi('GET', PATH, networkFailure());
     connectivity.hostLookupFails = false;
-    await api.get(apiUrl(PATH));
-    expect(AppRouter.push).not.toHaveBeenCalled();
+    await expect(api.get(apiUrl(PATH))).resolves.toStrictEqual(unreachable());
+    expect(gate).not.toHaveBeenCalled();
   });
 
   it('is not assumed when the connectivity port itself fails', async () => {
+    onApi('GET', PATH, networkFailure());
     vi.mocked(connectivity.isHostLookupFailure).mockImplementation(() => {
       throw new Error('no port');
     });
     await expect(api.get(apiUrl(PATH))).resolves.toStrictEqual(unreachable());
-    expect(AppRouter.push).not.toHaveBeenCalled();
+    expect(gate).not.toHaveBeenCalled();
   });
 });
 

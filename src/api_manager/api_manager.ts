@@ -20,14 +20,15 @@ export function unreachableServerText(isVpn: boolean): string {
   return isVpn ? VPN_ERROR_TEXT : TRY_AGAIN_ERROR_TEXT;
 }
 
-let hostLookupFailed: () => void = () => {};
+let hostLookupFailed: () => Promise<boolean> = () => Promise.resolve(false);
 let sessionRequestRefused: () => void = () => {};
 
 /**
- * What a GET whose server name could not be looked up does besides failing (start-up opens the
- * no-internet screen). A POST never navigates, whatever its failure.
+ * What a GET whose server name could not be looked up does besides failing: start-up opens the
+ * no-internet screen, which tells the driver, and answers once it has closed whether to send the GET
+ * again (the driver tried again with the connection back). A POST never navigates, whatever its failure.
  */
-export function onHostLookupFailure(hook: () => void): void {
+export function onHostLookupFailure(hook: () => Promise<boolean>): void {
   hostLookupFailed = hook;
 }
 
@@ -50,12 +51,26 @@ type Outcome = ApiResponseModel | { transportError: unknown };
  * the network or the server does.
  */
 export class ApiManager {
+  /**
+   * A GET whose server name cannot be looked up waits for the no-internet screen: sent again when the
+   * driver tries again, otherwise answered with a failure whose text that screen has already shown.
+   */
   async get(url: string): Promise<ApiResponseModel> {
     const log = failureLog('GET', url);
-    const outcome = await exchange(log, () => fetch(new URL(url).href));
-    if (!('transportError' in outcome)) return answered(outcome, carriesToken(url));
-    if (isHostLookupFailure(outcome.transportError)) runHook(hostLookupFailed, 'host-lookup');
-    return serverError('unreachable');
+    for (;;) {
+      const outcome = await exchange(log, () => fetch(new URL(url).href));
+      if (!('transportError' in outcome)) return answered(outcome, carriesToken(url));
+      if (!isHostLookupFailure(outcome.transportError)) return serverError('unreachable');
+      // The client never throws, whatever the hook does; a hook that failed has told the driver nothing.
+      let again: boolean;
+      try {
+        again = await hostLookupFailed();
+      } catch (error) {
+        console.debug('the host-lookup hook failed', error);
+        return serverError('unreachable');
+      }
+      if (!again) return { status: 'error', kind: 'unreachable' };
+    }
   }
 
   async post(url: string, fields: Record<string, string>): Promise<ApiResponseModel> {

@@ -1,16 +1,12 @@
 // The lower layers call upward only through what is installed here: the router gets its guard and its
 // screens, the REST client the reactions to a server name that cannot be looked up and to a refused
 // session, the toasts the screen they are shown on.
-import {
-  onHostLookupFailure,
-  onSessionRequestRefused,
-  unreachableServerText,
-} from '../api_manager/api_manager';
-import { appData } from '../app_data';
+import { onHostLookupFailure, onSessionRequestRefused } from '../api_manager/api_manager';
 import { find } from '../bindings/registry';
 import { AccountController } from '../controllers/account_controller';
+import { InitializerController } from '../controllers/initializer_controller';
 import { scopeAlertsBy } from '../helpers/alert';
-import { AppRouter, configureNavigation, routerStore } from '../navigation/app_router';
+import { configureNavigation, routerStore } from '../navigation/app_router';
 import { redirectGuard } from './redirect_guard';
 import { matchLocation } from '../navigation/route_table';
 import { resolveScreen } from './screens';
@@ -32,7 +28,7 @@ export function connectLayers(): void {
     guard: redirectGuard,
     loadScreen: (location) => resolveScreen(location, matchLocation(location)).screen.load(),
   });
-  onHostLookupFailure(() => void AppRouter.push('/no-internet', unreachableServerText(appData.isVpn)));
+  onHostLookupFailure(() => find(InitializerController).waitAtNoInternetGate());
   onSessionRequestRefused(() => void find(AccountController).checkSession());
   scopeAlertsBy(topScreenKey);
 }

@@ -362,3 +362,49 @@ describe('initAppLinks', () => {
     expect(fake.appLinks.listenerCount).toBe(1);
   });
 });
+
+describe('the no-internet screen over the running app', () => {
+  /** Opens the screen as the REST client does, the stack's wait handle held by the test. */
+  function openGate() {
+    let close!: () => void;
+    push.mockReturnValue(new Promise<void>((resolve) => (close = resolve)));
+    const pop = vi.spyOn(AppRouter, 'pop').mockImplementation(() => close());
+    return { pop, close };
+  }
+
+  it.each([
+    [false, TRY_AGAIN_ERROR_TEXT],
+    [true, VPN_ERROR_TEXT],
+  ])('opens once, with the VPN flag %s, for the GETs that found no server', async (isVpn, text) => {
+    appData.isVpn = isVpn;
+    const { close } = openGate();
+    const first = controller.waitAtNoInternetGate();
+    const second = controller.waitAtNoInternetGate();
+    expect(push.mock.calls).toEqual([['/no-internet', text]]);
+    close();
+    await expect(Promise.all([first, second])).resolves.toEqual([false, false]);
+  });
+
+  it('goes back to the driver’s screen once the connection is back, for the GETs to be sent again', async () => {
+    const { pop } = openGate();
+    const waiting = controller.waitAtNoInternetGate();
+    fake.connectivity.kind = 'none';
+    await controller.retryConnection();
+    expect(pop).not.toHaveBeenCalled();
+    fake.connectivity.kind = 'wifi';
+    await controller.retryConnection();
+    expect(pop).toHaveBeenCalledOnce();
+    await expect(waiting).resolves.toBe(true);
+    expect(go).not.toHaveBeenCalled();
+
+    push.mockClear();
+    void controller.waitAtNoInternetGate();
+    expect(push).toHaveBeenCalledOnce();
+  });
+
+  it('at launch runs the launch again', async () => {
+    fake.connectivity.kind = 'none';
+    await controller.retryConnection();
+    expect(go.mock.calls).toEqual([['/']]);
+  });
+});

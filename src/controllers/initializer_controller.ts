@@ -21,18 +21,63 @@ export const SERVER_FAILED_TEXT =
 /** Launch paths that only mean "open the app": pushing them from the home screen would loop. */
 const NOT_A_LINK_TARGET = new Set(['', '/', '/home']);
 
+/** The no-internet screen opened over the running app; `closed` settles when it leaves the stack. */
+interface SessionGate {
+  retried: boolean;
+  readonly closed: Promise<void>;
+}
+
 /** The launch sequence: connectivity, stored token, profile, push topics, app links, main data, gates. */
 export class InitializerController {
   // Each run of the sequence listens for links anew; the previous run's listener is let go first.
   private stopLinks: (() => void) | undefined = undefined;
   /** The platform answers the launching link on every run of the sequence; it launched the app once. */
   private launchLinkRead = false;
+  private sessionGate: SessionGate | undefined = undefined;
 
   constructor() {
-    makeAutoObservable<InitializerController, 'stopLinks' | 'launchLinkRead'>(this, {
+    makeAutoObservable<InitializerController, 'stopLinks' | 'launchLinkRead' | 'sessionGate'>(this, {
       stopLinks: false,
       launchLinkRead: false,
+      sessionGate: false,
     });
+  }
+
+  /**
+   * A GET found no server: the no-internet screen opens over the screen the driver is on, or the one
+   * already open is joined, so the driver is told once. Answers, once the screen has closed, whether the
+   * driver tried again with the connection back.
+   */
+  async waitAtNoInternetGate(): Promise<boolean> {
+    if (this.sessionGate === undefined) {
+      const gate: SessionGate = {
+        retried: false,
+        closed: AppRouter.push('/no-internet', unreachableServerText(appData.isVpn)),
+      };
+      this.sessionGate = gate;
+      void gate.closed.then(() => {
+        if (this.sessionGate === gate) this.sessionGate = undefined;
+      });
+    }
+    const gate = this.sessionGate;
+    await gate.closed;
+    return gate.retried;
+  }
+
+  /**
+   * The no-internet screen's button. Over the running app it closes the screen once the connection is
+   * back, so the driver is where they were and what found no server is asked again; at launch it runs
+   * the launch again.
+   */
+  async retryConnection(): Promise<void> {
+    const gate = this.sessionGate;
+    if (gate === undefined) {
+      AppRouter.go('/');
+      return;
+    }
+    if (!(await new InternetChecker().hasInternet())) return;
+    gate.retried = true;
+    AppRouter.pop();
   }
 
   async initializeApp(): Promise<void> {

@@ -1,9 +1,13 @@
-import { AppRouter } from '../../../navigation/app_router';
+import { find } from '../../../bindings/registry';
+import { InitializerController } from '../../../controllers/initializer_controller';
 import { PlainIcon } from '../../../widgets/plain_icons';
 import { WIFI_OFF_SHAPE } from '../../../widgets/screen_icons';
 import { GateLayout } from './gate_layout';
 
-/** No connection, or a host that could not be reached: trying again runs the launch sequence anew. */
+/**
+ * No connection, or a host that could not be reached: trying again runs the launch sequence anew, or,
+ * over the running app, goes back to the driver's screen once the connection is back.
+ */
 export function NoInternetScreen({ message }: { message: string }) {
   return (
     <GateLayout
@@ -13,7 +17,7 @@ export function NoInternetScreen({ message }: { message: string }) {
       sideMargin={50}
       verticalMargin={15}
       buttonLabel="تلاش مجدد"
-      onAction={() => AppRouter.go('/')}
+      onAction={() => void find(InitializerController).retryConnection()}
     />
   );
 }
