@@ -15,18 +15,31 @@ export function pluginError(message: string, code?: string): Error {
 const UNAVAILABLE = (plugin: string) =>
   pluginError(`"${plugin}" plugin is not implemented on android`, 'UNIMPLEMENTED');
 
+/**
+ * A plugin's listeners, as Capacitor's Plugin.java keeps them: an event sent with `retainUntilConsumed`
+ * while nobody listens is kept, and handed (after the bridge's round trip) to the first listener added.
+ */
 class Listeners {
   private readonly byEvent = new Map<string, Set<Listener>>();
+  private readonly retained = new Map<string, unknown[]>();
 
   add(event: string, listener: Listener): Promise<PluginListenerHandle> {
     const set = this.byEvent.get(event) ?? new Set();
     this.byEvent.set(event, set);
+    const first = set.size === 0;
     set.add(listener);
+    const kept = first ? (this.retained.get(event) ?? []) : [];
+    this.retained.delete(event);
+    for (const data of kept) void Promise.resolve().then(() => this.emit(event, data));
     return Promise.resolve({ remove: () => Promise.resolve(void set.delete(listener)) });
   }
 
-  emit(event: string, data: unknown): void {
-    for (const listener of [...(this.byEvent.get(event) ?? [])]) (listener as (data: unknown) => void)(data);
+  emit(event: string, data: unknown, retainUntilConsumed = false): void {
+    const listeners = [...(this.byEvent.get(event) ?? [])];
+    if (listeners.length === 0 && retainUntilConsumed) {
+      this.retained.set(event, [...(this.retained.get(event) ?? []), data]);
+    }
+    for (const listener of listeners) (listener as (data: unknown) => void)(data);
   }
 
   count(event: string): number {
@@ -57,14 +70,28 @@ export class PreferencesDouble {
   }
 }
 
+type NetworkStatus = { connected: boolean; connectionType: 'wifi' | 'cellular' | 'none' | 'unknown' };
+
 export class NetworkDouble {
-  status: { connected: boolean; connectionType: 'wifi' | 'cellular' | 'none' | 'unknown' } = {
-    connected: true,
-    connectionType: 'wifi',
-  };
+  private current: NetworkStatus = { connected: true, connectionType: 'wifi' };
+  readonly listeners = new Listeners();
+
+  get status(): NetworkStatus {
+    return this.current;
+  }
+
+  /** The device's network changes: the plugin tells its listeners at once. */
+  set status(next: NetworkStatus) {
+    this.current = next;
+    this.listeners.emit('networkStatusChange', { ...next });
+  }
 
   getStatus() {
-    return Promise.resolve({ ...this.status });
+    return Promise.resolve({ ...this.current });
+  }
+
+  addListener(event: string, listener: Listener): Promise<PluginListenerHandle> {
+    return this.listeners.add(event, listener);
   }
 }
 
@@ -93,12 +120,12 @@ export class MessagingDouble {
 
   /** The push service sends a data message to a topic. */
   send(topic: string, data: Record<string, string>): void {
-    if (this.topics.has(topic)) this.listeners.emit('notificationReceived', { notification: { data } });
+    if (this.topics.has(topic)) this.listeners.emit('notificationReceived', { notification: { data } }, true);
   }
 
   /** The driver taps a notification the push service displayed itself. */
   tapDisplayed(data: Record<string, string>): void {
-    this.listeners.emit('notificationActionPerformed', { actionId: 'tap', notification: { data } });
+    this.listeners.emit('notificationActionPerformed', { actionId: 'tap', notification: { data } }, true);
   }
 }
 
@@ -156,6 +183,7 @@ export class GeolocationDouble {
 }
 
 export class AppDouble {
+  /** What getLaunchUrl answers: the data of the intent that started the activity. */
   launchUrl: string | undefined = undefined;
   isActive = true;
   exits = 0;
@@ -178,8 +206,18 @@ export class AppDouble {
     return Promise.resolve();
   }
 
+  /**
+   * A cold start from a link. BridgeActivity hands the launching intent to every plugin as a new one, so
+   * the App plugin also sends an appUrlOpen for it, kept until a listener comes.
+   */
+  launchFrom(url: string): void {
+    this.launchUrl = url;
+    this.openLink(url);
+  }
+
+  /** A VIEW intent with this address; kept until consumed when nobody listens yet. */
   openLink(url: string): void {
-    this.listeners.emit('appUrlOpen', { url });
+    this.listeners.emit('appUrlOpen', { url }, true);
   }
 
   setActive(isActive: boolean): void {
@@ -303,7 +341,7 @@ export class TilokaDouble {
 
   /** The driver taps a notification this plugin posted. */
   tap(payload: Record<string, string>): void {
-    this.listeners.emit('notificationTap', { payload });
+    this.listeners.emit('notificationTap', { payload }, true);
   }
 }
 

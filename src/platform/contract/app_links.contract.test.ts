@@ -14,6 +14,10 @@ interface AppLinksHarness {
 }
 
 const LINK = 'https://tiloka.ir/p/17/x9';
+const OTHER = 'https://tiloka.ir/p/18/y1';
+
+/** Lets what the platform hands over after a round trip arrive. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 const behaviours: Behaviour<AppLinksHarness>[] = [
   {
@@ -31,17 +35,35 @@ const behaviours: Behaviour<AppLinksHarness>[] = [
   },
   {
     name: 'links that arrive while the app runs reach every listener until it stops listening',
-    run(h) {
+    async run(h) {
       const links = h.launch(undefined);
       const first: string[] = [];
       const second: string[] = [];
       const stop = links.onLink((url) => first.push(url));
       links.onLink((url) => second.push(url));
+      await settle();
       h.arrive(LINK);
+      await settle();
       stop();
-      h.arrive('https://tiloka.ir/p/18/y1');
+      h.arrive(OTHER);
+      await settle();
       expect(first.map((url) => new URL(url).pathname)).toEqual(['/p/17/x9']);
       expect(second.map((url) => new URL(url).pathname)).toEqual(['/p/17/x9', '/p/18/y1']);
+    },
+  },
+  {
+    name: 'the link that launched the app does not arrive again as a link; later ones do',
+    async run(h) {
+      const links = h.launch(LINK);
+      const arrived: string[] = [];
+      links.onLink((url) => arrived.push(url));
+      const initial = await links.getInitialLink();
+      expect(initial && new URL(initial).pathname).toBe('/p/17/x9');
+      await settle();
+      h.arrive(OTHER);
+      h.arrive(LINK);
+      await settle();
+      expect(arrived.map((url) => new URL(url).pathname)).toEqual(['/p/18/y1', '/p/17/x9']);
     },
   },
 ];
@@ -74,7 +96,7 @@ function nativeHarness(): AppLinksHarness {
   const app = new AppDouble();
   return {
     launch(link) {
-      app.launchUrl = link;
+      if (link !== undefined) app.launchFrom(link);
       return createNativeAppLinks(app);
     },
     arrive: (link) => app.openLink(link),

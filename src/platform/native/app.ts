@@ -29,20 +29,36 @@ function listen<Event>(
   };
 }
 
-/** Links that Android hands to the app: the App Links of the website's "/p/" addresses. */
+/**
+ * Links that Android hands to the app: the App Links of the website's "/p/" addresses. BridgeActivity
+ * hands the intent that started it to the plugins as a new one too, so the App plugin keeps an
+ * appUrlOpen for the launching link until the first listener comes; that one is the launch, which
+ * `getInitialLink` answers, and is not handed over a second time.
+ */
 export function createNativeAppLinks(app: App) {
+  let launch: Promise<string | undefined> | undefined;
+  const launchUrl = () =>
+    (launch ??= app.getLaunchUrl().then(
+      (answer) => answer?.url || undefined,
+      () => undefined,
+    ));
+  let launchSeen = false;
   return {
-    async getInitialLink() {
-      return app.getLaunchUrl().then(
-        (launch) => launch?.url || undefined,
-        () => undefined,
-      );
-    },
+    getInitialLink: launchUrl,
     onLink(listener) {
-      return listen<URLOpenListenerEvent>(
+      let live = true;
+      const stop = listen<URLOpenListenerEvent>(
         (each) => app.addListener('appUrlOpen', each),
-        ({ url }) => listener(url),
+        ({ url }) =>
+          void launchUrl().then((launched) => {
+            if (!launchSeen && url === launched) launchSeen = true;
+            else if (live) listener(url);
+          }),
       );
+      return () => {
+        live = false;
+        stop();
+      };
     },
   } satisfies AppLinksPort;
 }
