@@ -1,6 +1,6 @@
 import { expect } from 'vitest';
 import { createNativeConnectivity } from '../native/connectivity';
-import { NetworkDouble, pluginError, TilokaDouble } from '../../test/plugin_doubles';
+import { NetworkDouble, TilokaDouble } from '../../test/plugin_doubles';
 import type { Transport } from '../native/tiloka_plugin';
 import { FakeConnectivity } from '../fake/connectivity';
 import type { ConnectionKind, ConnectivityPort } from '../ports';
@@ -131,12 +131,16 @@ function nativeHarness(): ConnectivityHarness {
     },
     online: (medium) => online(medium),
     throughVpn: (medium) => online(medium, true),
-    hostLookupError: () =>
-      pluginError(
-        'Unable to resolve host "api.tiloka.ir": No address associated with hostname',
-        'UnknownHostException',
-      ),
-    unreachableHostError: () => pluginError('failed to connect to api.tiloka.ir', 'ConnectException'),
+    // A GET goes through the WebView's interceptor, which fails it with a bare TypeError whatever the
+    // cause; the device has no network when no name can be looked up.
+    hostLookupError() {
+      network.status = { connected: false, connectionType: 'none' };
+      return new TypeError('Failed to fetch');
+    },
+    unreachableHostError() {
+      online('wifi');
+      return new TypeError('Failed to fetch');
+    },
   };
 }
 

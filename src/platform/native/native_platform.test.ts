@@ -138,7 +138,7 @@ describe('Android local notifications', () => {
 describe('Android failures', () => {
   it.each([
     [
-      'a network plugin that cannot name the medium still counts as connected',
+      'a connection neither plugin can name the medium of is "other", which the launch does not count',
       async ({ plugins, platform }: ReturnType<typeof android>) => {
         plugins.network.status = { connected: true, connectionType: 'unknown' };
         plugins.tiloka.unavailable = true;

@@ -12,7 +12,7 @@ import { Tiloka, type TilokaPlugin } from './tiloka_plugin';
 /** The parts of each plugin the ports use; tests hand in doubles of exactly these. */
 export interface NativePlugins {
   preferences: Pick<PreferencesPlugin, 'get' | 'set' | 'remove'>;
-  network: Pick<NetworkPlugin, 'getStatus'>;
+  network: Pick<NetworkPlugin, 'getStatus' | 'addListener'>;
   messaging: Pick<FirebaseMessagingPlugin, 'subscribeToTopic' | 'unsubscribeFromTopic' | 'addListener'>;
   localNotifications: Pick<LocalNotificationsPlugin, 'createChannel' | 'requestPermissions'>;
   geolocation: Pick<GeolocationPlugin, 'checkPermissions' | 'requestPermissions' | 'getCurrentPosition'>;
