@@ -1,34 +1,103 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import capacitorConfig from '../../../capacitor.config';
-import { NOTIFICATION_SMALL_ICON } from '../../controllers/notifications';
+import packageJson from '../../../package.json';
+import { BASIC_CHANNEL, NOTIFICATION_SMALL_ICON } from '../../controllers/notifications';
 
-const ANDROID = resolve(import.meta.dirname, '../../../android');
+const ROOT = resolve(import.meta.dirname, '../../..');
+const ANDROID = resolve(ROOT, 'android');
 const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
+const TOOLS_NS = 'http://schemas.android.com/tools';
 
 function read(path: string): string {
   return readFileSync(resolve(ANDROID, path), 'utf8');
 }
 
+function parse(text: string): Document {
+  return new DOMParser().parseFromString(text, 'application/xml');
+}
+
 function xml(path: string): Document {
-  return new DOMParser().parseFromString(read(path), 'application/xml');
+  return parse(read(path));
 }
 
 const manifest = xml('app/src/main/AndroidManifest.xml');
 const attr = (element: Element, name: string) => element.getAttributeNS(ANDROID_NS, name);
+const removed = (element: Element) => element.getAttributeNS(TOOLS_NS, 'node') === 'remove';
 const named = (selector: string) =>
-  [...manifest.querySelectorAll(selector)].map((element) => attr(element, 'name'));
+  [...manifest.querySelectorAll(selector)].filter((element) => !removed(element)).map((e) => attr(e, 'name'));
+
+/**
+ * The permissions of the merged manifest, as Gradle's merger makes it from the app's manifest and those of
+ * the installed plugins: a plugin's permission stays unless the app removes it, for every library or for
+ * that plugin's package (`tools:selector`). Libraries that plugins fetch from Maven are not installed here.
+ */
+function mergedPermissions(): string[] {
+  const own = [...manifest.querySelectorAll('manifest > uses-permission')];
+  const removals = own.filter(removed).map((element) => ({
+    name: attr(element, 'name'),
+    selector: element.getAttributeNS(TOOLS_NS, 'selector'),
+  }));
+  const merged = new Set<string | null>(named('manifest > uses-permission'));
+  for (const dependency of Object.keys(packageJson.dependencies)) {
+    const library = resolve(ROOT, 'node_modules', dependency, 'android');
+    const libraryManifest = resolve(library, 'src/main/AndroidManifest.xml');
+    if (!existsSync(libraryManifest)) continue;
+    const namespace = /namespace\s*=?\s*"([^"]+)"/.exec(
+      readFileSync(resolve(library, 'build.gradle'), 'utf8'),
+    )?.[1];
+    const permissions = parse(readFileSync(libraryManifest, 'utf8')).querySelectorAll(
+      'manifest > uses-permission',
+    );
+    for (const permission of permissions) {
+      const name = attr(permission, 'name');
+      const isRemoved = removals.some(
+        (rule) => rule.name === name && (rule.selector === null || rule.selector === namespace),
+      );
+      if (!isRemoved) merged.add(name);
+    }
+  }
+  return [...merged].map(String).sort();
+}
+
+const USED_PERMISSIONS = [
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.INTERNET',
+  'android.permission.POST_NOTIFICATIONS',
+];
 
 describe('the Android project', () => {
   it('asks for exactly the permissions the app uses, and none to read SMS', () => {
-    expect(named('manifest > uses-permission').sort()).toEqual([
-      'android.permission.ACCESS_COARSE_LOCATION',
-      'android.permission.ACCESS_FINE_LOCATION',
-      'android.permission.ACCESS_NETWORK_STATE',
-      'android.permission.INTERNET',
-      'android.permission.POST_NOTIFICATIONS',
-    ]);
+    expect(named('manifest > uses-permission').sort()).toEqual(USED_PERMISSIONS);
+  });
+
+  it('gains no other permission from the installed plugins once merged', () => {
+    expect(mergedPermissions()).toEqual(USED_PERMISSIONS);
+  });
+
+  it('posts the notifications of a closed app on the channel start-up creates, in its group', () => {
+    const java = read('app/src/main/java/ir/tiloka/drivers/Notifications.java');
+    const constants = { max: 'MAX', high: 'HIGH', default: 'DEFAULT', low: 'LOW', min: 'MIN' };
+    const created =
+      /new NotificationChannel\(CHANNEL_ID, "([^"]*)", NotificationManager\.IMPORTANCE_(\w+)\)/.exec(java);
+    expect(created?.slice(1)).toEqual([BASIC_CHANNEL.name, constants[BASIC_CHANNEL.importance]]);
+    expect(java).toContain(`CHANNEL_ID = "${BASIC_CHANNEL.key}"`);
+    expect(java).toContain(`channel.setDescription("${BASIC_CHANNEL.description}")`);
+    expect(java).toContain(`GROUP_KEY = "${BASIC_CHANNEL.groupKey}"`);
+    expect(java).toMatch(/postPushMessage[\s\S]*GROUP_KEY[\s\S]*builder\.setGroup\(content\.group\)/);
+  });
+
+  it('keeps the app between the system bars: the page does not ask to be drawn under them', () => {
+    const page = new DOMParser().parseFromString(
+      readFileSync(resolve(ROOT, 'index.html'), 'utf8'),
+      'text/html',
+    );
+    const viewport = page.querySelector('meta[name="viewport"]')?.getAttribute('content') ?? '';
+    expect(viewport).toContain('width=device-width');
+    expect(viewport).not.toMatch(/viewport-fit\s*=\s*cover/);
   });
 
   it("opens the website's /p/ links in the app, verified, for the host of WEBSITE_ADDRESS", () => {

@@ -32,9 +32,12 @@ export function createNativeLocalNotifications(
 ) {
   let listener: ((payload: NotificationPayload) => void | Promise<void>) | undefined;
   const earlyTaps: NotificationPayload[] = [];
+  // Capacitor's channels carry no group key: each notification is put in its channel's group instead.
+  const groups = new Map<string, string>();
 
   return {
     async initialize(options) {
+      for (const channel of options.channels) groups.set(channel.key, channel.groupKey);
       await tiloka.addListener('notificationTap', ({ payload }) => {
         const tapped = payloadOf(payload);
         if (listener) void listener(tapped);
@@ -59,6 +62,7 @@ export function createNativeLocalNotifications(
       const wanted = isForeground() ? notification.displayOnForeground : notification.displayOnBackground;
       if (!wanted) return;
       const picture = notification.layout === 'bigPicture' ? notification.bigPicture : undefined;
+      const group = groups.get(notification.channelKey);
       try {
         await tiloka.showNotification({
           id: notification.id,
@@ -66,6 +70,7 @@ export function createNativeLocalNotifications(
           title: notification.title ?? '',
           body: notification.body ?? '',
           ...(picture === undefined ? {} : { picture }),
+          ...(group === undefined ? {} : { group }),
           color: notification.color,
           autoCancel: notification.autoDismissible,
           payload: bridged(notification.payload),

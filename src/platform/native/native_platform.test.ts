@@ -103,7 +103,7 @@ describe('Android local notifications', () => {
     autoDismissible: true,
   };
 
-  it("creates the push channel at its importance and posts the notification's fields", async () => {
+  it("creates the push channel at its importance and posts the notification's fields in its group", async () => {
     const { plugins, platform } = android();
     await platform.localNotifications.initialize({ smallIcon: 'x', channels: [BASIC_CHANNEL], debug: false });
     await platform.localNotifications.show(notification);
@@ -124,6 +124,7 @@ describe('Android local notifications', () => {
         color: 0xff21a957,
         autoCancel: true,
         payload: { action: 'link' },
+        group: 'basic_test',
       },
     ]);
   });

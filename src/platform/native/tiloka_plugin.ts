@@ -15,6 +15,8 @@ export interface NativeNotification {
   autoCancel: boolean;
   /** Handed back, and only to this app, when the notification is tapped. */
   payload: Record<string, string>;
+  /** The group the notification is bundled with: its channel's group key. */
+  group?: string;
 }
 
 export interface NotificationTap {

@@ -35,6 +35,7 @@ import org.json.JSONObject;
 final class Notifications {
 
     static final String CHANNEL_ID = "basic";
+    static final String GROUP_KEY = "basic_test";
     static final int COLOR = 0xFF21A957;
 
     private static final String TAP_EXTRA = "ir.tiloka.drivers.notificationTap";
@@ -54,8 +55,20 @@ final class Notifications {
         final int color;
         final boolean autoCancel;
         final Map<String, String> payload;
+        /** The notifications of one group are bundled together; null for none. */
+        final String group;
 
-        Content(int id, String channelId, String title, String body, String picture, int color, boolean autoCancel, Map<String, String> payload) {
+        Content(
+            int id,
+            String channelId,
+            String title,
+            String body,
+            String picture,
+            int color,
+            boolean autoCancel,
+            Map<String, String> payload,
+            String group
+        ) {
             this.id = id;
             this.channelId = channelId;
             this.title = title;
@@ -64,6 +77,7 @@ final class Notifications {
             this.color = color;
             this.autoCancel = autoCancel;
             this.payload = payload;
+            this.group = group;
         }
     }
 
@@ -102,7 +116,8 @@ final class Notifications {
                 uploadsPicture(context, data.get("banner")),
                 COLOR,
                 true,
-                payload
+                payload,
+                GROUP_KEY
             )
         );
     }
@@ -122,6 +137,7 @@ final class Notifications {
             .setPriority(NotificationCompat.PRIORITY_MAX)
             .setAutoCancel(content.autoCancel)
             .setContentIntent(tapIntent(context, content));
+        if (content.group != null) builder.setGroup(content.group);
         Bitmap picture = content.picture == null ? null : download(content.picture);
         if (picture != null) builder.setStyle(new NotificationCompat.BigPictureStyle().bigPicture(picture));
         try {
@@ -179,7 +195,7 @@ final class Notifications {
         if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) return;
         NotificationManager manager = context.getSystemService(NotificationManager.class);
         if (manager == null || manager.getNotificationChannel(CHANNEL_ID) != null) return;
-        NotificationChannel channel = new NotificationChannel(CHANNEL_ID, "Basic notifications", NotificationManager.IMPORTANCE_HIGH);
+        NotificationChannel channel = new NotificationChannel(CHANNEL_ID, "Basic notifications", NotificationManager.IMPORTANCE_MAX);
         channel.setDescription("Notification channel for basic tests");
         channel.setShowBadge(true);
         manager.createNotificationChannel(channel);

@@ -177,7 +177,8 @@ public class TilokaPlugin extends Plugin {
             call.getString("picture"),
             call.getLong("color", (long) Notifications.COLOR).intValue(),
             call.getBoolean("autoCancel", true),
-            Notifications.textsOf(payload)
+            Notifications.textsOf(payload),
+            call.getString("group")
         );
         // The picture is downloaded first, which must not happen on the bridge's thread.
         new Thread(() -> {
