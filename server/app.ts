@@ -4,6 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { registerCors } from './http/cors';
+import { DEFAULT_TIMEOUTS, limitedServer, type Timeouts } from './http/connections';
 import { HOUR_MS } from './domain/time';
 import { registerRateLimits } from './http/rate_limits';
 import { Refusal } from './domain/refusal';
@@ -36,6 +37,8 @@ export interface AppOptions {
   sweepMs?: number;
   /** Web Push with the server's VAPID keys; without it browsers get their messages over the relay only. */
   webPush?: WebPushOptions & { allowEndpoint?: (endpoint: string) => boolean };
+  /** Shorter timeouts than the defaults, for tests that wait them out. */
+  timeouts?: Partial<Timeouts>;
 }
 
 // Paths of the server itself: a miss there is a miss, never the app's page.
@@ -59,6 +62,11 @@ export async function buildApp(ctx: ServerContext, options: AppOptions = {}): Pr
   // Long path segments reach the routes, which refuse them with a message rather than a bare 414. Closing
   // drops every connection, so a slow download or a stream never holds a stopping server open.
   const app = Fastify({
+    serverFactory: limitedServer({
+      ...DEFAULT_TIMEOUTS,
+      ...options.timeouts,
+      perAddress: ctx.config.connectionsPerAddress,
+    }),
     logger: false,
     trustProxy: false,
     forceCloseConnections: true,

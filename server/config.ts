@@ -18,6 +18,8 @@ export interface ServerConfig {
   /** A session unused this long ends; a driver keeps at most this many sessions, the oldest ending first. */
   sessionIdleDays: number;
   sessionsPerDriver: number;
+  /** Connections one client address may hold open at once. */
+  connectionsPerAddress: number;
 }
 
 function positiveInt(raw: string | undefined, fallback: number, name: string): number {
@@ -52,5 +54,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     signInsPerHour: positiveInt(env.SIGN_INS_PER_HOUR, 60, 'SIGN_INS_PER_HOUR'),
     sessionIdleDays: positiveInt(env.SESSION_IDLE_DAYS, 90, 'SESSION_IDLE_DAYS'),
     sessionsPerDriver: positiveInt(env.SESSIONS_PER_DRIVER, 5, 'SESSIONS_PER_DRIVER'),
+    connectionsPerAddress: positiveInt(env.CONNECTIONS_PER_ADDRESS, 100, 'CONNECTIONS_PER_ADDRESS'),
   };
 }
