@@ -12,6 +12,9 @@ export function databasePath(dataDir: string): string {
 export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(databasePath(dataDir));
+  // Pages freed by deletes can then be handed back to the file system (the sweep's incremental_vacuum), so
+  // a flood once removed leaves no file behind it. Only a new file takes the setting, and only before WAL.
+  db.pragma('auto_vacuum = INCREMENTAL');
   db.pragma('journal_mode = WAL');
   // In WAL mode a commit then waits for no disk flush: a killed process loses nothing and the file never
   // breaks; only a crash of the machine itself may take the last commits back, which local data can afford.

@@ -1,5 +1,5 @@
 // Bumped whenever the tables change: a data folder written by another version is seeded afresh.
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;
 
 // Times kept for arithmetic (limits, expiries, ordering) are epoch milliseconds; the wire formats are derived
 // from them when a record is written out.
@@ -243,16 +243,20 @@ CREATE TABLE push_outbox (
 CREATE INDEX push_outbox_topic ON push_outbox(topic_key, id);
 
 -- Browsers that receive Web Push, per topic key as the relay keys topics (a digest for a driver's token).
--- The endpoint and its keys are the browser's own secret address: never logged.
+-- The endpoint and its keys are the browser's own secret address: never logged. The client address that
+-- saved a subscription last, and when, bound what one address keeps and drop what no browser renews.
 CREATE TABLE push_subscriptions (
   topic_key TEXT NOT NULL,
   endpoint TEXT NOT NULL,
   p256dh TEXT NOT NULL,
   auth TEXT NOT NULL,
+  address TEXT NOT NULL,
   created_at INTEGER NOT NULL,
+  seen_at INTEGER NOT NULL,
   PRIMARY KEY (topic_key, endpoint)
 );
 CREATE INDEX push_subscriptions_endpoint ON push_subscriptions(endpoint);
+CREATE INDEX push_subscriptions_address ON push_subscriptions(address);
 `;
 
 /** Tables a market reset empties, children before parents. */

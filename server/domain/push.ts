@@ -12,6 +12,8 @@ export interface PushData {
 }
 
 export const ALL_TOPIC = 'all';
+/** What a driver's topic key starts with; the rest is its session's token digest. */
+export const SESSION_TOPIC_PREFIX = 't:';
 
 const SQL = {
   queue: 'INSERT INTO push_outbox (topic_key, data, created_at) VALUES (?, ?, ?)',
@@ -19,7 +21,7 @@ const SQL = {
 
 /** Topics are named by session tokens, so the relay only ever holds a digest of the name. */
 export function topicKey(topic: string): string {
-  return topic === ALL_TOPIC ? ALL_TOPIC : `t:${tokenHash(topic)}`;
+  return topic === ALL_TOPIC ? ALL_TOPIC : `${SESSION_TOPIC_PREFIX}${tokenHash(topic)}`;
 }
 
 export function queuePush(db: Db, topicKeys: readonly string[], data: PushData, now: number): number {

@@ -1,15 +1,23 @@
 import { execFileSync } from 'node:child_process';
 import { createECDH, createDecipheriv, hkdfSync, randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { Agent, createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { DAY_MS } from '../domain/time';
 import { sendNotification } from 'web-push';
 import { queuePush, topicKey, type PushData } from '../domain/push';
 import { startTestServer, type TestServer } from '../test_support/test_server';
-import { loadVapidKeys } from '../services/web_push';
+import {
+  loadVapidKeys,
+  MAX_ENDPOINTS_PER_SESSION,
+  MAX_SUBSCRIPTIONS_PER_ADDRESS,
+  SENDS_AT_ONCE,
+  UNSEEN_MS,
+} from '../services/web_push';
 
 /** What a browser keeps for its subscription: the key pair the push service encrypts to, and the secret. */
 function browserKeys() {
@@ -49,6 +57,9 @@ let serviceBase: string;
 let agent: Agent;
 let received: Received[] = [];
 let answerStatus = 201;
+let answerDelayMs = 0;
+let inFlight = 0;
+let maxInFlight = 0;
 let certDir: string;
 
 beforeAll(async () => {
@@ -80,6 +91,8 @@ beforeAll(async () => {
   agent = new Agent({ ca: cert });
   service = createServer({ key: readFileSync(join(certDir, 'key.pem')), cert }, (request, response) => {
     const chunks: Buffer[] = [];
+    inFlight++;
+    maxInFlight = Math.max(maxInFlight, inFlight);
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {
       received.push({
@@ -87,7 +100,10 @@ beforeAll(async () => {
         authorization: request.headers.authorization ?? '',
         body: Buffer.concat(chunks),
       });
-      response.writeHead(answerStatus).end();
+      setTimeout(() => {
+        inFlight--;
+        response.writeHead(answerStatus).end();
+      }, answerDelayMs);
     });
   });
   await new Promise<void>((resolve) => service.listen(0, '127.0.0.1', resolve));
@@ -105,12 +121,15 @@ afterEach(async () => {
   rmSync(keysDir, { recursive: true, force: true });
   received = [];
   answerStatus = 201;
+  answerDelayMs = 0;
+  maxInFlight = 0;
 });
 
-async function startWithWebPush(): Promise<{ publicKey: string }> {
+async function startWithWebPush(env: Record<string, string> = {}): Promise<{ publicKey: string }> {
   keysDir = mkdtempSync(join(tmpdir(), 'tiloka-vapid-'));
   const keys = loadVapidKeys(keysDir);
   server = await startTestServer({
+    env,
     app: {
       webPush: {
         keys,
@@ -133,8 +152,30 @@ const MESSAGE: PushData = {
   actionContent: 'https://tiloka.ir/p/17/x9',
 };
 
-async function subscribe(topic: string, path: string, keys = browserKeys()) {
-  const answer = await server.post('/push/subscriptions', {
+/** A form post from a client address of 127.0.0.0/8, which loopback answers from whole. */
+function postFrom(from: string, path: string, fields: Record<string, string>): Promise<{ status: string }> {
+  const body = new URLSearchParams(fields).toString();
+  return new Promise((resolve, reject) => {
+    request(
+      `${server.base}${path}`,
+      {
+        method: 'POST',
+        localAddress: from,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      },
+      (reply) => {
+        let text = '';
+        reply.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        reply.on('end', () => resolve(JSON.parse(text) as { status: string }));
+      },
+    )
+      .on('error', reject)
+      .end(body);
+  });
+}
+
+async function subscribe(topic: string, path: string, keys = browserKeys(), from = '127.0.0.1') {
+  const answer = await postFrom(from, '/push/subscriptions', {
     topic,
     endpoint: `${serviceBase}${path}`,
     p256dh: keys.p256dh,
@@ -143,14 +184,22 @@ async function subscribe(topic: string, path: string, keys = browserKeys()) {
   return { answer, keys };
 }
 
+const endpoints = (topic: string) =>
+  (
+    server.db
+      .prepare('SELECT endpoint FROM push_subscriptions WHERE topic_key = ? ORDER BY endpoint')
+      .all(topicKey(topic)) as { endpoint: string }[]
+  ).map((row) => row.endpoint.slice(serviceBase.length));
+
 describe('Web Push sending', () => {
   it("sends a topic's messages to its subscriptions, encrypted for each browser and signed with the server's key", async () => {
     const { publicKey } = await startWithWebPush();
-    const driver = await subscribe('tk-driver-7', '/driver');
+    const token = await server.signIn('09121230007');
+    const driver = await subscribe(token, '/driver');
     const everyone = await subscribe('all', '/everyone');
     expect([driver.answer.status, everyone.answer.status]).toEqual(['ok', 'ok']);
 
-    queuePush(server.db, [topicKey('tk-driver-7')], MESSAGE, Date.now());
+    queuePush(server.db, [topicKey(token)], MESSAGE, Date.now());
     await expect.poll(() => received.length).toBe(1);
     const [push] = received as [Received];
     expect(push.path).toBe('/driver');
@@ -158,7 +207,7 @@ describe('Web Push sending', () => {
     expect(JSON.parse(decrypt(push.body, driver.keys))).toEqual(MESSAGE);
     // The relay's key of a driver's topic is a digest: the token itself is stored nowhere.
     const stored = server.db.prepare('SELECT topic_key FROM push_subscriptions').all();
-    expect(JSON.stringify(stored)).not.toContain('tk-driver-7');
+    expect(JSON.stringify(stored)).not.toContain(token);
   });
 
   it('forgets a subscription the push service calls gone', async () => {
@@ -185,6 +234,7 @@ describe('Web Push sending', () => {
     ['a key that is no P-256 point', { p256dh: 'abc' }],
     ['a secret of the wrong size', { auth: 'abc' }],
     ['no topic', { topic: '' }],
+    ['a topic that names no session', { topic: 'a-made-up-token' }],
   ])('refuses %s', async (_name, change) => {
     await startWithWebPush();
     const keys = browserKeys();
@@ -196,5 +246,73 @@ describe('Web Push sending', () => {
       ...change,
     });
     expect(answer.status).toBe('error');
+  });
+});
+
+describe('Web Push bounds', () => {
+  it('keep the newest few browsers of one session', async () => {
+    await startWithWebPush();
+    const token = await server.signIn('09121230008');
+    for (let i = 0; i < MAX_ENDPOINTS_PER_SESSION + 2; i++) {
+      expect((await subscribe(token, `/browser-${i}`)).answer.status).toBe('ok');
+      server.advance(1000);
+    }
+    expect(endpoints(token)).toEqual(
+      Array.from({ length: MAX_ENDPOINTS_PER_SESSION }, (_, i) => `/browser-${i + 2}`),
+    );
+  });
+
+  it('keep one address to its share of subscriptions, renewals included, while another address subscribes', async () => {
+    await startWithWebPush();
+    const keys = browserKeys();
+    for (let i = 0; i < MAX_SUBSCRIPTIONS_PER_ADDRESS; i++) {
+      expect((await subscribe('all', `/share-${i}`, keys, '127.0.0.2')).answer.status).toBe('ok');
+    }
+    expect((await subscribe('all', '/one-more', keys, '127.0.0.2')).answer.status).toBe('error');
+    expect((await subscribe('all', '/share-0', keys, '127.0.0.2')).answer.status).toBe('ok');
+    expect((await subscribe('all', '/elsewhere', keys, '127.0.0.3')).answer.status).toBe('ok');
+    expect(endpoints('all')).toHaveLength(MAX_SUBSCRIPTIONS_PER_ADDRESS + 1);
+  });
+
+  it('send a push to "all" a few at a time, and to every subscription', async () => {
+    await startWithWebPush();
+    answerDelayMs = 30;
+    const count = 3 * SENDS_AT_ONCE;
+    const keys = browserKeys();
+    for (let i = 0; i < count; i++) await subscribe('all', `/many-${i}`, keys);
+    queuePush(server.db, [topicKey('all')], MESSAGE, Date.now());
+    await expect.poll(() => received.length).toBe(count);
+    expect(maxInFlight).toBe(SENDS_AT_ONCE);
+  });
+
+  it('let the sweep drop the subscriptions of ended sessions and of browsers gone quiet', async () => {
+    await startWithWebPush({ SESSIONS_PER_DRIVER: '1' });
+    const ended = await server.signIn('09121230009');
+    await subscribe(ended, '/ended');
+    await subscribe('all', '/quiet');
+    server.advance(UNSEEN_MS - 2 * DAY_MS);
+    await subscribe('all', '/renewed');
+    const current = await server.signIn('09121230009');
+    await subscribe(current, '/current');
+    server.advance(3 * DAY_MS);
+    server.sweep();
+    expect([...endpoints('all'), ...endpoints(ended), ...endpoints(current)]).toEqual([
+      '/renewed',
+      '/current',
+    ]);
+  });
+
+  it('give the space of dropped subscriptions back to the file system', async () => {
+    await startWithWebPush();
+    const keys = browserKeys();
+    const padding = 'p'.repeat(1500);
+    for (let i = 0; i < 300; i++) await subscribe('all', `/${padding}${i}`, keys, `127.0.${i % 10}.9`);
+    const pages = () => server.db.pragma('page_count', { simple: true }) as number;
+    const full = pages();
+    server.advance(UNSEEN_MS + DAY_MS);
+    server.sweep();
+    expect(endpoints('all')).toEqual([]);
+    expect(server.db.pragma('freelist_count', { simple: true })).toBe(0);
+    expect(pages()).toBeLessThan(full / 2);
   });
 });

@@ -1,5 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { topicKey } from '../domain/push';
+import { driverFromToken } from '../domain/drivers';
+import { ALL_TOPIC, topicKey } from '../domain/push';
+import { Refusal } from '../domain/refusal';
+import { DAY_MS } from '../domain/time';
 import { MSG } from '../domain/refusal_texts';
 import { failure, ok } from '../http/envelope';
 import { fieldsOf, rawText } from '../http/fields';
@@ -33,6 +36,18 @@ function endpointOf(
     : undefined;
 }
 
+/** A topic a browser may subscribe to: everyone's, or the driver's whose session token names it. */
+function isOpenTopic(ctx: ServerContext, topic: string): boolean {
+  if (topic === ALL_TOPIC) return true;
+  try {
+    driverFromToken(ctx.db, topic, ctx.now(), ctx.config.sessionIdleDays * DAY_MS);
+    return true;
+  } catch (error) {
+    if (error instanceof Refusal) return false;
+    throw error;
+  }
+}
+
 /** The browser's side of Web Push: the key to subscribe with, and its subscriptions per topic. */
 export function webPushRoutes(app: FastifyInstance, ctx: ServerContext, options: WebPushRoutesOptions): void {
   app.get('/push/web-push-key', () => ok({ publicKey: options.publicKey }));
@@ -47,12 +62,13 @@ export function webPushRoutes(app: FastifyInstance, ctx: ServerContext, options:
       topic === undefined ||
       endpoint === undefined ||
       !P256DH.test(p256dh ?? '') ||
-      !AUTH.test(auth ?? '')
+      !AUTH.test(auth ?? '') ||
+      !isOpenTopic(ctx, topic)
     ) {
       return reply.code(400).send(failure(MSG.badRequest));
     }
     const subscription: Subscription = { endpoint, p256dh: p256dh!, auth: auth! };
-    if (!saveSubscription(ctx.db, topicKey(topic), subscription, ctx.now())) {
+    if (!saveSubscription(ctx.db, topicKey(topic), subscription, request.ip, ctx.now())) {
       return reply.code(400).send(failure(MSG.badRequest));
     }
     return ok(null);

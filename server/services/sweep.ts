@@ -4,6 +4,7 @@ import { forgetStale, forgetUnnamed, isKnownUpload } from '../domain/uploads';
 import { pruneSignIns } from '../domain/sign_in';
 import { DAY_MS } from '../domain/time';
 import type { ServerContext } from '../http/server_context';
+import { pruneSubscriptions } from './web_push';
 
 /** Where uploads are written while they arrive; never served, since stored names never start with a dot. */
 export const INCOMING = '.incoming';
@@ -28,8 +29,9 @@ function olderThan(path: string, before: number): boolean {
 
 /**
  * Removes what nothing needs any more: uploads no record names once they are a day old, files the uploads
- * table does not know (a crash between writing and recording), arrivals cut off part-way, and expired codes,
- * messages and sessions.
+ * table does not know (a crash between writing and recording), arrivals cut off part-way, expired codes,
+ * messages and sessions, and Web Push subscriptions of ended sessions or of browsers long gone; then hands
+ * the database's freed pages back.
  */
 export function sweep(ctx: ServerContext): void {
   const now = ctx.now();
@@ -44,4 +46,6 @@ export function sweep(ctx: ServerContext): void {
     if (olderThan(join(incoming, name), now - ABANDONED_MS)) rmSync(join(incoming, name), { force: true });
   }
   pruneSignIns(ctx.db, now, ctx.config.sessionIdleDays * DAY_MS);
+  pruneSubscriptions(ctx.db, now);
+  ctx.db.pragma('incremental_vacuum');
 }

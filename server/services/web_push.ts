@@ -6,12 +6,23 @@ import { join } from 'node:path';
 import { generateVAPIDKeys, sendNotification, type PushSubscription, type RequestOptions } from 'web-push';
 import type { Db } from '../db/open_database';
 import { statement } from '../db/statements';
+import { ALL_TOPIC, SESSION_TOPIC_PREFIX } from '../domain/push';
+import { DAY_MS } from '../domain/time';
 
 const SQL = {
   otherTopics: 'SELECT count(*) AS n FROM push_subscriptions WHERE endpoint = ? AND topic_key <> ?',
-  save: `INSERT INTO push_subscriptions (topic_key, endpoint, p256dh, auth, created_at) VALUES (?, ?, ?, ?, ?)
-    ON CONFLICT (topic_key, endpoint) DO UPDATE SET p256dh = excluded.p256dh, auth = excluded.auth`,
+  fromAddress: `SELECT count(*) AS n FROM push_subscriptions
+    WHERE address = ? AND NOT (topic_key = ? AND endpoint = ?)`,
+  save: `INSERT INTO push_subscriptions (topic_key, endpoint, p256dh, auth, address, created_at, seen_at)
+    VALUES (@topic, @endpoint, @p256dh, @auth, @address, @now, @now)
+    ON CONFLICT (topic_key, endpoint) DO UPDATE
+    SET p256dh = excluded.p256dh, auth = excluded.auth, address = excluded.address, seen_at = excluded.seen_at`,
+  keepNewest: `DELETE FROM push_subscriptions WHERE topic_key = @topic AND rowid NOT IN (
+    SELECT rowid FROM push_subscriptions WHERE topic_key = @topic ORDER BY seen_at DESC, rowid DESC LIMIT @keep)`,
   remove: 'DELETE FROM push_subscriptions WHERE topic_key = ? AND endpoint = ?',
+  pruneUnseen: 'DELETE FROM push_subscriptions WHERE seen_at < ?',
+  pruneEnded: `DELETE FROM push_subscriptions WHERE topic_key <> '${ALL_TOPIC}' AND NOT EXISTS (
+    SELECT 1 FROM sessions WHERE token_hash = substr(topic_key, ${SESSION_TOPIC_PREFIX.length + 1}))`,
   maxId: 'SELECT coalesce(max(id), 0) AS id FROM push_outbox',
   next: 'SELECT id, topic_key, data FROM push_outbox WHERE id > ? ORDER BY id LIMIT 1000',
   subscribers: 'SELECT endpoint, p256dh, auth FROM push_subscriptions WHERE topic_key = ?',
@@ -31,6 +42,21 @@ const SUBJECT = 'mailto:support@tiloka.ir';
 const TTL_SECONDS = 24 * 60 * 60;
 /** Topics one browser may receive: "all" and one driver's, with room for a change of driver. */
 export const MAX_TOPICS_PER_ENDPOINT = 10;
+/**
+ * Browsers one driver's session reaches: one app's, with room for a subscription its browser renewed. The
+ * newest are kept, since those are the ones the browsers hold.
+ */
+export const MAX_ENDPOINTS_PER_SESSION = 5;
+/**
+ * Subscriptions one client address keeps, each browser's "all" and its driver's: enough for a household or
+ * an office behind one address. Past it a browser is refused and stays on the relay, as one without a push
+ * service does.
+ */
+export const MAX_SUBSCRIPTIONS_PER_ADDRESS = 50;
+/** The app renews its subscriptions at every launch: one not renewed for this long is of a browser gone. */
+export const UNSEEN_MS = 30 * DAY_MS;
+/** Sends to a push service at once: a push to "all" reaches every browser in turn, not all in one burst. */
+export const SENDS_AT_ONCE = 8;
 
 /**
  * The server's VAPID key pair, made on first start and kept in the data folder, readable by its owner
@@ -89,17 +115,51 @@ export interface Subscription {
   auth: string;
 }
 
-export function saveSubscription(db: Db, topicKey: string, subscription: Subscription, now: number): boolean {
+/** Saves or renews a subscription sent from `address`; false when a bound refuses it. */
+export function saveSubscription(
+  db: Db,
+  topicKey: string,
+  subscription: Subscription,
+  address: string,
+  now: number,
+): boolean {
   return db.transaction(() => {
-    const topics = statement(db, SQL.otherTopics).get(subscription.endpoint, topicKey) as { n: number };
+    const { endpoint } = subscription;
+    const topics = statement(db, SQL.otherTopics).get(endpoint, topicKey) as { n: number };
     if (topics.n >= MAX_TOPICS_PER_ENDPOINT) return false;
-    statement(db, SQL.save).run(topicKey, subscription.endpoint, subscription.p256dh, subscription.auth, now);
+    const saved = statement(db, SQL.fromAddress).get(address, topicKey, endpoint) as { n: number };
+    if (saved.n >= MAX_SUBSCRIPTIONS_PER_ADDRESS) return false;
+    statement(db, SQL.save).run({ topic: topicKey, ...subscription, address, now });
+    if (topicKey !== ALL_TOPIC) {
+      statement(db, SQL.keepNewest).run({ topic: topicKey, keep: MAX_ENDPOINTS_PER_SESSION });
+    }
     return true;
   })();
 }
 
 export function removeSubscription(db: Db, topicKey: string, endpoint: string): void {
   statement(db, SQL.remove).run(topicKey, endpoint);
+}
+
+/** Drops the subscriptions of sessions that have ended and those no browser has renewed for a while. */
+export function pruneSubscriptions(db: Db, now: number): void {
+  db.transaction(() => {
+    statement(db, SQL.pruneEnded).run();
+    statement(db, SQL.pruneUnseen).run(now - UNSEEN_MS);
+  }).immediate();
+}
+
+/** Runs `work` on every item, at most `width` at a time. */
+async function atMost<T>(
+  width: number,
+  items: readonly T[],
+  work: (item: T) => Promise<void>,
+): Promise<void> {
+  let next = 0;
+  const lane = async () => {
+    while (next < items.length) await work(items[next++]!);
+  };
+  await Promise.all(Array.from({ length: Math.min(width, items.length) }, lane));
 }
 
 interface OutboxRow {
@@ -155,7 +215,7 @@ export class WebPushSender {
     for (const row of rows) {
       this.lastId = row.id;
       const subscriptions = subscribers.all(row.topic_key) as Subscription[];
-      await Promise.all(subscriptions.map((subscription) => this.deliver(row, subscription)));
+      await atMost(SENDS_AT_ONCE, subscriptions, (subscription) => this.deliver(row, subscription));
     }
   }
 
