@@ -1,5 +1,5 @@
 // Bumped whenever the tables change: a data folder written by another version is seeded afresh.
-export const SCHEMA_VERSION = 5;
+export const SCHEMA_VERSION = 6;
 
 // Times kept for arithmetic (limits, expiries, ordering) are epoch milliseconds; the wire formats are derived
 // from them when a record is written out.
@@ -62,16 +62,29 @@ CREATE TABLE drivers (
 CREATE INDEX drivers_avatar ON drivers(avatar);
 CREATE INDEX drivers_identification_image ON drivers(identification_image);
 
+-- A code is made at the request of one client address, which it is counted against; its SMS was last sent at
+-- sent_at, and sent again resends times. wrong_tries counts the wrong ones from every address.
 CREATE TABLE login_codes (
   id INTEGER PRIMARY KEY,
   phone TEXT NOT NULL,
   code_seed TEXT NOT NULL,
+  address TEXT NOT NULL,
   created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
+  sent_at INTEGER NOT NULL,
+  resends INTEGER NOT NULL DEFAULT 0,
   wrong_tries INTEGER NOT NULL DEFAULT 0,
   used INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX login_codes_phone ON login_codes(phone, created_at);
+
+-- The wrong tries at one code from each client address.
+CREATE TABLE login_code_tries (
+  code_id INTEGER NOT NULL REFERENCES login_codes(id) ON DELETE CASCADE,
+  address TEXT NOT NULL,
+  wrong_tries INTEGER NOT NULL,
+  PRIMARY KEY (code_id, address)
+) WITHOUT ROWID;
 
 -- The development stand-in for the SMS gateway: what a real gateway would deliver to the phone.
 CREATE TABLE sms_outbox (
@@ -270,6 +283,7 @@ export const MARKET_TABLES = [
   'messages',
   'service_requests',
   'sessions',
+  'login_code_tries',
   'login_codes',
   'sms_outbox',
   'posts',

@@ -7,17 +7,34 @@ import { MSG } from './refusal_texts';
 import { codeFromSeed, codeMatches, newCodeSeed, newToken, tokenHash } from './secrets';
 
 export const CODE_LIFETIME_MS = 2 * 60 * 1000;
-export const CODES_PER_HOUR = 5;
-export const WRONG_TRIES_PER_CODE = 5;
-/** The hour over which codes made for one number are counted. */
+/**
+ * What one number's sign-in allows, shared out per asking client address: an address spends only its own
+ * share, so a stranger asking for a driver's number from elsewhere leaves the driver's share whole. Above the
+ * shares, caps per number bound what many addresses together can do: the SMS a number receives and the
+ * guesses at its codes. Reaching a cap takes four addresses' shares.
+ */
+export const CODES_PER_ADDRESS = 5;
+export const CODES_PER_PHONE = 20;
+export const WRONG_TRIES_PER_ADDRESS = 5;
+export const WRONG_TRIES_PER_CODE = 20;
+/** A pending code is sent again at most this often, and this many times an hour per number. */
+export const RESEND_GAP_MS = 60 * 1000;
+export const RESENDS_PER_HOUR = 3;
+/** The hour over which codes made and sent for one number are counted. */
 export const CODES_WINDOW_MS = HOUR_MS;
 
 const SQL = {
-  newestCode:
-    'SELECT id, code_seed, expires_at, wrong_tries, used FROM login_codes WHERE phone = ? ORDER BY id DESC LIMIT 1',
-  codesMade: 'SELECT count(*) AS n FROM login_codes WHERE phone = ? AND created_at > ?',
-  addCode: 'INSERT INTO login_codes (phone, code_seed, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  newestCode: `SELECT id, code_seed, expires_at, sent_at, wrong_tries, used FROM login_codes
+    WHERE phone = ? ORDER BY id DESC LIMIT 1`,
+  codesMade: `SELECT count(*) AS n, coalesce(sum(address = ?), 0) AS here, coalesce(sum(resends), 0) AS resends
+    FROM login_codes WHERE phone = ? AND created_at > ?`,
+  addCode: `INSERT INTO login_codes (phone, code_seed, address, created_at, expires_at, sent_at)
+    VALUES (@phone, @seed, @address, @now, @expires, @now)`,
+  resent: 'UPDATE login_codes SET sent_at = ?, resends = resends + 1 WHERE id = ?',
   addSms: 'INSERT INTO sms_outbox (phone, text, created_at) VALUES (?, ?, ?)',
+  triesFrom: 'SELECT wrong_tries FROM login_code_tries WHERE code_id = ? AND address = ?',
+  wrongTryFrom: `INSERT INTO login_code_tries (code_id, address, wrong_tries) VALUES (?, ?, 1)
+    ON CONFLICT (code_id, address) DO UPDATE SET wrong_tries = wrong_tries + 1`,
   wrongTry: 'UPDATE login_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?',
   useCode: 'UPDATE login_codes SET used = 1 WHERE id = ?',
   addDriver: 'INSERT INTO drivers (phone, created_at) VALUES (?, ?) ON CONFLICT(phone) DO NOTHING',
@@ -59,6 +76,7 @@ interface CodeRow {
   id: number;
   code_seed: string;
   expires_at: number;
+  sent_at: number;
   wrong_tries: number;
   used: number;
 }
@@ -67,15 +85,42 @@ function isPending(row: CodeRow | undefined, now: number): row is CodeRow {
   return row !== undefined && !row.used && row.expires_at > now && row.wrong_tries < WRONG_TRIES_PER_CODE;
 }
 
+function wrongTriesFrom(db: Db, codeId: number, address: string): number {
+  const row = statement(db, SQL.triesFrom).get(codeId, address) as { wrong_tries: number } | undefined;
+  return row?.wrong_tries ?? 0;
+}
+
 /**
- * Sends a sign-in code. While the newest code is still good it is sent again rather than replaced, so a
- * stranger asking for someone's number neither retires the code the owner holds nor spends the hour's codes.
+ * The seed of the code to send now, or null when the pending one went out too lately or too often to go
+ * again: the phone already holds it. While the newest code is good for the asking address it is sent again
+ * rather than replaced, so a stranger asking for someone's number neither retires the code the owner holds
+ * nor spends the owner's codes; once the address has spent its wrong tries at it, it gets a fresh one.
  */
+function codeToSend(db: Db, phone: string, address: string, now: number): string | null {
+  const newest = statement(db, SQL.newestCode).get(phone) as CodeRow | undefined;
+  const made = statement(db, SQL.codesMade).get(address, phone, now - CODES_WINDOW_MS) as {
+    n: number;
+    here: number;
+    resends: number;
+  };
+  if (isPending(newest, now) && wrongTriesFrom(db, newest.id, address) < WRONG_TRIES_PER_ADDRESS) {
+    if (now - newest.sent_at < RESEND_GAP_MS || made.resends >= RESENDS_PER_HOUR) return null;
+    statement(db, SQL.resent).run(now, newest.id);
+    return newest.code_seed;
+  }
+  if (made.here >= CODES_PER_ADDRESS || made.n >= CODES_PER_PHONE) throw new Refusal(MSG.tooManyCodes);
+  const seed = newCodeSeed();
+  statement(db, SQL.addCode).run({ phone, seed, address, now, expires: now + CODE_LIFETIME_MS });
+  return seed;
+}
+
+/** Sends a sign-in code, asked for from the client address `address`. */
 export function requestCode(
   db: Db,
   rules: SignInRules,
   rawPhone: string | undefined,
   role: string | undefined,
+  address: string,
   now: number,
   sms: SmsSink,
 ): void {
@@ -83,22 +128,14 @@ export function requestCode(
   checkRole(role);
   const text = db
     .transaction(() => {
-      const newest = statement(db, SQL.newestCode).get(phone) as CodeRow | undefined;
-      let seed: string;
-      if (isPending(newest, now)) {
-        seed = newest.code_seed;
-      } else {
-        const made = statement(db, SQL.codesMade).get(phone, now - CODES_WINDOW_MS) as { n: number };
-        if (made.n >= CODES_PER_HOUR) throw new Refusal(MSG.tooManyCodes);
-        seed = newCodeSeed();
-        statement(db, SQL.addCode).run(phone, seed, now, now + CODE_LIFETIME_MS);
-      }
+      const seed = codeToSend(db, phone, address, now);
+      if (seed === null) return null;
       const message = smsText(codeFromSeed(rules.codeKey, seed));
       statement(db, SQL.addSms).run(phone, message, now);
       return message;
     })
     .immediate();
-  sms(phone, text);
+  if (text !== null) sms(phone, text);
 }
 
 export interface SignedIn {
@@ -106,12 +143,14 @@ export interface SignedIn {
   newUser: boolean;
 }
 
+/** Checks a code tried from the client address `address`, whose wrong tries count against its own share. */
 export function verifyCode(
   db: Db,
   rules: SignInRules,
   rawPhone: string | undefined,
   rawCode: string | undefined,
   role: string | undefined,
+  address: string,
   now: number,
 ): SignedIn {
   const phone = normalisePhone(rawPhone);
@@ -123,10 +162,16 @@ export function verifyCode(
       // Only the newest code counts: a new one is made only once the one before it is spent.
       const row = statement(db, SQL.newestCode).get(phone) as CodeRow | undefined;
       if (!row || row.used || row.expires_at <= now) throw new Refusal(MSG.codeMissing);
-      if (row.wrong_tries >= WRONG_TRIES_PER_CODE) throw new Refusal(MSG.codeTooManyTries);
+      if (
+        row.wrong_tries >= WRONG_TRIES_PER_CODE ||
+        wrongTriesFrom(db, row.id, address) >= WRONG_TRIES_PER_ADDRESS
+      ) {
+        throw new Refusal(MSG.codeTooManyTries);
+      }
       if (!codeMatches(rules.codeKey, row.code_seed, code)) {
         // Counted outside any refusal: a thrown refusal would roll the count back.
         statement(db, SQL.wrongTry).run(row.id);
+        statement(db, SQL.wrongTryFrom).run(row.id, address);
         return 'wrong';
       }
       statement(db, SQL.useCode).run(row.id);

@@ -34,13 +34,14 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post('/api/account/login', { onRequest: perAddress(app, signInWindows) }, (request) => {
     const f = fieldsOf(request.body);
-    requestCode(db, rules, rawText(f, 'phone'), rawText(f, 'role'), ctx.now(), ctx.sms);
+    requestCode(db, rules, rawText(f, 'phone'), rawText(f, 'role'), request.ip, ctx.now(), ctx.sms);
     return ok(null);
   });
 
   app.post('/api/account/verify-login', { onRequest: perAddress(app, signInWindows) }, (request) => {
     const f = fieldsOf(request.body);
-    return ok(verifyCode(db, rules, rawText(f, 'phone'), rawText(f, 'code'), rawText(f, 'role'), ctx.now()));
+    const [phone, code, role] = [rawText(f, 'phone'), rawText(f, 'code'), rawText(f, 'role')];
+    return ok(verifyCode(db, rules, phone, code, role, request.ip, ctx.now()));
   });
 
   app.get('/api/account/info', (request) => {

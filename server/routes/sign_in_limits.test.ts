@@ -1,9 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MSG } from '../domain/refusal_texts';
+import { CODE_LIFETIME_MS, CODES_PER_PHONE, WRONG_TRIES_PER_ADDRESS } from '../domain/sign_in';
 import { startTestServer, type TestServer } from '../test_support/test_server';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const codeOf = (text: string | undefined) => /[0-9]+/.exec(text ?? '')?.[0] ?? '';
+
+const otherThan = (code: string) => (code === '11111' ? '22222' : '11111');
 
 describe('a stranger asking for codes', () => {
   let s: TestServer;
@@ -12,18 +15,20 @@ describe('a stranger asking for codes', () => {
   });
   afterAll(() => s.close());
 
-  it('resends the pending code instead of retiring it, and spends no code of the hour doing so', async () => {
+  const codesOf = (phone: string) => s.sms.filter((m) => m.phone === phone).map((m) => codeOf(m.text));
+  const codesMade = (phone: string) =>
+    (s.db.prepare('SELECT count(*) AS n FROM login_codes WHERE phone = ?').get(phone) as { n: number }).n;
+
+  it('resends the pending code at most once a minute instead of retiring it, and spends no code doing so', async () => {
     const phone = '09125550001';
     for (let i = 0; i < 8; i++) {
       expect((await s.post('/api/account/login', { phone, role: 'driver' })).status).toBe('ok');
       s.advance(10_000);
     }
-    const codes = s.sms.filter((m) => m.phone === phone).map((m) => codeOf(m.text));
-    expect(codes).toHaveLength(8);
+    const codes = codesOf(phone);
+    expect(codes).toHaveLength(2);
     expect(new Set(codes).size).toBe(1);
-    expect(s.db.prepare('SELECT count(*) AS n FROM login_codes WHERE phone = ?').get(phone)).toEqual({
-      n: 1,
-    });
+    expect(codesMade(phone)).toBe(1);
     // The owner, holding the first message, still signs in.
     const verified = await s.post('/api/account/verify-login', {
       phone,
@@ -43,25 +48,115 @@ describe('a stranger asking for codes', () => {
       'ok',
     );
     await s.post('/api/account/login', { phone, role: 'driver' });
-    expect(s.db.prepare('SELECT count(*) AS n FROM login_codes WHERE phone = ?').get(phone)).toEqual({
-      n: 3,
-    });
+    expect(codesMade(phone)).toBe(3);
   });
 
-  it('resends a code through its fourth wrong try and makes a fresh one after the fifth', async () => {
+  it("keeps a code through the asker's fourth wrong try and makes it a fresh one after the fifth", async () => {
     const phone = '09125550003';
     const login = () => s.post('/api/account/login', { phone, role: 'driver' });
     const verify = (code: string) => s.post('/api/account/verify-login', { phone, code, role: 'driver' });
     await login();
     const first = codeOf(s.sms.at(-1)?.text);
-    const wrong = first === '11111' ? '22222' : '11111';
-    for (let i = 0; i < 4; i++) await verify(wrong);
+    for (let i = 0; i < 4; i++) await verify(otherThan(first));
     await login();
-    expect(codeOf(s.sms.at(-1)?.text)).toBe(first);
-    await verify(wrong);
+    expect(codesMade(phone)).toBe(1);
+    await verify(otherThan(first));
+    expect(await verify(first)).toEqual({ status: 'error', data: MSG.codeTooManyTries });
     await login();
     const fresh = codeOf(s.sms.at(-1)?.text);
     expect(await verify(fresh)).toMatchObject({ status: 'ok' });
+  });
+
+  it('sends one SMS for two hundred requests from twenty addresses at once', async () => {
+    const phone = '09125550004';
+    const answers = await Promise.all(
+      Array.from({ length: 200 }, (_, i) =>
+        s.postFrom(`127.0.4.${(i % 20) + 1}`, '/api/account/login', { phone, role: 'driver' }),
+      ),
+    );
+    expect(answers.every((a) => a.status === 'ok')).toBe(true);
+    expect(codesOf(phone)).toHaveLength(1);
+  });
+
+  it('sends a pending code again no more than three times an hour, whoever asks', async () => {
+    const phone = '09125550005';
+    // Every 30 s for ten minutes, each time from another address: a new code as each one expires, every two
+    // minutes from 0 to 10:00, and a resend a minute after each of the first three only.
+    for (let i = 0; i <= 20; i++) {
+      await s.postFrom(`127.0.5.${i + 1}`, '/api/account/login', { phone, role: 'driver' });
+      s.advance(30_000);
+    }
+    const codes = codesOf(phone);
+    expect(codes).toHaveLength(9);
+    expect(new Set(codes).size).toBe(6);
+  });
+});
+
+describe("a driver's sign-in, while a stranger works its number from another address", () => {
+  let s: TestServer;
+  beforeEach(async () => {
+    s = await startTestServer({ postCount: 0 });
+  });
+  afterEach(() => s.close());
+
+  const DRIVER = '127.0.6.1';
+  const phone = '09125550010';
+  const latest = () => codeOf(s.sms.filter((m) => m.phone === phone).at(-1)?.text);
+  const login = (from: string) => s.postFrom(from, '/api/account/login', { phone, role: 'driver' });
+  const verify = (from: string, code: string) =>
+    s.postFrom(from, '/api/account/verify-login', { phone, code, role: 'driver' });
+  const wrongTries = async (from: string, n: number) => {
+    for (let i = 0; i < n; i++) await verify(from, otherThan(latest()));
+  };
+
+  it.each([
+    [
+      'five rounds of a code request and five wrong codes',
+      async () => {
+        for (let round = 0; round < 5; round++) {
+          await login('127.0.7.1');
+          await wrongTries('127.0.7.1', 5);
+        }
+        expect(await login('127.0.7.1')).toEqual({ status: 'error', data: MSG.tooManyCodes });
+      },
+    ],
+    [
+      'codes left to expire, five times over',
+      async () => {
+        for (let round = 0; round < 5; round++) {
+          await login('127.0.7.1');
+          s.advance(CODE_LIFETIME_MS + 1);
+        }
+      },
+    ],
+  ])('goes through after %s', async (_what, stranger) => {
+    await stranger();
+    expect(await login(DRIVER)).toEqual({ status: 'ok', data: null });
+    expect(await verify(DRIVER, latest())).toMatchObject({ status: 'ok' });
+  });
+
+  it("keeps the driver's pending code good after five wrong ones", async () => {
+    await login(DRIVER);
+    const code = latest();
+    await wrongTries('127.0.7.1', 5);
+    expect(await verify(DRIVER, code)).toMatchObject({ status: 'ok' });
+  });
+
+  it("stops at the number's caps once four addresses have spent their shares", async () => {
+    const strangers = ['127.0.7.1', '127.0.7.2', '127.0.7.3', '127.0.7.4'];
+    await login(DRIVER);
+    const code = latest();
+    for (const from of strangers) await wrongTries(from, WRONG_TRIES_PER_ADDRESS);
+    // The code has had all the guesses it takes.
+    expect(await verify(DRIVER, code)).toEqual({ status: 'error', data: MSG.codeTooManyTries });
+    for (const from of strangers) {
+      for (let i = 0; i < CODES_PER_PHONE / strangers.length; i++) {
+        await login(from);
+        s.advance(CODE_LIFETIME_MS + 1);
+      }
+    }
+    // The SMS the number receives in the hour are spent too.
+    expect(await login(DRIVER)).toEqual({ status: 'error', data: MSG.tooManyCodes });
   });
 });
 

@@ -1,7 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { createECDH, createDecipheriv, hkdfSync, randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { request } from 'node:http';
 import { Agent, createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -152,30 +151,8 @@ const MESSAGE: PushData = {
   actionContent: 'https://tiloka.ir/p/17/x9',
 };
 
-/** A form post from a client address of 127.0.0.0/8, which loopback answers from whole. */
-function postFrom(from: string, path: string, fields: Record<string, string>): Promise<{ status: string }> {
-  const body = new URLSearchParams(fields).toString();
-  return new Promise((resolve, reject) => {
-    request(
-      `${server.base}${path}`,
-      {
-        method: 'POST',
-        localAddress: from,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      },
-      (reply) => {
-        let text = '';
-        reply.on('data', (chunk: Buffer) => (text += chunk.toString()));
-        reply.on('end', () => resolve(JSON.parse(text) as { status: string }));
-      },
-    )
-      .on('error', reject)
-      .end(body);
-  });
-}
-
 async function subscribe(topic: string, path: string, keys = browserKeys(), from = '127.0.0.1') {
-  const answer = await postFrom(from, '/push/subscriptions', {
+  const answer = await server.postFrom(from, '/push/subscriptions', {
     topic,
     endpoint: `${serviceBase}${path}`,
     p256dh: keys.p256dh,

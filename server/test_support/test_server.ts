@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { request } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -30,6 +31,8 @@ export interface TestServer {
   sweep(): void;
   get(path: string): Promise<Envelope>;
   post(path: string, fields: Record<string, string>): Promise<Envelope>;
+  /** A form post from another client address of 127.0.0.0/8, which loopback answers from whole. */
+  postFrom(from: string, path: string, fields: Record<string, string>): Promise<Envelope>;
   /** Signs a phone in through the real endpoints and returns the token. */
   signIn(phone: string): Promise<string>;
   close(): Promise<void>;
@@ -97,6 +100,17 @@ export async function startTestServer(
           body: new URLSearchParams(fields).toString(),
         })
       ).json() as Promise<Envelope>,
+    postFrom: (from, path, fields) =>
+      new Promise((resolve, reject) => {
+        const form = { 'content-type': 'application/x-www-form-urlencoded' };
+        request(base + path, { method: 'POST', localAddress: from, headers: form }, (reply) => {
+          let text = '';
+          reply.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          reply.on('end', () => resolve(JSON.parse(text) as Envelope));
+        })
+          .on('error', reject)
+          .end(new URLSearchParams(fields).toString());
+      }),
     signIn: async (phone) => {
       const login = await server.post('/api/account/login', { phone, role: 'driver' });
       if (login.status !== 'ok') throw new Error(`login refused: ${String(login.data)}`);
