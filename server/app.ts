@@ -3,7 +3,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { registerCors } from './http/cors';
+import { refuseCrossSite, registerCors } from './http/cors';
 import { DEFAULT_TIMEOUTS, limitedServer, type Timeouts } from './http/connections';
 import { HOUR_MS } from './domain/time';
 import { registerRateLimits } from './http/rate_limits';
@@ -76,6 +76,7 @@ export async function buildApp(ctx: ServerContext, options: AppOptions = {}): Pr
       void reply.code(isApiPath(request.url) ? 200 : 400).send(failure(MSG.badRequest));
     },
   });
+  refuseCrossSite(app, ctx.config.allowedOrigins);
   registerCors(app, ctx.config.allowedOrigins);
   await app.register(fastifyFormbody);
   await registerRateLimits(app);
