@@ -1,6 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { crc32, deflateSync } from 'node:zlib';
-import { getData, storedDriver } from './support';
+import { expect, test, type APIRequestContext, type Page, getData, storedDriver } from './support';
 
 /** A PNG of the given size: a diagonal gradient, so that scaling it has something to do. */
 function gradientPng(width: number, height: number): Buffer {

@@ -1,8 +1,17 @@
 // Every screen and overlay in both looks, checked by axe and for its hit areas, with screenshots; and the
 // two ways out of a dead end at sign-in: back from the code screen, and a server out of reach at launch.
-import { expect, test, type Page } from '@playwright/test';
 import { LOOKS, Survey } from './audit';
-import { hideAndShow, market, postForm, screenshots, signInOnScreen, storedDriver } from './support';
+import {
+  expect,
+  test,
+  type Page,
+  hideAndShow,
+  market,
+  postForm,
+  screenshots,
+  signInOnScreen,
+  storedDriver,
+} from './support';
 
 /** Any trailer may carry it: the journeys' drivers have a trailer's loader. */
 const FOR_TRAILERS = [1];

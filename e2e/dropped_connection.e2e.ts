@@ -1,7 +1,6 @@
 // The connection drops while the driver works: one message says so, and trying again with the connection
 // back carries on where the driver was.
-import { expect, test } from '@playwright/test';
-import { countRequests, market, storedDriver } from './support';
+import { expect, test, countRequests, market, storedDriver } from './support';
 
 const NO_SERVER_TEXT = 'لطفا لحظاتی دیگر مجددا امتحان کنید';
 

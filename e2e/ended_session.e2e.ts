@@ -1,8 +1,7 @@
 // A session the server ends while the driver is using the app, and a server that fails at launch: the
 // driver is told which it is, and only the first one costs the session.
-import { expect, test, type Page } from '@playwright/test';
 import { expectUsable } from './checks';
-import { countRequests, market, screenshots, storedDriver } from './support';
+import { expect, test, type Page, countRequests, market, screenshots, storedDriver } from './support';
 
 const LOGIN_TITLE = 'ورود به حساب کاربری - رانندگان';
 

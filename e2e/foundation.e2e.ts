@@ -1,5 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
-import { storedDriver } from './support';
+import { expect, test, type Page, storedDriver } from './support';
 
 /** This file's own driver, so no other journey signs the same phone in. */
 const PHONE = '09355550101';

@@ -1,7 +1,6 @@
-import { expect, test } from '@playwright/test';
 import { SLEEP_REASON } from '../server/domain/settings';
 import { LOOKS, Survey } from './audit';
-import { countRequests, market, storedDriver } from './support';
+import { expect, test, countRequests, market, storedDriver } from './support';
 
 // The gates flip switches that every driver sees. The Playwright config runs this file only after every
 // other journey has finished, and its tests one after another.

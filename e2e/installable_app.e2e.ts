@@ -1,8 +1,7 @@
-import { chromium, expect, test, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { storedDriver } from './support';
+import { chromium, expect, test, type Page, storedDriver } from './support';
 
 const LOGIN_HEADING = 'ورود به حساب کاربری - رانندگان';
 

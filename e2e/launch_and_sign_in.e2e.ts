@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { chooseVehicle, countRequests, signInOnScreen } from './support';
+import { expect, test, chooseVehicle, countRequests, signInOnScreen } from './support';
 
 test('a new driver signs in with the SMS code, registers a vehicle and reaches the home menu', async ({
   page,

@@ -1,5 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
 import {
+  expect,
+  test,
+  type Page,
   expectAccessible,
   expectTappable,
   launched,
@@ -117,6 +119,7 @@ test('a page of hostile markup runs nothing, reaches no other address and stays 
   page,
   context,
   request,
+  policyViolations,
 }) => {
   await storedDriver(request, context, '09131005603');
   await recordLaunches(context);
@@ -178,4 +181,8 @@ test('a page of hostile markup runs nothing, reaches no other address and stays 
   expect(foreign).toEqual([]);
   await expectAccessible(page);
   await screenshots(page, 'page-hostile');
+  // The policy refuses the markup's event handlers each time the sanitizer reads them: all it reports.
+  expect(policyViolations.length).toBeGreaterThan(0);
+  expect(policyViolations.filter((v) => !v.includes('script-src-attr'))).toEqual([]);
+  policyViolations.splice(0);
 });

@@ -5,8 +5,6 @@ import {
   type BrowserContext,
   type CDPSession,
   type Page,
-} from '@playwright/test';
-import {
   countRequests,
   expectAccessible,
   expectTappable,

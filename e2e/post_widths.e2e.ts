@@ -1,8 +1,17 @@
 // The post screens' long buttons and description box measured against the screen: on a phone and on a
 // tablet, where the app keeps to its column.
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { expectUsable } from './checks';
-import { market, postForm, screenshots, storedDriver } from './support';
+import {
+  expect,
+  test,
+  type APIRequestContext,
+  type Locator,
+  type Page,
+  market,
+  postForm,
+  screenshots,
+  storedDriver,
+} from './support';
 
 /** The widest the app's column grows (the theme's). */
 const COLUMN = 600;

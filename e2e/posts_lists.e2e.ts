@@ -1,9 +1,12 @@
 // Searching loads, paging through them, calling a cargo owner and reporting the call, and the loads
 // near the phone, against the local backend with the operator on the other side.
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { cities } from '../server/seed_data/places';
 import {
+  expect,
+  test,
+  type APIRequestContext,
+  type Page,
   answersFrom,
   countRequests,
   getData,

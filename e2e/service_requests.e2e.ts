@@ -1,5 +1,14 @@
-import { expect, test, type Page } from '@playwright/test';
-import { expectAccessible, expectTappable, market, postForm, screenshots, storedDriver } from './support';
+import {
+  expect,
+  test,
+  type Page,
+  expectAccessible,
+  expectTappable,
+  market,
+  postForm,
+  screenshots,
+  storedDriver,
+} from './support';
 
 const TEHRAN = 1042;
 const ISFAHAN = 1019;

@@ -1,8 +1,7 @@
 // The smaller faults a driver meets: a location blocked in the browser, the notification prompt over the
 // login, Latin names read out, and banners drawn in another shape than their box.
-import { expect, test, type Page } from '@playwright/test';
 import { expectUsable } from './checks';
-import { screenshots, signInOnScreen, storedDriver } from './support';
+import { expect, test, type Page, screenshots, signInOnScreen, storedDriver } from './support';
 
 const LOGIN_TITLE = 'ورود به حساب کاربری - رانندگان';
 

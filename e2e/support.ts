@@ -1,14 +1,56 @@
-// What the journeys share: the other side of the market, and drivers set up through the API.
+// What the journeys share: the test with its journey-wide checks, the other side of the market, and drivers
+// set up through the API. Journeys take Playwright's API from here, so every one runs under those checks.
 import AxeBuilder from '@axe-core/playwright';
 import {
   expect,
-  test,
+  test as playwrightTest,
   type APIRequestContext,
   type BrowserContext,
   type Locator,
   type Page,
 } from '@playwright/test';
 import { withMarket, type Market } from '../server/ops';
+
+export * from '@playwright/test';
+
+/**
+ * Collects every Content-Security-Policy violation the pages of `context` report, in any frame: the event the
+ * page gets, and the console error the browser writes for what it refused.
+ */
+export async function watchPolicyViolations(context: BrowserContext): Promise<string[]> {
+  const violations: string[] = [];
+  await context.exposeBinding('reportPolicyViolation', (_source, text: string) => violations.push(text));
+  await context.addInitScript(() => {
+    document.addEventListener(
+      'securitypolicyviolation',
+      (event) => {
+        const report = (window as unknown as { reportPolicyViolation: (text: string) => void })
+          .reportPolicyViolation;
+        report(`${event.violatedDirective}: ${event.blockedURI} at ${event.sourceFile}:${event.lineNumber}`);
+      },
+      true,
+    );
+  });
+  context.on('console', (message) => {
+    if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) {
+      const { url, lineNumber } = message.location();
+      violations.push(`${message.text()} at ${url}:${lineNumber}`);
+    }
+  });
+  return violations;
+}
+
+/** Playwright's test, failing any journey whose pages report a Content-Security-Policy violation. */
+export const test = playwrightTest.extend<{ policyViolations: string[] }>({
+  policyViolations: [
+    async ({ context }, use) => {
+      const violations = await watchPolicyViolations(context);
+      await use(violations);
+      expect(violations, 'Content-Security-Policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
 
 /** Runs operator commands against the journeys' backend. */
 export function market<T>(action: (m: Market) => T): T {

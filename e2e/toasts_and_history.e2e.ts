@@ -1,8 +1,17 @@
 // The toasts of a delivery with a wrong code first, and the history read again after a stage reported in
 // the detail, on a phone set to Tehran time.
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { expectUsable } from './checks';
-import { market, postForm, screenshots, storedDriver } from './support';
+import {
+  expect,
+  test,
+  type APIRequestContext,
+  type Locator,
+  type Page,
+  market,
+  postForm,
+  screenshots,
+  storedDriver,
+} from './support';
 
 test.use({ timezoneId: 'Asia/Tehran' });
 

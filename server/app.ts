@@ -7,6 +7,7 @@ import { refuseCrossSite, registerCors } from './http/cors';
 import { DEFAULT_TIMEOUTS, limitedServer, type Timeouts } from './http/connections';
 import { HOUR_MS } from './domain/time';
 import { registerRateLimits } from './http/rate_limits';
+import { registerSecurityHeaders } from './http/security_headers';
 import { Refusal } from './domain/refusal';
 import { failure } from './http/envelope';
 import { MSG } from './domain/refusal_texts';
@@ -37,6 +38,8 @@ export interface AppOptions {
   sweepMs?: number;
   /** Web Push with the server's VAPID keys; without it browsers get their messages over the relay only. */
   webPush?: WebPushOptions & { allowEndpoint?: (endpoint: string) => boolean };
+  /** Other origins the built app talks to and shows images from (its REST server's, its geocoder's). */
+  appOrigins?: readonly string[];
   /** Shorter timeouts than the defaults, for tests that wait them out. */
   timeouts?: Partial<Timeouts>;
 }
@@ -76,8 +79,15 @@ export async function buildApp(ctx: ServerContext, options: AppOptions = {}): Pr
       void reply.code(isApiPath(request.url) ? 200 : 400).send(failure(MSG.badRequest));
     },
   });
+  const distDir = options.distDir;
+  const indexFile = distDir ? join(distDir, 'index.html') : null;
+  const servesApp = distDir !== undefined && existsSync(distDir);
   refuseCrossSite(app, ctx.config.allowedOrigins);
   registerCors(app, ctx.config.allowedOrigins);
+  await registerSecurityHeaders(app, {
+    ...(servesApp && indexFile && existsSync(indexFile) ? { indexFile } : {}),
+    ...(options.appOrigins ? { origins: options.appOrigins } : {}),
+  });
   await app.register(fastifyFormbody);
   await registerRateLimits(app);
 
@@ -125,9 +135,6 @@ export async function buildApp(ctx: ServerContext, options: AppOptions = {}): Pr
   }, options.sweepMs ?? HOUR_MS);
   app.addHook('onClose', () => clearInterval(sweeps));
 
-  const distDir = options.distDir;
-  const indexFile = distDir ? join(distDir, 'index.html') : null;
-  const servesApp = distDir !== undefined && existsSync(distDir);
   if (servesApp) {
     await app.register(fastifyStatic, {
       root: distDir,

@@ -3,7 +3,7 @@
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 import { buildApp } from './app';
-import { ensureAppBuilt } from './app_build';
+import { buildEnvironment, ensureAppBuilt } from './app_build';
 import { configFromEnv } from './config';
 import { codeKey, openMarketData, uploadsDir } from './data_folder';
 import { loadVapidKeys } from './services/web_push';
@@ -25,6 +25,12 @@ if (!apiOnly) {
   console.log(build.built ? 'App built into dist/.' : 'App build is up to date.');
 }
 
+// The bundle was just built from these settings, so the page's policy lets it reach what it was built for.
+const buildEnv = buildEnvironment(process.env);
+const appOrigins = [buildEnv.SERVER_ADDRESS, buildEnv.GEOCODER_ADDRESS]
+  .filter((address): address is string => address !== undefined && address !== '')
+  .map((address) => new URL(address).origin);
+
 const db = openMarketData(config.dataDir, { reset });
 const app = await buildApp(
   {
@@ -36,7 +42,10 @@ const app = await buildApp(
     sms: (phone, text) => console.log(`SMS to ${phone}: ${text.replace(/\n/g, ' ')}`),
     now: Date.now,
   },
-  { webPush: { keys: loadVapidKeys(config.dataDir) }, ...(apiOnly ? {} : { distDir: join(root, 'dist') }) },
+  {
+    webPush: { keys: loadVapidKeys(config.dataDir) },
+    ...(apiOnly ? {} : { distDir: join(root, 'dist'), appOrigins }),
+  },
 );
 await app.listen({ host: config.host, port: config.port });
 const shownHost =

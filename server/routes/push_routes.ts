@@ -39,7 +39,8 @@ export function pushRoutes(app: FastifyInstance, relay: PushRelay, heartbeatMs: 
     raw.writeHead(200, {
       ...Object.fromEntries(earlier),
       'Content-Type': 'text/event-stream; charset=utf-8',
-      'Cache-Control': 'no-cache, no-transform',
+      // A driver's topic carries the driver's messages: nothing on the way keeps them.
+      'Cache-Control': 'no-store, no-transform',
       Connection: 'keep-alive',
       'X-Accel-Buffering': 'no',
     });

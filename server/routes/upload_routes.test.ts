@@ -50,6 +50,8 @@ describe('uploader', () => {
     expect(served.status).toBe(200);
     expect(Buffer.from(await served.arrayBuffer())).toEqual(bytes);
     expect(served.headers.get('x-content-type-options')).toBe('nosniff');
+    // The Android wrapper's page, of another origin, shows it too.
+    expect(served.headers.get('cross-origin-resource-policy')).toBe('cross-origin');
   });
 
   it.each([

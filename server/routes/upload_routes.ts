@@ -146,12 +146,16 @@ export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext): Pr
       return notFound(reply);
     }
     const extension = name.split('.').pop()?.toLowerCase() ?? '';
-    return reply
-      .type(CONTENT_TYPES[extension] ?? 'application/octet-stream')
-      .header('Content-Length', size)
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
-      .header('Cache-Control', 'public, max-age=3600')
-      .send(createReadStream(path));
+    return (
+      reply
+        .type(CONTENT_TYPES[extension] ?? 'application/octet-stream')
+        .header('Content-Length', size)
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
+        .header('Cache-Control', 'public, max-age=3600')
+        // The Android wrapper's page has an origin of its own and shows uploads from this one.
+        .header('Cross-Origin-Resource-Policy', 'cross-origin')
+        .send(createReadStream(path))
+    );
   });
 }
