@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, expect, test, type Page, storedDriver } from './support';
+import { chromium, expect, test, type Page, storedDriver, watchPolicyViolations } from './support';
 
 const LOGIN_HEADING = 'ورود به حساب کاربری - رانندگان';
 
@@ -20,6 +20,8 @@ test('Chromium finds nothing that keeps the app from being installed', async ({ 
     locale: 'fa-IR',
   });
   try {
+    // A context of its own, which the journey-wide check does not watch: this test does.
+    const violations = await watchPolicyViolations(context);
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(baseURL!);
     await underServiceWorker(page);
@@ -32,6 +34,7 @@ test('Chromium finds nothing that keeps the app from being installed', async ({ 
       return (await fetch(link.href)).json() as Promise<Record<string, unknown>>;
     });
     expect(manifest).toMatchObject({ name: 'تیلوکا - رانندگان', lang: 'fa', dir: 'rtl', start_url: '/' });
+    expect(violations).toEqual([]);
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
