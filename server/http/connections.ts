@@ -40,6 +40,9 @@ export function limitedServer(limits: ConnectionLimits): (handler: RequestListen
     );
     const open = new Map<string, number>();
     server.on('connection', (socket) => {
+      // Read as the connection opens, the address stays with the socket for its whole life: read first once
+      // the socket is gone (a body that broke the chunk framing ends it under the request), it would be
+      // missing, and the rate limits would have no key to count the request by.
       const address = socket.remoteAddress;
       const count = address === undefined ? limits.perAddress : (open.get(address) ?? 0);
       if (address === undefined || count >= limits.perAddress) {

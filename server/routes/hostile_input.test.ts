@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { connect } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { publishPost } from '../domain/market';
 import { startTestServer, type TestServer } from '../test_support/test_server';
 
@@ -241,4 +242,32 @@ describe('hostile strings through every text field', () => {
       n: 1,
     });
   });
+});
+
+describe('a body that breaks the chunk framing', () => {
+  /** Sends the request as written and waits for the server to end the connection. */
+  const sendRaw = (text: string) =>
+    new Promise<string>((resolve) => {
+      const { port } = new URL(s.base);
+      let answer = '';
+      const socket = connect({ host: '127.0.0.1', port: Number(port) }, () => socket.end(text));
+      socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+      socket.on('error', () => undefined);
+      socket.on('close', () => resolve(answer));
+    });
+
+  it.each(['/api/account/login', '/api/account/verify-login', '/uploader/image'])(
+    'on the rate-limited %s is dropped with no fault logged',
+    async (path) => {
+      const faults = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const answer = await sendRaw(
+        `POST ${path} HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\n` +
+          'Transfer-Encoding: chunked\r\n\r\nzz\r\nphone\r\n0\r\n\r\n',
+      );
+      // Let a fault, if any, reach the log.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(faults).not.toHaveBeenCalled();
+      expect(answer).not.toMatch(/^HTTP\/1\.1 5/);
+    },
+  );
 });
