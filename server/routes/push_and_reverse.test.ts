@@ -118,6 +118,18 @@ describe('push relay', () => {
   );
 });
 
+describe('a HEAD of the push stream', () => {
+  it("is answered at once with the stream's headers and no stream", async () => {
+    const answer = await fetch(`${s.base}/push/events?topic=all`, {
+      method: 'HEAD',
+      signal: AbortSignal.timeout(2000),
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toContain('text/event-stream');
+    expect(s.relay.listenerCount).toBe(0);
+  });
+});
+
 describe('reverse geocoding stand-in', () => {
   it('names the nearest seeded city in the public service shape', async () => {
     const city = cities[0];

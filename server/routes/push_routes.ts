@@ -6,6 +6,7 @@ import { MSG } from '../domain/refusal_texts';
 import type { PushRelay } from '../services/push_relay';
 
 const MAX_TOPICS = 10;
+const EVENT_STREAM = 'text/event-stream; charset=utf-8';
 const MAX_TOPIC_LENGTH = 256;
 
 /** Server-Sent Events: one event per push message, its data the message's data map as JSON. */
@@ -25,6 +26,8 @@ export function pushRoutes(app: FastifyInstance, relay: PushRelay, heartbeatMs: 
     ) {
       return reply.code(400).send(failure(MSG.badRequest));
     }
+    // A HEAD asks whether the stream would open, and gets the stream's headers without it.
+    if (request.method === 'HEAD') return reply.code(200).type(EVENT_STREAM).send();
     const keys = new Set(topics.map(topicKey));
     const lastEventId = request.headers['last-event-id'];
     const afterId =
@@ -38,7 +41,7 @@ export function pushRoutes(app: FastifyInstance, relay: PushRelay, heartbeatMs: 
     );
     raw.writeHead(200, {
       ...Object.fromEntries(earlier),
-      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Content-Type': EVENT_STREAM,
       // A driver's topic carries the driver's messages: nothing on the way keeps them.
       'Cache-Control': 'no-store, no-transform',
       Connection: 'keep-alive',
