@@ -8,7 +8,11 @@ import type { DriverRow } from './drivers';
 const SQL = {
   entry: 'SELECT id, parent_id FROM vehicles WHERE id = ?',
   hasChildren: 'SELECT 1 FROM vehicles WHERE parent_id = ? LIMIT 1',
-  uploaded: "SELECT 1 FROM uploads WHERE name = ? AND origin = 'upload'",
+  unclaimed: `SELECT 1 FROM uploads u WHERE u.name = @name AND u.origin = 'upload'
+    AND NOT EXISTS (SELECT 1 FROM drivers WHERE avatar = u.name AND id <> @driver)
+    AND NOT EXISTS (SELECT 1 FROM drivers WHERE identification_image = u.name AND id <> @driver)
+    AND NOT EXISTS (SELECT 1 FROM posts WHERE ebl = u.name)
+    AND NOT EXISTS (SELECT 1 FROM banners WHERE banner = u.name)`,
   images: 'SELECT avatar, identification_image FROM drivers WHERE id = ?',
   driverByPhone: 'SELECT id FROM drivers WHERE phone = ?',
   editProfile: `UPDATE drivers SET fullname = @fullname,
@@ -73,9 +77,12 @@ export function checkName(name: string | undefined): string {
   return text;
 }
 
-/** A file the uploader stored (not a seed picture, not an arbitrary name). */
-export function checkUploadedImage(db: Db, name: string): string {
-  const row = statement(db, SQL.uploaded).get(name);
+/**
+ * A file the uploader stored (not a seed picture, not an arbitrary name) that no other record names: an
+ * upload is the first namer's, so a driver who learns the name of another's picture cannot make it its own.
+ */
+export function checkUploadedImage(db: Db, driver: DriverRow, name: string): string {
+  const row = statement(db, SQL.unclaimed).get({ name, driver: driver.id });
   if (!row) throw new Refusal(MSG.imageUnknown);
   return name;
 }
@@ -127,10 +134,10 @@ export function editProfile(db: Db, driver: DriverRow, fields: ProfileFields): s
   const nationalCode = optionalDigits(fields.nationalCode, /^[0-9]{10}$/, MSG.nationalCodeInvalid);
   const smartCart = optionalDigits(fields.smartCartNumber, /^[0-9]{1,20}$/, MSG.smartCardInvalid);
   const plaque = plaqueNumber(fields.plaque);
-  const avatar = isAbsent(fields.avatar) ? null : checkUploadedImage(db, fields.avatar ?? '');
+  const avatar = isAbsent(fields.avatar) ? null : checkUploadedImage(db, driver, fields.avatar ?? '');
   const identification = isAbsent(fields.identificationImage)
     ? null
-    : checkUploadedImage(db, fields.identificationImage ?? '');
+    : checkUploadedImage(db, driver, fields.identificationImage ?? '');
   checkVehicleChoice(db, fields.vehicle);
   let referrer: number | null = null;
   const referral = (fields.referralCode ?? '').trim();
@@ -161,6 +168,6 @@ export function changeVehicle(db: Db, driver: DriverRow, choice: VehicleChoice):
 /** Returns the picture the record no longer names, if any. */
 export function changeAvatar(db: Db, driver: DriverRow, avatar: string | undefined): string[] {
   if (isAbsent(avatar)) throw new Refusal(MSG.imageUnknown);
-  statement(db, SQL.changeAvatar).run(checkUploadedImage(db, avatar ?? ''), driver.id);
+  statement(db, SQL.changeAvatar).run(checkUploadedImage(db, driver, avatar ?? ''), driver.id);
   return replacedImages(db, driver.id, [driver.avatar]);
 }

@@ -291,4 +291,29 @@ describe('profile and vehicle', () => {
       uploaded.data,
     );
   });
+
+  it("refuses another driver's picture as a driver's own, by any field that names one", async () => {
+    const form = new FormData();
+    form.append('file', new Blob([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')]), 'id.png');
+    const picture = (
+      (await (await fetch(`${s.base}/uploader/image`, { method: 'POST', body: form })).json()) as {
+        data: string;
+      }
+    ).data;
+    expect(await s.post('/api/account/edit-profile', profileForm({ identificationImage: picture }))).toEqual({
+      status: 'ok',
+      data: null,
+    });
+    const stranger = await s.signIn('09123456799');
+    const refused = { status: 'error', data: MSG.imageUnknown };
+    expect(await s.post('/api/account/change-avatar', { token: stranger, avatar: picture })).toEqual(refused);
+    expect(
+      await s.post('/api/account/edit-profile', { ...profileForm({ avatar: picture }), token: stranger }),
+    ).toEqual(refused);
+    // Its owner may still name it in another field of its own record.
+    expect(await s.post('/api/account/change-avatar', { token, avatar: picture })).toEqual({
+      status: 'ok',
+      data: null,
+    });
+  });
 });

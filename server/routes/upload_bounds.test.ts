@@ -162,11 +162,10 @@ describe('the sweep', () => {
     // Replaced: gone at once, no longer served.
     expect(stored()).not.toContain(first);
     expect((await fetch(`${s.base}/uploads/${first}`)).status).toBe(404);
-    // Another driver's picture stays while someone names it, however old.
+    // Another driver's picture stays while its record names it, however old.
     const other = await s.signIn('09128880002');
-    const shared = await upload();
-    okData(await s.post('/api/account/change-avatar', { token: other, avatar: shared }));
-    okData(await s.post('/api/account/change-avatar', { token, avatar: shared }));
+    const kept = await upload();
+    okData(await s.post('/api/account/change-avatar', { token: other, avatar: kept }));
     writeFileSync(join(s.uploadsDir, 'leftover.png'), PNG);
     const seeded = stored().filter((n) => !/^[0-9a-f]{32}\./.test(n) && n !== 'leftover.png');
 
@@ -174,8 +173,8 @@ describe('the sweep', () => {
     expect(stored()).toContain(abandoned);
     s.advance(DAY_MS + 1);
     s.sweep();
-    expect(stored().sort()).toEqual([...seeded, shared].sort());
-    expect((await fetch(`${s.base}/uploads/${shared}`)).status).toBe(200);
+    expect(stored().sort()).toEqual([...seeded, second, kept].sort());
+    expect((await fetch(`${s.base}/uploads/${kept}`)).status).toBe(200);
     expect((await fetch(`${s.base}/uploads/${abandoned}`)).status).toBe(404);
   });
 
