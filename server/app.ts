@@ -84,7 +84,7 @@ export async function buildApp(ctx: ServerContext, options: AppOptions = {}): Pr
   const servesApp = distDir !== undefined && existsSync(distDir);
   refuseCrossSite(app, ctx.config.allowedOrigins);
   registerCors(app, ctx.config.allowedOrigins);
-  await registerSecurityHeaders(app, {
+  registerSecurityHeaders(app, {
     ...(servesApp && indexFile && existsSync(indexFile) ? { indexFile } : {}),
     ...(options.appOrigins ? { origins: options.appOrigins } : {}),
   });

@@ -64,8 +64,8 @@ function fromTheApp(request: FastifyRequest, allowed: ReadonlySet<string>): bool
  */
 export function refuseCrossSite(app: FastifyInstance, allowedOrigins: readonly string[]): void {
   const allowed = new Set(allowedOrigins);
-  app.addHook('onRequest', async (request, reply) => {
-    if (READS.has(request.method) || fromTheApp(request, allowed)) return;
-    return reply.code(403).send(failure(MSG.crossSite));
+  app.addHook('onRequest', (request, reply, done) => {
+    if (READS.has(request.method) || fromTheApp(request, allowed)) done();
+    else void reply.code(403).send(failure(MSG.crossSite));
   });
 }

@@ -67,6 +67,21 @@ describe("the page's policy", () => {
   });
 });
 
+describe('answers that are data', () => {
+  it.each(['/api/main/main-data', '/push/events', '/uploader/image', '/reverse'])(
+    '%s carries a policy that allows nothing',
+    async (path) => {
+      const policy = (await fetch(s.base + path)).headers.get('content-security-policy');
+      expect(policy).toBe("default-src 'none';frame-ancestors 'none'");
+    },
+  );
+
+  it("leave the server's own page, with its inline styles, the page's policy", async () => {
+    const policy = (await fetch(`${s.base}/report`)).headers.get('content-security-policy') ?? '';
+    expect(directive(policy, 'style-src')).toBe("style-src 'self' 'unsafe-inline'");
+  });
+});
+
 describe('caching', () => {
   it('is refused for the API, whose answers carry a driver data, and left to static files', async () => {
     const token = await s.signIn('09121110099');

@@ -1,5 +1,5 @@
-import fastifyHelmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import helmet from 'helmet';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 
@@ -46,25 +46,33 @@ function policy(sources: PageSources): Record<string, string[]> {
   };
 }
 
-function isApiPath(url: string): boolean {
-  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
-}
+const API = /^\/api(?:[/?]|$)/;
+// Answers that are data for the app, never a page: a policy that allows nothing is all they need.
+const DATA = /^\/(?:api|push|uploader|reverse)(?:[/?]|$)/;
+const FOR_DATA = { 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] };
 
 /**
  * The web's standard headers on every answer: a Content-Security-Policy the app runs under (its inline
  * scripts by hash, no inline script else), nosniff, no framing by any page, a Referrer-Policy, and no
  * storing of API answers, which carry a driver's data. The local server speaks plain HTTP, so HSTS is the
- * TLS edge's to send (README).
+ * TLS edge's to send (README). Each set of headers is made once: helmet's middleware, built per request
+ * as @fastify/helmet builds it, would double what a refused request costs the server.
  */
-export async function registerSecurityHeaders(app: FastifyInstance, sources: PageSources): Promise<void> {
-  await app.register(fastifyHelmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: policy(sources) },
+export function registerSecurityHeaders(app: FastifyInstance, sources: PageSources): void {
+  const common = {
     frameguard: { action: 'deny' },
     // The geocoder's usage policy asks for a Referer naming the app: the origin goes, never path or query.
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     hsts: false,
+  } as const;
+  const forPages = helmet({
+    ...common,
+    contentSecurityPolicy: { useDefaults: false, directives: policy(sources) },
   });
-  app.addHook('onRequest', async (request, reply) => {
-    if (isApiPath(request.url)) reply.header('Cache-Control', 'no-store');
+  const forData = helmet({ ...common, contentSecurityPolicy: { useDefaults: false, directives: FOR_DATA } });
+  app.addHook('onRequest', (request, reply, done) => {
+    if (API.test(request.url)) reply.header('Cache-Control', 'no-store');
+    // helmet calls its next with no error: it throws any it has.
+    (DATA.test(request.url) ? forData : forPages)(request.raw, reply.raw, () => done());
   });
 }
