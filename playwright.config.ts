@@ -65,6 +65,7 @@ export default defineConfig({
       // Every journey signs its drivers in from this one address.
       SIGN_INS_PER_MINUTE: '10000',
       SIGN_INS_PER_HOUR: '100000',
+      CODES_PER_SECOND: '100000',
       UPLOADS_PER_MINUTE: '10000',
       UPLOADS_PER_DAY: '100000',
     },

@@ -15,6 +15,8 @@ export interface ServerConfig {
   /** Requests from one client address to each sign-in step (code, verification, referral check). */
   signInsPerMinute: number;
   signInsPerHour: number;
+  /** Code requests the server takes a second from all addresses together. */
+  codesPerSecond: number;
   /** A session unused this long ends; a driver keeps at most this many sessions, the oldest ending first. */
   sessionIdleDays: number;
   sessionsPerDriver: number;
@@ -52,6 +54,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     uploadMaxBytes: positiveInt(env.UPLOAD_MAX_BYTES, 5 * 1024 * 1024, 'UPLOAD_MAX_BYTES'),
     signInsPerMinute: positiveInt(env.SIGN_INS_PER_MINUTE, 10, 'SIGN_INS_PER_MINUTE'),
     signInsPerHour: positiveInt(env.SIGN_INS_PER_HOUR, 60, 'SIGN_INS_PER_HOUR'),
+    codesPerSecond: positiveInt(env.CODES_PER_SECOND, 50, 'CODES_PER_SECOND'),
     sessionIdleDays: positiveInt(env.SESSION_IDLE_DAYS, 90, 'SESSION_IDLE_DAYS'),
     sessionsPerDriver: positiveInt(env.SESSIONS_PER_DRIVER, 5, 'SESSIONS_PER_DRIVER'),
     connectionsPerAddress: positiveInt(env.CONNECTIONS_PER_ADDRESS, 100, 'CONNECTIONS_PER_ADDRESS'),

@@ -34,3 +34,17 @@ export function perAddress(
     }
   };
 }
+
+/**
+ * A hook that refuses every address alike once the server as a whole has taken `window.max` requests in the
+ * window: what each address may do is bounded above, and this bounds what all of them do together.
+ */
+export function serverWide(app: FastifyInstance, window: Window) {
+  const limit = app.createRateLimit({ max: window.max, timeWindow: window.ms, keyGenerator: () => 'all' });
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const result = await limit(request);
+    if (!result.isAllowed && result.isExceeded) {
+      return reply.code(429).header('Retry-After', result.ttlInSeconds).send(failure(MSG.tooManyRequests));
+    }
+  };
+}

@@ -6,7 +6,7 @@ import { ok } from '../http/envelope';
 import { type Fields, fieldsOf, optionalId, rawText } from '../http/fields';
 import { MSG } from '../domain/refusal_texts';
 import { HOUR_MS, MINUTE_MS } from '../domain/time';
-import { perAddress } from '../http/rate_limits';
+import { perAddress, serverWide } from '../http/rate_limits';
 import type { ServerContext } from '../http/server_context';
 import { isAbsent } from '../domain/text';
 import { dropReplaced } from '../services/sweep';
@@ -32,7 +32,12 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const namesReferrer = (request: FastifyRequest) =>
     !isAbsent(rawText(fieldsOf(request.body), 'referralCode')?.trim());
 
-  app.post('/api/account/login', { onRequest: perAddress(app, signInWindows) }, (request) => {
+  // Every code sent is a write and an SMS: however many addresses ask, the server sends only so many a second.
+  const codes = [
+    perAddress(app, signInWindows),
+    serverWide(app, { max: ctx.config.codesPerSecond, ms: 1000 }),
+  ];
+  app.post('/api/account/login', { onRequest: codes }, (request) => {
     const f = fieldsOf(request.body);
     requestCode(db, rules, rawText(f, 'phone'), rawText(f, 'role'), request.ip, ctx.now(), ctx.sms);
     return ok(null);

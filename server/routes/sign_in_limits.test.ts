@@ -241,6 +241,29 @@ describe('limits per client address', () => {
   });
 });
 
+describe('code requests from all addresses together', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer({ postCount: 0, env: { CODES_PER_SECOND: '3' } });
+  });
+  afterAll(() => s.close());
+
+  it('are taken only so many a second, the rest refused with 429 and sent nothing', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, (_, i) =>
+        fetch(`${s.base}/api/account/login`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          body: `phone=0912999000${i}&role=driver`,
+        }),
+      ),
+    );
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 200, 200, 429, 429, 429]);
+    expect(answers.find((a) => a.status === 429)?.headers.get('retry-after')).toBe('1');
+    expect(s.sms).toHaveLength(3);
+  });
+});
+
 describe('sessions', () => {
   let s: TestServer;
   beforeAll(async () => {

@@ -55,6 +55,7 @@ export async function startTestServer(
   const unlimited = {
     SIGN_INS_PER_MINUTE: '100000',
     SIGN_INS_PER_HOUR: '100000',
+    CODES_PER_SECOND: '100000',
     UPLOADS_PER_MINUTE: '100000',
     UPLOADS_PER_DAY: '100000',
   };
