@@ -1,5 +1,6 @@
 import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { clientOf } from './connections';
 import { startTestServer, type TestServer } from '../test_support/test_server';
 
 const PER_ADDRESS = 5;
@@ -111,5 +112,19 @@ describe('a connection', () => {
     ]);
     expect(outcome).toBe('open');
     expect(stream.received()).toContain('retry: 3000');
+  });
+});
+
+describe('the client an address stands for', () => {
+  it.each([
+    ['127.0.0.2', '127.0.0.2'],
+    ['::ffff:127.0.0.2', '::ffff:127.0.0.2'],
+    ['2001:db8:aa:bb:1:2:3:4', '2001:db8:aa:bb::/64'],
+    ['2001:db8:aa:bb::9', '2001:db8:aa:bb::/64'],
+    ['2001:0db8:00aa:00bb:ffff::1', '2001:db8:aa:bb::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+  ])('%s is %s', (address, client) => {
+    expect(clientOf(address)).toBe(client);
   });
 });

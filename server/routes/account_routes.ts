@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { changeAvatar, changeVehicle, editProfile, type VehicleChoice } from '../domain/account';
 import { profileJson } from '../domain/drivers';
 import { requestCode, verifyCode } from '../domain/sign_in';
+import { clientOf } from '../http/connections';
 import { ok } from '../http/envelope';
 import { type Fields, fieldsOf, optionalId, rawText } from '../http/fields';
 import { MSG } from '../domain/refusal_texts';
@@ -39,14 +40,14 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   ];
   app.post('/api/account/login', { onRequest: codes }, (request) => {
     const f = fieldsOf(request.body);
-    requestCode(db, rules, rawText(f, 'phone'), rawText(f, 'role'), request.ip, ctx.now(), ctx.sms);
+    requestCode(db, rules, rawText(f, 'phone'), rawText(f, 'role'), clientOf(request.ip), ctx.now(), ctx.sms);
     return ok(null);
   });
 
   app.post('/api/account/verify-login', { onRequest: perAddress(app, signInWindows) }, (request) => {
     const f = fieldsOf(request.body);
     const [phone, code, role] = [rawText(f, 'phone'), rawText(f, 'code'), rawText(f, 'role')];
-    return ok(verifyCode(db, rules, phone, code, role, request.ip, ctx.now()));
+    return ok(verifyCode(db, rules, phone, code, role, clientOf(request.ip), ctx.now()));
   });
 
   app.get('/api/account/info', (request) => {

@@ -4,6 +4,7 @@ import { ALL_TOPIC, topicKey } from '../domain/push';
 import { Refusal } from '../domain/refusal';
 import { DAY_MS } from '../domain/time';
 import { MSG } from '../domain/refusal_texts';
+import { clientOf } from '../http/connections';
 import { failure, ok } from '../http/envelope';
 import { fieldsOf, rawText } from '../http/fields';
 import type { ServerContext } from '../http/server_context';
@@ -68,7 +69,7 @@ export function webPushRoutes(app: FastifyInstance, ctx: ServerContext, options:
       return reply.code(400).send(failure(MSG.badRequest));
     }
     const subscription: Subscription = { endpoint, p256dh: p256dh!, auth: auth! };
-    if (!saveSubscription(ctx.db, topicKey(topic), subscription, request.ip, ctx.now())) {
+    if (!saveSubscription(ctx.db, topicKey(topic), subscription, clientOf(request.ip), ctx.now())) {
       return reply.code(400).send(failure(MSG.badRequest));
     }
     return ok(null);
