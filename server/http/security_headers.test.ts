@@ -42,7 +42,7 @@ const directive = (policy: string, name: string) =>
     .find((part) => part.startsWith(`${name} `)) ?? '';
 
 describe('every answer', () => {
-  it.each(['/', '/home', '/robots.txt', '/api/main/main-data', '/uploads/none.png', '/api/nothing-here'])(
+  it.each(['/', '/home', '/robots.txt', '/api/main/main-data', '/uploads/banner-1.png', '/api/nothing-here'])(
     '%s carries the standard headers, and no HSTS over plain HTTP',
     async (path) => {
       const { headers } = await fetch(s.base + path);

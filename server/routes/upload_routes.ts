@@ -151,7 +151,10 @@ export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext): Pr
         .type(CONTENT_TYPES[extension] ?? 'application/octet-stream')
         .header('Content-Length', size)
         .header('X-Content-Type-Options', 'nosniff')
-        .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
+        .header(
+          'Content-Security-Policy',
+          "default-src 'none'; style-src 'unsafe-inline'; sandbox; frame-ancestors 'none'",
+        )
         .header('Cache-Control', 'public, max-age=3600')
         // The Android wrapper's page has an origin of its own and shows uploads from this one.
         .header('Cross-Origin-Resource-Policy', 'cross-origin')
