@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MSG } from '../domain/refusal_texts';
 import { CODE_LIFETIME_MS, CODES_PER_PHONE, WRONG_TRIES_PER_ADDRESS } from '../domain/sign_in';
+import { REFUSAL_DELAY_MS } from '../http/rate_limits';
 import { startTestServer, type TestServer } from '../test_support/test_server';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -180,11 +181,15 @@ describe('limits per client address', () => {
   });
   afterEach(() => s.close());
 
-  it('refuses codes for new numbers past the limit with 429 and the error envelope', async () => {
+  it('refuses codes for new numbers past the limit with 429 and the error envelope, a second late', async () => {
     const answers = [];
-    for (let i = 0; i < 5; i++)
-      answers.push(await post(s, '/api/account/login', { phone: `0912666000${i}`, role: 'driver' }));
+    for (let i = 0; i < 5; i++) {
+      const started = performance.now();
+      const answer = await post(s, '/api/account/login', { phone: `0912666000${i}`, role: 'driver' });
+      answers.push({ ...answer, ms: performance.now() - started });
+    }
     expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 429, 429]);
+    expect(answers.map((a) => a.ms >= REFUSAL_DELAY_MS - 10)).toEqual([false, false, false, true, true]);
     expect(answers[3]?.body).toEqual({ status: 'error', data: MSG.tooManyRequests });
     expect(Number(answers[3]?.retryAfter)).toBeGreaterThan(0);
     // Nothing was sent for the refused numbers.
