@@ -353,6 +353,8 @@ async function smsPumping(): Promise<void> {
     return `${addresses * each} code requests from ${addresses} addresses sent ${s.sms.filter((m) => m.phone === phone).length} SMS to one phone in ${seconds.toFixed(1)} s`;
   };
   console.log(`4. SMS pumping: ${await pump('09122220001', 20, 10, 1)}`);
+  // Any limit on the server as a whole starts afresh.
+  await sleep(2000);
   console.log(`   at the default limits: ${await pump('09122220002', 250, 10, 2)}`);
   await s.close();
 }
