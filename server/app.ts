@@ -1,8 +1,9 @@
+import fastifyCompress from '@fastify/compress';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, sep } from 'node:path';
 import { refuseCrossSite, registerCors } from './http/cors';
 import { DEFAULT_TIMEOUTS, limitedServer, type Timeouts } from './http/connections';
 import { HOUR_MS } from './domain/time';
@@ -61,6 +62,23 @@ function isServerPath(url: string): boolean {
   return SERVER_PREFIXES.some((prefix) => path === prefix || path.startsWith(prefix));
 }
 
+/**
+ * JSON answers go out compressed above a kilobyte, which the main data is twenty times over on a phone
+ * network. The push stream never is: it is written past the reply, and compressing it would hold its events
+ * back until a block filled. Brotli at a quality that costs a fraction of a millisecond on an answer.
+ */
+async function registerCompression(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyCompress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    customTypes: /^application\/json\b/,
+  });
+}
+
+function isHashedAsset(distDir: string, path: string): boolean {
+  return path.startsWith(join(distDir, 'assets') + sep);
+}
+
 export async function buildApp(ctx: ServerContext, options: AppOptions = {}): Promise<FastifyInstance> {
   // Long path segments reach the routes, which refuse them with a message rather than a bare 414. Closing
   // drops every connection, so a slow download or a stream never holds a stopping server open.
@@ -88,6 +106,7 @@ export async function buildApp(ctx: ServerContext, options: AppOptions = {}): Pr
     ...(servesApp && indexFile && existsSync(indexFile) ? { indexFile } : {}),
     ...(options.appOrigins ? { origins: options.appOrigins } : {}),
   });
+  await registerCompression(app);
   await app.register(fastifyFormbody);
   await registerRateLimits(app);
 
@@ -144,6 +163,12 @@ export async function buildApp(ctx: ServerContext, options: AppOptions = {}): Pr
       index: 'index.html',
       // The build leaves brotli and gzip copies beside each text file; the client's Accept-Encoding picks.
       preCompressed: true,
+      // The build names what it puts in assets/ by its content; the page, the worker and the icons keep
+      // their names from build to build, and are asked again each time.
+      setHeaders: (reply, path) => {
+        if (isHashedAsset(distDir, path))
+          reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+      },
     });
   }
 

@@ -65,6 +65,14 @@ describe('the built app', () => {
     expect(decode[encoding]!(body).toString()).toBe(content);
   });
 
+  it.each([
+    ['/assets/app.js', 'public, max-age=31536000, immutable'],
+    ['/', 'public, max-age=0'],
+    ['/robots.txt', 'public, max-age=0'],
+  ])('lets %s be kept %s: only assets/ is named by its content', async (path, lifetime) => {
+    expect((await get(path, 'br')).headers['cache-control']).toBe(lifetime);
+  });
+
   it('answers robots.txt as a robots file, not as the app', async () => {
     const { headers, body } = await get('/robots.txt', 'identity');
     expect(headers['content-type']).toMatch(/^text\/plain/);
