@@ -25,6 +25,8 @@ import { reportRoutes } from './routes/report_routes';
 import { reverseRoutes } from './routes/reverse_routes';
 import { serviceRequestsRoutes } from './routes/service_requests_routes';
 import { uploadRoutes } from './routes/upload_routes';
+import { hasVariants, makeSeedVariants } from './services/images';
+import { seedUploads } from './domain/uploads';
 import { sweep } from './services/sweep';
 
 export interface AppOptions {
@@ -144,6 +146,11 @@ export async function buildApp(ctx: ServerContext, options: AppOptions = {}): Pr
   reverseRoutes(app, ctx);
   reportRoutes(app, ctx);
 
+  for (const name of seedUploads(ctx.db)) {
+    if (existsSync(join(ctx.uploadsDir, name)) && !hasVariants(ctx.uploadsDir, name)) {
+      await makeSeedVariants(ctx.uploadsDir, name);
+    }
+  }
   sweep(ctx);
   const sweeps = setInterval(() => {
     try {

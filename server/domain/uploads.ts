@@ -9,7 +9,8 @@ const NAMED = `EXISTS (SELECT 1 FROM drivers WHERE avatar = u.name)
 
 const SQL = {
   record: "INSERT INTO uploads (name, origin, created_at) VALUES (?, 'upload', ?)",
-  known: 'SELECT 1 FROM uploads WHERE name = ?',
+  known: 'SELECT origin FROM uploads WHERE name = ?',
+  seeded: "SELECT name FROM uploads WHERE origin = 'seed' ORDER BY name",
   unnamed: `SELECT u.name FROM uploads u WHERE u.name = ? AND u.origin = 'upload' AND NOT (${NAMED})`,
   stale: `SELECT u.name FROM uploads u WHERE u.origin = 'upload' AND u.created_at < ? AND NOT (${NAMED})`,
   forget: 'DELETE FROM uploads WHERE name = ?',
@@ -22,6 +23,16 @@ export function recordUpload(db: Db, name: string, now: number): void {
 /** A name the uploads table holds: only such files are ever served. */
 export function isKnownUpload(db: Db, name: string): boolean {
   return statement(db, SQL.known).get(name) !== undefined;
+}
+
+/** Where a known upload came from: the seed's pictures, or an upload under a name drawn for it. */
+export function uploadOrigin(db: Db, name: string): 'seed' | 'upload' | undefined {
+  return (statement(db, SQL.known).get(name) as { origin: 'seed' | 'upload' } | undefined)?.origin;
+}
+
+/** The seed's pictures. */
+export function seedUploads(db: Db): string[] {
+  return (statement(db, SQL.seeded).all() as { name: string }[]).map((row) => row.name);
 }
 
 /** Forgets those of the named uploads that no record names any more; returns the names forgotten. */

@@ -1,5 +1,6 @@
 import { request } from 'node:http';
-import { writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, writeFileSync } from 'node:fs';
+import sharp from 'sharp';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MSG } from '../domain/refusal_texts';
@@ -103,10 +104,17 @@ describe('uploader', () => {
 });
 
 describe('uploads folder', () => {
-  it('serves the seed pictures', async () => {
-    const response = await fetch(`${s.base}/uploads/noavatar.png`);
+  it('serves the seed pictures, for an hour: the next market may draw them anew under the same names', async () => {
+    const response = await fetch(`${s.base}/uploads/noavatar.png`, { headers: { Accept: '*/*' } });
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe('image/png');
+    expect(response.headers.get('cache-control')).toBe('public, max-age=3600');
+  });
+
+  it('serves an upload for a year and as immutable: its name is never given to other content', async () => {
+    const { body } = await upload([['file', PNG, 'a.png']]);
+    const response = await fetch(`${s.base}/uploads/${body.data}`);
+    expect(response.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
   });
 
   it.each([
@@ -125,5 +133,82 @@ describe('uploads folder', () => {
     expect(body.toString('latin1')).not.toContain('SQLite format');
     expect(body.toString('latin1')).not.toContain('root:');
     expect(body.toString('latin1')).not.toContain('noavatar');
+  });
+});
+
+describe('copies of a picture at the widths it is drawn at', () => {
+  const BROWSER = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
+  let name: string;
+  let original: Buffer;
+
+  beforeAll(async () => {
+    // Wider than every copy, with something drawn in it for the formats to tell apart.
+    const [width, height] = [1500, 844];
+    const pixels = Buffer.alloc(width * height * 3, 0).map(
+      (_, i) => (i * 7 + Math.floor(i / 4500) * 13) % 256,
+    );
+    original = await sharp(pixels, { raw: { width, height, channels: 3 } })
+      .png()
+      .toBuffer();
+    name = (await upload([['file', original, 'truck.png']])).body.data;
+  });
+
+  const fetched = async (query: string, accept: string) => {
+    const response = await fetch(`${s.base}/uploads/${name}${query}`, { headers: { Accept: accept } });
+    const bytes = Buffer.from(await response.arrayBuffer());
+    return { response, bytes, width: (await sharp(bytes).metadata()).width };
+  };
+
+  it('makes them when the picture arrives, beside it', () => {
+    const made = readdirSync(s.uploadsDir).filter((file) => file.startsWith(`${name}.`));
+    expect(made.sort()).toEqual(
+      ['240', '480', '720', '1080', 'full']
+        .flatMap((width) => [`${name}.${width}.avif`, `${name}.${width}.webp`])
+        .sort(),
+    );
+  });
+
+  it.each([
+    ['a phone drawing it 682 pixels wide', '?w=682', BROWSER, 720, ['image/avif', 'image/webp']],
+    ['the full picture', '', BROWSER, 1500, ['image/avif', 'image/webp']],
+    ['more than the picture has', '?w=4000', BROWSER, 1500, ['image/avif', 'image/webp']],
+    ['a width that is no number', '?w=wide', BROWSER, 1500, ['image/avif', 'image/webp']],
+    ['a client that takes WebP only', '?w=200', 'image/webp,*/*', 240, ['image/webp']],
+    ['a client that refuses AVIF', '?w=200', 'image/avif;q=0,image/webp', 240, ['image/webp']],
+  ])(
+    'sends %s the narrowest copy wide enough, in the smaller format it takes',
+    async (_case, query, accept, width, types) => {
+      const { response, width: sent } = await fetched(query, accept);
+      expect(sent).toBe(width);
+      expect(types).toContain(response.headers.get('content-type'));
+      expect(response.headers.get('vary')).toMatch(/accept/i);
+    },
+  );
+
+  it('sends the picture as it came to a client that names neither format', async () => {
+    const { response, bytes } = await fetched('?w=240', '*/*');
+    expect(response.headers.get('content-type')).toBe('image/png');
+    expect(bytes).toEqual(original);
+  });
+
+  it('serves no copy under a name of its own', async () => {
+    expect(existsSync(join(s.uploadsDir, `${name}.720.webp`))).toBe(true);
+    expect((await fetch(`${s.base}/uploads/${name}.720.webp`)).status).toBe(404);
+  });
+
+  it('removes the copies with their picture', async () => {
+    const token = await s.signIn('09128880011');
+    const replaced = (await upload([['file', original, 'a.png']])).body.data;
+    await s.post('/api/account/change-avatar', { token, avatar: replaced });
+    expect(readdirSync(s.uploadsDir).filter((file) => file.startsWith(`${replaced}.`))).toHaveLength(10);
+    const next = (await upload([['file', PNG, 'b.png']])).body.data;
+    await s.post('/api/account/change-avatar', { token, avatar: next });
+    expect(readdirSync(s.uploadsDir).filter((file) => file.startsWith(replaced))).toEqual([]);
+  });
+
+  it('has the seed pictures copied as well', async () => {
+    const response = await fetch(`${s.base}/uploads/banner-1.png?w=480`, { headers: { Accept: BROWSER } });
+    expect(response.headers.get('content-type')).toMatch(/^image\/(avif|webp)$/);
+    expect((await sharp(Buffer.from(await response.arrayBuffer())).metadata()).width).toBe(480);
   });
 });

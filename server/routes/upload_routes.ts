@@ -13,12 +13,13 @@ import { join } from 'node:path';
 import { type Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { newUploadName } from '../domain/secrets';
-import { isKnownUpload, recordUpload } from '../domain/uploads';
+import { recordUpload, uploadOrigin } from '../domain/uploads';
 import { failure, ok } from '../http/envelope';
 import { MSG } from '../domain/refusal_texts';
 import { DAY_MS, MINUTE_MS } from '../domain/time';
 import { perAddress } from '../http/rate_limits';
 import type { ServerContext } from '../http/server_context';
+import { makeVariants, servedVariant } from '../services/images';
 import { INCOMING } from '../services/sweep';
 
 type ImageKind = 'jpg' | 'png' | 'webp';
@@ -52,6 +53,9 @@ const CONTENT_TYPES: Record<string, string> = {
 
 // Stored names are ours (hex and an extension) or the seed's; nothing with a path separator or a leading dot.
 const UPLOAD_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]*(\.[A-Za-z0-9]+)?$/;
+
+/** The width a picture is drawn at, in device pixels, as the app's `srcset` asks for it. */
+const WIDTH = /^[1-9][0-9]{0,4}$/;
 
 function notFound(reply: FastifyReply) {
   return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
@@ -118,6 +122,7 @@ export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext): Pr
         if (stored === null) return reply.code(400).send(failure(MSG.uploadMissing));
         if (stored.truncated) return reply.code(413).send(failure(MSG.uploadTooLarge));
         const name = newUploadName(stored.kind);
+        await makeVariants(arriving, uploadsDir, name);
         renameSync(arriving, join(uploadsDir, name));
         recordUpload(db, name, ctx.now());
         return ok(name);
@@ -133,9 +138,10 @@ export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext): Pr
     });
   });
 
-  app.get<{ Params: { name: string } }>('/uploads/:name', (request, reply) => {
+  app.get<{ Params: { name: string }; Querystring: { w?: string } }>('/uploads/:name', (request, reply) => {
     const { name } = request.params;
-    if (!UPLOAD_NAME.test(name) || !isKnownUpload(db, name)) return notFound(reply);
+    const origin = UPLOAD_NAME.test(name) ? uploadOrigin(db, name) : undefined;
+    if (origin === undefined) return notFound(reply);
     const path = join(uploadsDir, name);
     let size: number;
     try {
@@ -146,19 +152,27 @@ export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext): Pr
       return notFound(reply);
     }
     const extension = name.split('.').pop()?.toLowerCase() ?? '';
+    const wanted = WIDTH.test(request.query.w ?? '') ? Number(request.query.w) : undefined;
+    const variant = servedVariant(uploadsDir, name, wanted, request.headers.accept);
     return (
       reply
-        .type(CONTENT_TYPES[extension] ?? 'application/octet-stream')
-        .header('Content-Length', size)
+        .type(variant?.type ?? CONTENT_TYPES[extension] ?? 'application/octet-stream')
+        .header('Content-Length', variant?.size ?? size)
+        .header('Vary', 'Accept')
         .header('X-Content-Type-Options', 'nosniff')
         .header(
           'Content-Security-Policy',
           "default-src 'none'; style-src 'unsafe-inline'; sandbox; frame-ancestors 'none'",
         )
-        .header('Cache-Control', 'public, max-age=3600')
+        // An upload's name is new and random, so whatever is cached under it stays right; a seed picture's
+        // name comes back with the next market, maybe drawn anew.
+        .header(
+          'Cache-Control',
+          origin === 'upload' ? 'public, max-age=31536000, immutable' : 'public, max-age=3600',
+        )
         // The Android wrapper's page has an origin of its own and shows uploads from this one.
         .header('Cross-Origin-Resource-Policy', 'cross-origin')
-        .send(createReadStream(path))
+        .send(createReadStream(variant?.path ?? path))
     );
   });
 }

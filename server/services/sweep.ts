@@ -5,6 +5,7 @@ import { pruneSignIns } from '../domain/sign_in';
 import { DAY_MS } from '../domain/time';
 import type { ServerContext } from '../http/server_context';
 import { pruneSubscriptions } from './web_push';
+import { variantNames, variantOf } from './images';
 
 /** Where uploads are written while they arrive; never served, since stored names never start with a dot. */
 export const INCOMING = '.incoming';
@@ -13,8 +14,11 @@ export const INCOMING = '.incoming';
 // kept a day before it counts as abandoned.
 const ABANDONED_MS = DAY_MS;
 
+/** Removes uploads with their copies at other widths and in other formats. */
 function removeFiles(ctx: ServerContext, names: readonly string[]): void {
-  for (const name of names) rmSync(join(ctx.uploadsDir, name), { force: true });
+  for (const name of names) {
+    for (const file of [name, ...variantNames(name)]) rmSync(join(ctx.uploadsDir, file), { force: true });
+  }
 }
 
 /** Removes the files of uploads a record has just stopped naming, unless another record still names them. */
@@ -29,16 +33,17 @@ function olderThan(path: string, before: number): boolean {
 
 /**
  * Removes what nothing needs any more: uploads no record names once they are a day old, files the uploads
- * table does not know (a crash between writing and recording), arrivals cut off part-way, expired codes,
- * messages and sessions, and Web Push subscriptions of ended sessions or of browsers long gone; then hands
- * the database's freed pages back.
+ * table does not know (a crash between writing and recording) nor are copies of an upload it knows, arrivals
+ * cut off part-way, expired codes, messages and sessions, and Web Push subscriptions of ended sessions or of
+ * browsers long gone; then hands the database's freed pages back.
  */
 export function sweep(ctx: ServerContext): void {
   const now = ctx.now();
   removeFiles(ctx, forgetStale(ctx.db, now - ABANDONED_MS));
   for (const name of readdirSync(ctx.uploadsDir)) {
-    if (name === INCOMING || isKnownUpload(ctx.db, name)) continue;
-    if (olderThan(join(ctx.uploadsDir, name), now - ABANDONED_MS)) removeFiles(ctx, [name]);
+    if (name === INCOMING || isKnownUpload(ctx.db, variantOf(name) ?? name)) continue;
+    if (olderThan(join(ctx.uploadsDir, name), now - ABANDONED_MS))
+      rmSync(join(ctx.uploadsDir, name), { force: true });
   }
   const incoming = join(ctx.uploadsDir, INCOMING);
   // A market reset empties the uploads folder, this one included, until the next upload makes it again.
