@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { baseSheetInPage } from './scripts/base_sheet.ts';
 import { precompress } from './scripts/precompress.ts';
 
 // Build-time settings: read once, when the bundle is built, and baked into it.
@@ -25,6 +26,7 @@ const BACKGROUND_COLOR = '#F5F5F5';
 export default defineConfig({
   plugins: [
     react(),
+    baseSheetInPage(),
     VitePWA({
       // The worker is the app's own (its notification handlers); Workbox adds the precache list to it.
       strategies: 'injectManifest',

@@ -2,6 +2,7 @@
 import { Dialog, Drawer } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { routerStore, type OverlayEntry } from '../navigation/app_router';
+import { MuiScope } from '../theme/mui_theme';
 
 const TITLE = 'h1, h2, h3, h4, h5, h6, [role="heading"]';
 
@@ -33,7 +34,16 @@ export interface OverlayProps {
   interactive: boolean;
 }
 
-export function Overlay({ entry, open, container, interactive }: OverlayProps) {
+/** The overlay in MUI's theme, which the screen under it may not have brought. */
+export function Overlay(props: OverlayProps) {
+  return (
+    <MuiScope>
+      <OverlayPaper {...props} />
+    </MuiScope>
+  );
+}
+
+function OverlayPaper({ entry, open, container, interactive }: OverlayProps) {
   const [paper, setPaper] = useState<HTMLElement | null>(null);
   const titleId = useTitleId(paper, entry.key);
   const common = {

@@ -37,53 +37,67 @@ export function lazyScreen<P extends object>(importScreen: () => Promise<Compone
   };
 }
 
+/**
+ * A screen drawn with MUI's components, loaded together with MUI's theme and inside it. The splash and the
+ * sign-in screen draw none, so a launch that shows them never waits for MUI's styling.
+ */
+export function themedScreen<P extends object>(importScreen: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  return lazyScreen(() =>
+    Promise.all([importScreen(), import('../theme/mui_theme')]).then(([screen, { themed }]) =>
+      themed(screen),
+    ),
+  );
+}
+
 export type ScreenTable = { [P in RoutePath]?: LazyScreen<RouteArgs[P]> };
 
 export const screens: ScreenTable = {
   '/': lazyScreen(() => import('../ui/pages/basic/splash_screen').then((m) => m.SplashScreen)),
   '/login': lazyScreen(() => import('../ui/pages/account/login_screen').then((m) => m.LoginScreen)),
-  '/verify-login': lazyScreen(() =>
+  '/verify-login': themedScreen(() =>
     import('../ui/pages/account/verify_login_screen').then((m) => m.VerifyLoginScreen),
   ),
-  '/no-internet': lazyScreen(() =>
+  '/no-internet': themedScreen(() =>
     import('../ui/pages/basic/no_internet_screen').then((m) => m.NoInternetScreen),
   ),
-  '/sleep-mode': lazyScreen(() =>
+  '/sleep-mode': themedScreen(() =>
     import('../ui/pages/basic/sleep_mode_screen').then((m) => m.SleepModeScreen),
   ),
-  '/update': lazyScreen(() => import('../ui/pages/basic/update_screen').then((m) => m.UpdateScreen)),
-  '/home': lazyScreen(() => import('../ui/pages/basic/new_home_screen').then((m) => m.NewHomeScreen)),
-  '/register': lazyScreen(() => import('../ui/pages/account/register_screen').then((m) => m.RegisterScreen)),
-  '/profile': lazyScreen(() => import('../ui/pages/account/profile_screen').then((m) => m.ProfileScreen)),
-  '/poll': lazyScreen(() => import('../ui/pages/contents/poll_screen').then((m) => m.PollScreen)),
-  '/change-vehicle': lazyScreen(() =>
+  '/update': themedScreen(() => import('../ui/pages/basic/update_screen').then((m) => m.UpdateScreen)),
+  '/home': themedScreen(() => import('../ui/pages/basic/new_home_screen').then((m) => m.NewHomeScreen)),
+  '/register': themedScreen(() =>
+    import('../ui/pages/account/register_screen').then((m) => m.RegisterScreen),
+  ),
+  '/profile': themedScreen(() => import('../ui/pages/account/profile_screen').then((m) => m.ProfileScreen)),
+  '/poll': themedScreen(() => import('../ui/pages/contents/poll_screen').then((m) => m.PollScreen)),
+  '/change-vehicle': themedScreen(() =>
     import('../ui/pages/account/change_vehicle_screen').then((m) => m.ChangeVehicleScreen),
   ),
-  '/post-detail': lazyScreen(() =>
+  '/post-detail': themedScreen(() =>
     import('../ui/pages/contents/post_detail_screen').then((m) => m.PostDetailScreen),
   ),
-  '/p/:id/:code': lazyScreen(() =>
+  '/p/:id/:code': themedScreen(() =>
     import('../ui/pages/contents/shared_post_screen').then((m) => m.SharedPostScreen),
   ),
-  '/search': lazyScreen(() => import('../ui/pages/contents/search_screen').then((m) => m.SearchScreen)),
-  '/active-post': lazyScreen(() =>
+  '/search': themedScreen(() => import('../ui/pages/contents/search_screen').then((m) => m.SearchScreen)),
+  '/active-post': themedScreen(() =>
     import('../ui/pages/contents/active_post_screen').then((m) => m.ActivePostScreen),
   ),
-  '/history': lazyScreen(() => import('../ui/pages/contents/history_screen').then((m) => m.HistoryScreen)),
-  '/messages': lazyScreen(() => import('../ui/pages/basic/messages_screen').then((m) => m.MessagesScreen)),
-  '/page-detail': lazyScreen(() =>
+  '/history': themedScreen(() => import('../ui/pages/contents/history_screen').then((m) => m.HistoryScreen)),
+  '/messages': themedScreen(() => import('../ui/pages/basic/messages_screen').then((m) => m.MessagesScreen)),
+  '/page-detail': themedScreen(() =>
     import('../ui/pages/basic/page_detail_screen').then((m) => m.PageDetailScreen),
   ),
-  '/service-requests': lazyScreen(() =>
+  '/service-requests': themedScreen(() =>
     import('../ui/pages/service_requests/service_requests_screen').then((m) => m.ServiceRequestsScreen),
   ),
-  '/add-service-request': lazyScreen(() =>
+  '/add-service-request': themedScreen(() =>
     import('../ui/pages/service_requests/add_service_request_screen').then((m) => m.AddServiceRequestScreen),
   ),
 };
 
 /** What a location that no route names shows, and a route whose screen is not part of the app yet. */
-export const notFoundScreen: LazyScreen<{ location: string }> = lazyScreen(() =>
+export const notFoundScreen: LazyScreen<{ location: string }> = themedScreen(() =>
   import('../ui/pages/basic/not_found_screen').then((m) => m.NotFoundScreen),
 );
 

@@ -6,7 +6,7 @@ import { expect } from 'vitest';
 import { connectLayers } from '../app/connect_layers';
 import { AppRouter } from '../navigation/app_router';
 import { RouterView } from '../app/router_view';
-import { appTheme } from '../theme/app_theme';
+import { appTheme } from '../theme/mui_theme';
 import { AppToaster } from '../widgets/app_toaster';
 
 /**

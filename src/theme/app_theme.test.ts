@@ -2,15 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { getContrastRatio } from '@mui/material/styles';
 import {
   AppColors,
-  appTheme,
   buttonStyle,
   HIGH_CONTRAST_QUERY,
   isFullyTransparent,
   largeTextStyle,
   mediumTextStyle,
+  ROOT_VARIABLES,
   palettes,
   smallTextStyle,
 } from './app_theme';
+import { appTheme } from './mui_theme';
 
 const font = '"IRANSansMobile", Vazirmatn, sans-serif';
 
@@ -133,9 +134,8 @@ describe('the two palettes', () => {
   });
 
   it('names every colour by a variable that both palettes set, the darker one under the media query', () => {
-    const baseline = appTheme.components?.MuiCssBaseline?.styleOverrides as Record<string, unknown>;
-    const root = baseline[':root'] as Record<string, string>;
-    const more = (baseline[`@media ${HIGH_CONTRAST_QUERY}`] as Record<string, Record<string, string>>)[
+    const root = ROOT_VARIABLES[':root'];
+    const more = (ROOT_VARIABLES[`@media ${HIGH_CONTRAST_QUERY}`] as Record<string, Record<string, string>>)[
       ':root'
     ]!;
     for (const [name, reference] of Object.entries(AppColors)) {

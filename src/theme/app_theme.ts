@@ -1,4 +1,4 @@
-import { createTheme, decomposeColor, type SxProps, type Theme } from '@mui/material/styles';
+import { decomposeColor, type SxProps, type Theme } from '@mui/material/styles';
 import type { SystemStyleObject } from '@mui/system';
 import type { CSSProperties } from 'react';
 
@@ -147,7 +147,7 @@ export const focusRing = {
  * What the app's own sheets (its CSS modules) take from the theme, as variables on the page's root beside
  * the colours: the font, the hit area's overhang, the focus ring, the column's width and the screen's.
  */
-const sheetVariables = {
+export const SHEET_VARIABLES = {
   '--app-font-family': APP_FONT_FAMILY,
   '--app-column-width': `${APP_COLUMN_WIDTH}px`,
   '--app-screen-width': SCREEN_WIDTH,
@@ -158,66 +158,13 @@ const sheetVariables = {
 };
 
 /**
- * The theme of one palette: MUI's own components take their colours from it. MUI's Persian locale is
- * left out: it only words components the app does not use (pagination, rating, autocomplete, alert,
- * breadcrumbs), and the number format it builds when it is loaded costs the launch a noticeable while.
+ * The variables on the page's root that `AppColors` and the CSS modules read, for the page's base sheet:
+ * the darker palette under its media query.
  */
-function buildTheme(palette: Palette) {
-  return createTheme({
-    direction: 'rtl',
-    palette: {
-      // Every shade is the one green: hover and pressed states stay on brand.
-      primary: {
-        main: palette.primary,
-        light: palette.primary,
-        dark: palette.primary,
-        contrastText: palette.white,
-      },
-      error: { main: palette.red },
-      background: { default: palette.background },
-      text: { primary: palette.dark, secondary: palette.grey },
-    },
-    typography: { fontFamily: APP_FONT_FAMILY },
-    components: {
-      MuiCssBaseline: {
-        styleOverrides: {
-          ':root': { ...variablesOf(standardPalette), ...sheetVariables },
-          [`@media ${HIGH_CONTRAST_QUERY}`]: { ':root': variablesOf(highContrastPalette) },
-        },
-      },
-      MuiButtonBase: {
-        styleOverrides: {
-          root: {
-            ...hitArea,
-            '&.Mui-focusVisible': focusRing,
-          },
-        },
-      },
-      // The older material buttons are at least 36 high. Labels drawn with a line height of 1 would
-      // otherwise shrink a button without a height of its own to a 26 px strip. The button's own flat
-      // focus look would hide the ring.
-      MuiButton: { styleOverrides: { root: { minHeight: 36, '&.Mui-focusVisible': focusRing } } },
-      MuiOutlinedInput: {
-        styleOverrides: { root: { '&:has(input:focus-visible, textarea:focus-visible)': focusRing } },
-      },
-      // On a wide screen a sheet rises in the app's column, not across the whole page.
-      MuiDrawer: {
-        styleOverrides: {
-          anchorBottom: { '& .MuiDrawer-paper': { maxWidth: APP_COLUMN_WIDTH, marginInline: 'auto' } },
-        },
-      },
-    },
-  });
-}
-
-export const appTheme = buildTheme(standardPalette);
-let highContrast: Theme | undefined;
-
-/** The theme of the darker look, built the first time a phone asks for more contrast, not at every launch. */
-export function highContrastTheme(): Theme {
-  highContrast ??= buildTheme(highContrastPalette);
-  return highContrast;
-}
+export const ROOT_VARIABLES = {
+  ':root': { ...variablesOf(standardPalette), ...SHEET_VARIABLES },
+  [`@media ${HIGH_CONTRAST_QUERY}`]: { ':root': variablesOf(highContrastPalette) },
+};
 
 export interface SmallTextStyleOptions {
   color?: string;

@@ -23,7 +23,7 @@ import type { ReactNode } from 'react';
 import type { Middleware } from 'stylis';
 import stylisRtlPlugin from 'stylis-plugin-rtl';
 import { expect, it } from 'vitest';
-import { appTheme } from './app_theme';
+import { appTheme } from './mui_theme';
 import { rtlPlugin } from './rtl_plugin';
 
 /**

@@ -14,7 +14,7 @@ import { RouterView } from '../app/router_view';
 import { buildPost, buildUser } from '../test/factories';
 import { errorEnvelope, heldReply, okEnvelope, onApi, setupMswServer } from '../test/msw';
 import { freshRegistry } from '../test/test_setup';
-import { appTheme } from '../theme/app_theme';
+import { appTheme } from '../theme/mui_theme';
 import { PostListItemWidget, type PostListItemWidgetProps } from './post_list_item_widget';
 
 setupMswServer();

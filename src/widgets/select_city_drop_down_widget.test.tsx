@@ -10,7 +10,7 @@ import { installFakePlatform } from '../platform/fake';
 import { errorEnvelope, heldReply, okEnvelope, onApi, setupMswServer } from '../test/msw';
 import { showRoute } from '../test/show_route';
 import { freshRegistry } from '../test/test_setup';
-import { appTheme } from '../theme/app_theme';
+import { appTheme } from '../theme/mui_theme';
 import { SelectCityDropDownWidget } from './select_city_drop_down_widget';
 
 setupMswServer();

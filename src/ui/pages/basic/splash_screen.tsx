@@ -1,4 +1,3 @@
-import { Box } from '@mui/material';
 import { find } from '../../../bindings/registry';
 import { InitializerController } from '../../../controllers/initializer_controller';
 import { SPLASH_WAIT_MS, splashShownSince } from '../../../widgets/boot_splash';
@@ -17,8 +16,8 @@ export function SplashScreen() {
     return () => clearTimeout(timer);
   });
   return (
-    <Box component="main" sx={{ position: 'relative', height: '100%' }}>
+    <main className="splash-screen">
       <SplashLook />
-    </Box>
+    </main>
   );
 }
