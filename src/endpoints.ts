@@ -89,6 +89,17 @@ export function uploadsUrl(fileName: string): string {
   return `${SERVER_ADDRESS}/uploads/${encodeURIComponent(fileName)}`;
 }
 
+/**
+ * Widths the server keeps copies of an upload at, besides the upload itself, as a `srcset`: the browser
+ * asks for the one its screen draws the picture at. A server that makes no copies sends the upload for
+ * every one of them.
+ */
+export const UPLOAD_COPY_WIDTHS = [240, 480, 720, 1080] as const;
+
+export function uploadsSrcSet(fileName: string): string {
+  return UPLOAD_COPY_WIDTHS.map((width) => `${uploadsUrl(fileName)}?w=${width} ${width}w`).join(', ');
+}
+
 /** The server's report page, opened in the external browser. */
 export function reportPageUrl(): string {
   return `${SERVER_ADDRESS}/report`;

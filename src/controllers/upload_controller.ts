@@ -49,7 +49,8 @@ export class UploadController {
    * in the session's user. Answers the new file name, or undefined when nothing changed.
    */
   async selectAvatar(): Promise<string | undefined> {
-    const file = await platform().imagePicker.pickImage({ maxWidth: AVATAR_MAX_WIDTH });
+    // Drawn in a circle: a square cut from the middle, never the whole picture squeezed into one.
+    const file = await platform().imagePicker.pickImage({ maxWidth: AVATAR_MAX_WIDTH, square: true });
     if (file === null) return undefined;
     if (!(await this.uploadImage(file))) return undefined;
     const name = this.imageName;

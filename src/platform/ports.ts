@@ -133,8 +133,11 @@ export interface PickedImage {
 }
 
 export interface ImagePickerPort {
-  /** One image from the gallery, scaled down to at most `maxWidth` pixels wide; null when cancelled. */
-  pickImage(options: { maxWidth: number }): Promise<PickedImage | null>;
+  /**
+   * One image from the gallery, scaled down to at most `maxWidth` pixels wide, and with `square` cut to
+   * the largest square in its middle; null when cancelled.
+   */
+  pickImage(options: { maxWidth: number; square?: boolean }): Promise<PickedImage | null>;
 }
 
 export interface SmsRetrieverPort {

@@ -162,7 +162,7 @@ export const SHEET_VARIABLES = {
  * the darker palette under its media query.
  */
 export const ROOT_VARIABLES = {
-  ':root': { ...variablesOf(standardPalette), ...SHEET_VARIABLES },
+  ':root': { ...variablesOf(standardPalette), ...SHEET_VARIABLES } as Record<string, string>,
   [`@media ${HIGH_CONTRAST_QUERY}`]: { ':root': variablesOf(highContrastPalette) },
 };
 

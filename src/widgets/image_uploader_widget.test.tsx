@@ -62,11 +62,11 @@ describe('ImageUploaderWidget', () => {
     expect(shownPicture()).toBe(`${SERVER_ADDRESS}/uploads/old-face.jpg`);
   });
 
-  it('asks the gallery for one image at most 1080 pixels wide; a cancelled pick sends nothing', async () => {
+  it('asks the gallery for one square image at most 1080 pixels wide; a cancelled pick sends nothing', async () => {
     const uploads = onUpload(() => HttpResponse.json({ status: 'ok', data: 'new.jpg' }));
     fake.imagePicker.next = null;
     await userEvent.click(showAvatar());
-    await waitFor(() => expect(fake.imagePicker.requests).toEqual([{ maxWidth: 1080 }]));
+    await waitFor(() => expect(fake.imagePicker.requests).toEqual([{ maxWidth: 1080, square: true }]));
     expect(uploads.count).toBe(0);
     expect(shownPicture()).toBe(`${SERVER_ADDRESS}/uploads/old-face.jpg`);
   });

@@ -43,7 +43,7 @@ export const ImageUploaderWidget = observer(function ImageUploaderWidget({
       aria-label="تغییر تصویر پروفایل"
       sx={{ position: 'relative', width, height, borderRadius: '50%', overflow: 'hidden', flexShrink: 0 }}
     >
-      <NetworkImageWidget path={shown} />
+      <NetworkImageWidget path={shown} sizes={`${width}px`} width={width} height={height} priority />
       <Box
         sx={{
           position: 'absolute',

@@ -5,17 +5,34 @@ import { DotLoadingWidget } from './dot_loading_widget';
 import { LoadingWidget } from './loading_widget';
 import { NetworkImageWidget } from './network_image_widget';
 
+const SHAPE = { sizes: '80px', width: 80, height: 80 };
+
 describe('NetworkImageWidget', () => {
   it('loads the file from the uploads folder, keeping a name with a slash or a query inside its segment', () => {
-    const { container, rerender } = render(<NetworkImageWidget path="banner-1.jpg" />);
+    const { container, rerender } = render(<NetworkImageWidget path="banner-1.jpg" {...SHAPE} />);
     const picture = () => container.querySelectorAll('img')[1]!;
     expect(picture().getAttribute('src')).toBe(`${SERVER_ADDRESS}/uploads/banner-1.jpg`);
-    rerender(<NetworkImageWidget path="../db?x=1#y" />);
+    rerender(<NetworkImageWidget path="../db?x=1#y" {...SHAPE} />);
     expect(picture().getAttribute('src')).toBe(`${SERVER_ADDRESS}/uploads/..%2Fdb%3Fx%3D1%23y`);
+    expect(picture().getAttribute('srcset')).toMatch(
+      new RegExp(`^${SERVER_ADDRESS}/uploads/\\.\\.%2Fdb%3Fx%3D1%23y\\?w=240 240w, `),
+    );
+  });
+
+  it('gives every picture its shape, the placeholder too, so nothing moves when one arrives', () => {
+    const { container } = render(<NetworkImageWidget path="a.jpg" {...SHAPE} />);
+    const sizes = [...container.querySelectorAll('img')].map((img) => [
+      img.getAttribute('width'),
+      img.getAttribute('height'),
+    ]);
+    expect(sizes).toEqual([
+      ['48', '48'],
+      ['80', '80'],
+    ]);
   });
 
   it('shows the placeholder until the picture has arrived, then fades the picture in, stretched', () => {
-    const { container } = render(<NetworkImageWidget path="a.jpg" />);
+    const { container } = render(<NetworkImageWidget path="a.jpg" {...SHAPE} />);
     const [placeholder, picture] = [
       container.querySelector('[aria-hidden]')!,
       container.querySelectorAll('img')[1]!,
@@ -29,7 +46,7 @@ describe('NetworkImageWidget', () => {
   });
 
   it('keeps the placeholder when the picture cannot be loaded', () => {
-    const { container } = render(<NetworkImageWidget path="gone.jpg" />);
+    const { container } = render(<NetworkImageWidget path="gone.jpg" {...SHAPE} />);
     fireEvent.error(container.querySelectorAll('img')[1]!);
     expect(getComputedStyle(container.querySelector('[aria-hidden]')!).opacity).toBe('1');
   });

@@ -18,6 +18,8 @@ interface ImagePickerHarness {
   driverPicks(image: GalleryImage | null): void;
   /** The width the picked image came out at. */
   widthOf?: (picked: PickedImage) => number;
+  /** The part of the gallery's picture the picked image shows, and its size. */
+  shapeOf?: (picked: PickedImage) => { x: number; y: number; side: number; width: number; height: number };
 }
 
 const PHOTO = { name: 'IMG_2041.jpg', width: 4000, height: 3000 };
@@ -51,6 +53,15 @@ const behaviours: Behaviour<ImagePickerHarness>[] = [
       expect(narrow && h.widthOf?.(narrow)).toBe(640);
     },
   },
+  {
+    name: 'a square pick is the middle of the picture, as wide as asked for at most',
+    needs: ['shapeOf'],
+    async run(h) {
+      h.driverPicks(PHOTO);
+      const square = await h.port.pickImage({ maxWidth: 1080, square: true });
+      expect(square && h.shapeOf?.(square)).toEqual({ x: 500, y: 0, side: 3000, width: 1080, height: 1080 });
+    },
+  },
 ];
 
 function webHarness(): ImagePickerHarness {
@@ -68,20 +79,29 @@ function webHarness(): ImagePickerHarness {
     const image = next ?? { width: 0, height: 0 };
     return Promise.resolve({ width: widths.get(file) ?? image.width, height: image.height, close() {} });
   });
-  let drawnWidth = 0;
+  type Shape = NonNullable<ReturnType<NonNullable<ImagePickerHarness['shapeOf']>>>;
+  let drawn: Shape | undefined;
+  const shapes = new WeakMap<Blob, Shape>();
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
-    const { width } = this;
-    return { drawImage: () => (drawnWidth = width) } as unknown as CanvasRenderingContext2D;
+    const { width, height } = this;
+    return {
+      drawImage: (_image: unknown, x: number, y: number, side: number) =>
+        (drawn = { x, y, side, width, height }),
+    } as unknown as CanvasRenderingContext2D;
   });
   vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((done, type) => {
     const blob = new Blob(['scaled'], { type });
-    widths.set(blob, drawnWidth);
+    if (drawn) {
+      widths.set(blob, drawn.width);
+      shapes.set(blob, drawn);
+    }
     done(blob);
   });
   return {
     port: createWebImagePicker(),
     driverPicks: (image) => (next = image),
     widthOf: (picked) => widths.get(picked.data) ?? Number.NaN,
+    shapeOf: (picked) => shapes.get(picked.data) ?? { x: NaN, y: NaN, side: NaN, width: NaN, height: NaN },
   };
 }
 

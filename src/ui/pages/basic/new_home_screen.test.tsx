@@ -239,6 +239,30 @@ describe('banners', () => {
   });
 });
 
+describe('banner pictures', () => {
+  it('fetch the first at once and first, the others as they near the screen, each at the width drawn and in its shape', async () => {
+    onApi('GET', '/api/main/home-data', okEnvelope({ slides }));
+    await openHome();
+    await screen.findAllByRole('button', { name: /^بنر/ });
+    const pictures = [...document.querySelectorAll('[aria-roledescription="slide"] img')].filter((img) =>
+      img.getAttribute('src')?.includes('/uploads/'),
+    );
+    expect(pictures.map((img) => [img.getAttribute('loading'), img.getAttribute('fetchpriority')])).toEqual([
+      ['eager', 'high'],
+      ['lazy', 'auto'],
+      ['lazy', 'auto'],
+    ]);
+    for (const [index, img] of pictures.entries()) {
+      const address = `${SERVER_ADDRESS}/uploads/${slides[index]!.banner}`;
+      expect(img.getAttribute('srcset')).toBe(
+        `${address}?w=240 240w, ${address}?w=480 480w, ${address}?w=720 720w, ${address}?w=1080 1080w`,
+      );
+      expect(img.getAttribute('sizes')).toBe('calc(min(100vw, 600px) * 0.9 - 10px)');
+      expect([img.getAttribute('width'), img.getAttribute('height')]).toEqual(['1040', '640']);
+    }
+  });
+});
+
 describe('back', () => {
   let toast: MockInstance<typeof Alert.show>;
   const ASK_AGAIN = 'برای خروج دوباره دکمه بازگشت را بزنید';
