@@ -31,8 +31,8 @@ function gradientPng(width: number, height: number): Buffer {
   ]);
 }
 
-function pngWidth(png: Buffer): number {
-  return png.readUInt32BE(16);
+function pngSize(png: Buffer): [number, number] {
+  return [png.readUInt32BE(16), png.readUInt32BE(20)];
 }
 
 /** The picture inside the avatar (not its loading placeholder). */
@@ -40,9 +40,11 @@ function avatarPicture(page: Page) {
   return page.getByRole('button', { name: 'تغییر تصویر پروفایل' }).locator('img[src*="/uploads/"]');
 }
 
-/** The width of the avatar's picture once the browser has it; 0 while it loads or when it cannot. */
-function shownWidth(page: Page): Promise<number> {
-  return avatarPicture(page).evaluate((image: HTMLImageElement) => (image.complete ? image.naturalWidth : 0));
+/** The address the avatar's picture came from once the browser has it; empty while it loads or when it cannot. */
+function shownSource(page: Page): Promise<string> {
+  return avatarPicture(page).evaluate((image: HTMLImageElement) =>
+    image.complete && image.naturalWidth > 0 ? image.currentSrc : '',
+  );
 }
 
 async function pickAvatar(page: Page, file: Buffer): Promise<void> {
@@ -60,7 +62,7 @@ async function recordedAvatar(request: APIRequestContext, token: string): Promis
   return (await getData<{ avatar?: string }>(request, `/api/account/info?token=${token}`)).avatar;
 }
 
-test('a picked image is uploaded scaled down, shown and recorded; a failed upload keeps the picture', async ({
+test('a picked image is uploaded as a square scaled down, shown and recorded; a failed upload keeps the picture', async ({
   page,
   context,
   request,
@@ -75,20 +77,24 @@ test('a picked image is uploaded scaled down, shown and recorded; a failed uploa
   await expect(avatarPicture(page)).not.toHaveAttribute('src', /noavatar/);
   const name = (await avatarPicture(page).getAttribute('src'))?.split('/').pop() ?? '';
   expect(name).toMatch(/\.png$/);
-  await expect.poll(() => shownWidth(page)).toBe(1080);
+  // The 80-pixel circle shows the server's narrowest copy, not the upload itself.
+  await expect
+    .poll(() => shownSource(page))
+    .toMatch(new RegExp(`/uploads/${name.replace('.', '\\.')}\\?w=240$`));
   await expect(avatarPicture(page)).toHaveCSS('opacity', '1');
   const uploaded = new RegExp(`/uploads/${name.replace('.', '\\.')}$`);
   expect(await (await recording).json()).toMatchObject({ status: 'ok' });
   expect(await recordedAvatar(request, token)).toBe(name);
   const stored = await request.get(`/uploads/${name}`);
-  expect(pngWidth(await stored.body())).toBe(1080);
+  // The middle of the 1600×1200 picture, 1200 square, scaled down to 1080.
+  expect(pngSize(await stored.body())).toEqual([1080, 1080]);
   await page.screenshot({ path: test.info().outputPath('avatar_uploaded.png') });
 
   // A fresh launch knows nothing but the stored token: the picture comes from the server's record.
   await page.goto('/');
   await openProfile(page);
   await expect(avatarPicture(page)).toHaveAttribute('src', uploaded);
-  await expect.poll(() => shownWidth(page)).toBe(1080);
+  await expect.poll(() => shownSource(page)).toMatch(/\?w=240$/);
 
   let attempts = 0;
   await page.route('**/uploader/image', (route) => {

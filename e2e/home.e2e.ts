@@ -24,6 +24,10 @@ function banners(page: Page) {
   return page.locator('[aria-roledescription="slide"]');
 }
 
+function bannerPicture(page: Page, index: number) {
+  return banners(page).nth(index).locator('img[src*="/uploads/"]');
+}
+
 /** The index of the banner page standing in the middle of the screen. */
 async function centredBanner(page: Page): Promise<number> {
   const middle = (page.viewportSize()?.width ?? 0) / 2;
@@ -72,11 +76,18 @@ test('a returning driver finds the menu, banners and the badge; the profile chan
   const { slides } = await getData<{ slides: { banner: string }[] }>(request, '/api/main/home-data');
   expect(slides.length).toBeGreaterThan(1);
   await expect(banners(page)).toHaveCount(slides.length);
+  // The first banner comes at once, as the server's copy of the width it is drawn at; the others wait
+  // until they near the screen.
   for (const [index, slide] of slides.entries()) {
     const picture = banners(page).nth(index).locator(`img[src$="/uploads/${slide.banner}"]`);
-    await expect(picture).toHaveJSProperty('complete', true);
-    expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect(picture).toHaveAttribute('loading', index === 0 ? 'eager' : 'lazy');
   }
+  const first = bannerPicture(page, 0);
+  await expect(first).toHaveJSProperty('complete', true);
+  expect(await first.evaluate((img: HTMLImageElement) => [img.naturalWidth > 0, img.currentSrc])).toEqual([
+    true,
+    expect.stringMatching(/\?w=\d+$/),
+  ]);
 
   await expect.poll(() => unreadAnswers).toEqual(['no']);
   await expect(page.getByRole('button', { name: 'پیام ها', exact: true })).toBeVisible();
@@ -131,6 +142,13 @@ test('the banners play on by themselves back to the first, swiping stops at the 
   for (let shown = 1; shown <= count; shown++) {
     await page.clock.runFor(6_000);
     expect(await centredBanner(page)).toBe(shown % count);
+  }
+  // Each banner arrived by the time it came to the middle.
+  for (let index = 0; index < count; index++) {
+    await expect(bannerPicture(page, index)).toHaveJSProperty('complete', true);
+    expect(
+      await bannerPicture(page, index).evaluate((img: HTMLImageElement) => img.naturalWidth),
+    ).toBeGreaterThan(0);
   }
   await page.screenshot({ path: test.info().outputPath('home_journey_banners.png') });
 
