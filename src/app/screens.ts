@@ -38,8 +38,8 @@ export function lazyScreen<P extends object>(importScreen: () => Promise<Compone
 }
 
 /**
- * A screen drawn with MUI's components, loaded together with MUI's theme and inside it. The splash and the
- * sign-in screen draw none, so a launch that shows them never waits for MUI's styling.
+ * A screen drawn with MUI's components, loaded together with MUI's theme and inside it. The splash, the
+ * sign-in screen and the home screen draw none, so a launch that shows them never waits for MUI's styling.
  */
 export function themedScreen<P extends object>(importScreen: () => Promise<ComponentType<P>>): LazyScreen<P> {
   return lazyScreen(() =>
@@ -64,7 +64,7 @@ export const screens: ScreenTable = {
     import('../ui/pages/basic/sleep_mode_screen').then((m) => m.SleepModeScreen),
   ),
   '/update': themedScreen(() => import('../ui/pages/basic/update_screen').then((m) => m.UpdateScreen)),
-  '/home': themedScreen(() => import('../ui/pages/basic/new_home_screen').then((m) => m.NewHomeScreen)),
+  '/home': lazyScreen(() => import('../ui/pages/basic/new_home_screen').then((m) => m.NewHomeScreen)),
   '/register': themedScreen(() =>
     import('../ui/pages/account/register_screen').then((m) => m.RegisterScreen),
   ),

@@ -127,6 +127,9 @@ export const hitArea = {
   },
 } as const;
 
+/** The app's writing direction, the page's own (`dir` of index.html): Persian runs right to left. */
+export const APP_DIRECTION: 'rtl' | 'ltr' = 'rtl';
+
 /** The widest the app's column grows; a wider screen shows the page's background on both sides. */
 export const APP_COLUMN_WIDTH = 600;
 

@@ -8,6 +8,7 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import type { ComponentType, ReactNode } from 'react';
 import {
   APP_COLUMN_WIDTH,
+  APP_DIRECTION,
   APP_FONT_FAMILY,
   focusRing,
   HIGH_CONTRAST_QUERY,
@@ -24,7 +25,7 @@ import { rtlPlugin } from './rtl_plugin';
  */
 function buildTheme(palette: Palette) {
   return createTheme({
-    direction: 'rtl',
+    direction: APP_DIRECTION,
     palette: {
       // Every shade is the one green: hover and pressed states stay on brand.
       primary: {

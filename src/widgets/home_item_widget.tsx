@@ -1,9 +1,9 @@
-import { useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { find } from '../bindings/registry';
 import { HomeController, SEARCH_BY_LOCATION } from '../controllers/home_controller';
 import { LocationController } from '../controllers/location_controller';
+import { APP_DIRECTION } from '../theme/app_theme';
 import { PLAIN_BUTTON } from './buttons';
 import { LoadingWidget } from './loading_widget';
 import { CHEVRON_LEFT_SHAPE, CHEVRON_RIGHT_SHAPE, PlainIcon } from './plain_icons';
@@ -22,7 +22,7 @@ export interface HomeItemWidgetProps {
 export const HomeItemWidget = observer(function HomeItemWidget({ route, icon, label }: HomeItemWidgetProps) {
   const busy = route === SEARCH_BY_LOCATION && find(LocationController).loading;
   // "Forward" is towards the end of the line, so it points left in a right-to-left layout.
-  const forward = useTheme().direction === 'rtl' ? CHEVRON_LEFT_SHAPE : CHEVRON_RIGHT_SHAPE;
+  const forward = APP_DIRECTION === 'rtl' ? CHEVRON_LEFT_SHAPE : CHEVRON_RIGHT_SHAPE;
   return (
     <button
       type="button"

@@ -1,32 +1,15 @@
-import { Box, CircularProgress } from '@mui/material';
-import { AppColors } from '../theme/app_theme';
+import styles from './loading_widget.module.css';
 
-const SIZE = 36;
-/** MUI draws the stroke in a 44-unit box: this thickness gives a 1.8 px line at SIZE. */
-const THICKNESS = (1.8 * 44) / SIZE;
+/** The circle is drawn in a 44-unit box: this stroke gives a 1.8 px line at the sheet's 36 px. */
+const THICKNESS = (1.8 * 44) / 36;
 
 /** A circular progress indicator, centred in the space it is given and never larger than that space. */
 export function LoadingWidget() {
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        width: '100%',
-        // Stretched rather than 100 % high: a percentage height finds nothing to resolve against in a
-        // screen body that only grows to fill the page, and the circle would sit at the body's top.
-        alignSelf: 'stretch',
-        minHeight: '100%',
-      }}
-    >
-      <CircularProgress
-        aria-label="در حال بارگذاری"
-        size={SIZE}
-        thickness={THICKNESS}
-        // A smaller space (the avatar's 20 by 20 spot) shrinks the circle instead of letting it spill over.
-        sx={{ color: AppColors.primary, maxWidth: '100%', maxHeight: '100%' }}
-      />
-    </Box>
+    <div className={styles.loading}>
+      <svg className={styles.circle} role="progressbar" aria-label="در حال بارگذاری" viewBox="22 22 44 44">
+        <circle cx={44} cy={44} r={(44 - THICKNESS) / 2} fill="none" strokeWidth={THICKNESS} />
+      </svg>
+    </div>
   );
 }

@@ -1,11 +1,8 @@
-import { Box } from '@mui/material';
 import { useState } from 'react';
 import placeholderUrl from '../../assets/images/placeholder.svg';
 import { uploadsSrcSet, uploadsUrl } from '../endpoints';
-import { AppColors } from '../theme/app_theme';
-
-const FADE_IN_MS = 700;
-const FADE_OUT_MS = 300;
+import { classNames } from '../helpers/class_names';
+import styles from './network_image_widget.module.css';
 
 export interface NetworkImageWidgetProps {
   path: string;
@@ -23,32 +20,12 @@ export interface NetworkImageWidgetProps {
 
 function FadingImage({ path, sizes, width, height, priority = false }: NetworkImageWidgetProps) {
   const [loaded, setLoaded] = useState(false);
-  const layer = { position: 'absolute', inset: 0, width: '100%', height: '100%' } as const;
+  // The picture fades in as the placeholder over it fades out: drawn at once in full, the picture counts
+  // as shown when it arrives, not only once a fade of its own has ended.
   return (
     <>
-      <Box
-        aria-hidden
-        sx={{
-          ...layer,
-          bgcolor: AppColors.placeholderGrey,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          opacity: loaded ? 0 : 1,
-          transition: `opacity ${FADE_OUT_MS}ms ease-out`,
-        }}
-      >
-        <Box
-          component="img"
-          src={placeholderUrl}
-          alt=""
-          width={48}
-          height={48}
-          sx={{ width: '40%', maxWidth: 64, height: '40%', objectFit: 'contain' }}
-        />
-      </Box>
-      <Box
-        component="img"
+      <img
+        className={classNames(styles.layer, styles.picture)}
         src={uploadsUrl(path)}
         srcSet={uploadsSrcSet(path)}
         sizes={sizes}
@@ -59,13 +36,14 @@ function FadingImage({ path, sizes, width, height, priority = false }: NetworkIm
         fetchPriority={priority ? 'high' : 'auto'}
         decoding="async"
         onLoad={() => setLoaded(true)}
-        sx={{
-          ...layer,
-          objectFit: 'fill',
-          opacity: loaded ? 1 : 0,
-          transition: `opacity ${FADE_IN_MS}ms ease-in`,
-        }}
       />
+      <div
+        aria-hidden
+        className={classNames(styles.layer, styles.placeholder)}
+        style={{ opacity: loaded ? 0 : 1 }}
+      >
+        <img src={placeholderUrl} alt="" width={48} height={48} />
+      </div>
     </>
   );
 }
@@ -77,16 +55,8 @@ function FadingImage({ path, sizes, width, height, priority = false }: NetworkIm
  */
 export function NetworkImageWidget(props: NetworkImageWidgetProps) {
   return (
-    <Box
-      sx={{
-        position: 'relative',
-        width: '100%',
-        height: '100%',
-        overflow: 'hidden',
-        bgcolor: AppColors.white,
-      }}
-    >
+    <div className={styles.frame}>
       <FadingImage key={props.path} {...props} />
-    </Box>
+    </div>
   );
 }

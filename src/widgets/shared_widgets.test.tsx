@@ -10,7 +10,7 @@ const SHAPE = { sizes: '80px', width: 80, height: 80 };
 describe('NetworkImageWidget', () => {
   it('loads the file from the uploads folder, keeping a name with a slash or a query inside its segment', () => {
     const { container, rerender } = render(<NetworkImageWidget path="banner-1.jpg" {...SHAPE} />);
-    const picture = () => container.querySelectorAll('img')[1]!;
+    const picture = () => container.querySelector('img[src*="/uploads/"]')!;
     expect(picture().getAttribute('src')).toBe(`${SERVER_ADDRESS}/uploads/banner-1.jpg`);
     rerender(<NetworkImageWidget path="../db?x=1#y" {...SHAPE} />);
     expect(picture().getAttribute('src')).toBe(`${SERVER_ADDRESS}/uploads/..%2Fdb%3Fx%3D1%23y`);
@@ -26,28 +26,28 @@ describe('NetworkImageWidget', () => {
       img.getAttribute('height'),
     ]);
     expect(sizes).toEqual([
-      ['48', '48'],
       ['80', '80'],
+      ['48', '48'],
     ]);
   });
 
-  it('shows the placeholder until the picture has arrived, then fades the picture in, stretched', () => {
+  it('shows the placeholder over the picture until it has arrived, then fades it away, the picture stretched', () => {
     const { container } = render(<NetworkImageWidget path="a.jpg" {...SHAPE} />);
     const [placeholder, picture] = [
       container.querySelector('[aria-hidden]')!,
-      container.querySelectorAll('img')[1]!,
+      container.querySelector('img[src*="/uploads/"]')!,
     ];
+    expect(picture.compareDocumentPosition(placeholder) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     expect(getComputedStyle(placeholder).opacity).toBe('1');
-    expect(getComputedStyle(picture).opacity).toBe('0');
     fireEvent.load(picture);
     expect(getComputedStyle(placeholder).opacity).toBe('0');
-    expect(getComputedStyle(picture).opacity).toBe('1');
+    expect(getComputedStyle(placeholder).transition).toBe('opacity 700ms ease-in');
     expect(getComputedStyle(picture).objectFit).toBe('fill');
   });
 
   it('keeps the placeholder when the picture cannot be loaded', () => {
     const { container } = render(<NetworkImageWidget path="gone.jpg" {...SHAPE} />);
-    fireEvent.error(container.querySelectorAll('img')[1]!);
+    fireEvent.error(container.querySelector('img[src*="/uploads/"]')!);
     expect(getComputedStyle(container.querySelector('[aria-hidden]')!).opacity).toBe('1');
   });
 });

@@ -1,4 +1,3 @@
-import { useTheme } from '@mui/material/styles';
 import useEmblaCarousel from 'embla-carousel-react';
 import Autoplay from 'embla-carousel-autoplay';
 import { observer } from 'mobx-react-lite';
@@ -13,7 +12,7 @@ import { useBackHandler, useIsTopScreen } from '../../../navigation/screen_hooks
 import { HomeItemWidget, type HomeItemWidgetProps } from '../../../widgets/home_item_widget';
 import { LoadingWidget } from '../../../widgets/loading_widget';
 import { NetworkImageWidget } from '../../../widgets/network_image_widget';
-import { APP_COLUMN_WIDTH } from '../../../theme/app_theme';
+import { APP_COLUMN_WIDTH, APP_DIRECTION } from '../../../theme/app_theme';
 import { useOnOpen } from '../../../widgets/use_on_open';
 import { PLAIN_BUTTON } from '../../../widgets/buttons';
 import {
@@ -124,7 +123,6 @@ const BannerCarousel = observer(function BannerCarousel() {
   const home = find(HomeController);
   const slides = home.slides;
   const isTopScreen = useIsTopScreen();
-  const direction = useTheme().direction;
   const [plugins] = useState(() => [
     // Swiping stops at either end; only the autoplay goes on from the last banner back to the first.
     // Focus is left out: a covered screen loses its focus, and that must not restart the autoplay.
@@ -142,7 +140,7 @@ const BannerCarousel = observer(function BannerCarousel() {
       align: 'center',
       containScroll: false,
       duration: BANNER_SCROLL_DURATION,
-      direction,
+      direction: APP_DIRECTION,
     },
     plugins,
   );
