@@ -25,7 +25,7 @@ import { classNames } from '../helpers/class_names';
 import styles from './router_view.module.css';
 
 /**
- * Screens the driver may reach soon after the launch, fetched once its first screen is shown: evaluated
+ * Screens the driver may reach soon after the launch, fetched once its first screen is complete: evaluated
  * any earlier they would hold that screen back (its own chunk is fetched by start-up, during the splash).
  */
 const LIKELY_AFTER_LAUNCH: readonly RoutePath[] = [
@@ -83,6 +83,39 @@ function afterThisFrame(work: () => void): void {
   else requestAnimationFrame(() => setTimeout(work, 0));
 }
 
+/** How long no request of the page may have finished for the first screen to count as complete. */
+const QUIET_MS = 500;
+/** The longest the screens likely next wait for the first screen's own requests. */
+const QUIET_WAIT_LIMIT_MS = 5000;
+
+/**
+ * Runs `work` once the page's requests have fallen quiet (none finished for QUIET_MS), at the latest after
+ * QUIET_WAIT_LIMIT_MS, and at once on the driver's first touch or key, which may be on the way to a screen.
+ */
+function whenQuiet(work: () => void): void {
+  let done = false;
+  let quiet: ReturnType<typeof setTimeout> | undefined;
+  const observer = new PerformanceObserver(() => {
+    clearTimeout(quiet);
+    quiet = setTimeout(run, QUIET_MS);
+  });
+  const limit = setTimeout(run, QUIET_WAIT_LIMIT_MS);
+  function run() {
+    if (done) return;
+    done = true;
+    observer.disconnect();
+    clearTimeout(quiet);
+    clearTimeout(limit);
+    window.removeEventListener('pointerdown', run, true);
+    window.removeEventListener('keydown', run, true);
+    work();
+  }
+  observer.observe({ type: 'resource' });
+  quiet = setTimeout(run, QUIET_MS);
+  window.addEventListener('pointerdown', run, true);
+  window.addEventListener('keydown', run, true);
+}
+
 function afterLaunch(onLaunched: (() => void) | undefined): void {
   if (launchPassed) return;
   launchPassed = true;
@@ -90,9 +123,13 @@ function afterLaunch(onLaunched: (() => void) | undefined): void {
   // links to the page) and drawing the toaster would hold that screen's first frame back.
   afterThisFrame(() => {
     onLaunched?.();
-    preloadScreens(LIKELY_AFTER_LAUNCH);
-    overlayView.load().catch(() => {
-      // A head start only: the first overlay opened loads the chunk again.
+    // Nor while the first screen still waits for its data and pictures (the home's first banner), whose
+    // requests the chunks would share the phone's network with.
+    whenQuiet(() => {
+      preloadScreens(LIKELY_AFTER_LAUNCH);
+      overlayView.load().catch(() => {
+        // A head start only: the first overlay opened loads the chunk again.
+      });
     });
   });
 }
