@@ -150,6 +150,17 @@ describe('openScreen', () => {
     close();
   });
 
+  it('takes the banners the launch asked for ahead of it on its first opening, and asks anew on the next', async () => {
+    const homeData = onApi('GET', '/api/main/home-data', okEnvelope({ slides }));
+    onApi('GET', '/api/messages/has-new-messages', okEnvelope('no'));
+    home.fetchAheadOfScreen();
+    home.openScreen()();
+    await vi.waitFor(() => expect(home.slides).toHaveLength(slides.length));
+    expect(homeData).toHaveLength(1);
+    home.openScreen()();
+    await vi.waitFor(() => expect(homeData).toHaveLength(2));
+  });
+
   it('pushes a launching link that is read after the screen opened, once, and not once it closed', () => {
     onApi('GET', '/api/main/home-data', okEnvelope({ slides: [] }));
     onApi('GET', '/api/messages/has-new-messages', okEnvelope('no'));

@@ -45,6 +45,8 @@ export class HomeController {
   slides: SlideModel[] = [];
   /** Set after the first fetch attempt, whatever its outcome; never cleared. */
   loaded = false;
+  /** The fetch the launch started ahead of the home screen, until that screen first opens and takes it. */
+  private aheadOfScreen: Promise<void> | undefined = undefined;
 
   constructor() {
     makeAutoObservable(this, { slides: observableRef });
@@ -60,6 +62,15 @@ export class HomeController {
   }
 
   /**
+   * Asks for the banners while the launch still checks the profile, ahead of the home screen it leads to:
+   * the first banner is what that screen is waited on for, and the request needs no token. The screen's
+   * first opening takes this answer instead of asking again.
+   */
+  fetchAheadOfScreen(): void {
+    this.aheadOfScreen = this.getHomeData();
+  }
+
+  /**
    * What the home screen starts when it opens: the banners, the unread poll, and the link that launched
    * the app. The launching link may be read only after the screen is up, so it is pushed when it arrives.
    * It is taken, not just read: the shared post's back arrow goes home, and home opening the same link
@@ -68,7 +79,8 @@ export class HomeController {
    * first. Answers the function that stops what belongs to the screen.
    */
   openScreen(): () => void {
-    void this.getHomeData();
+    if (this.aheadOfScreen === undefined) void this.getHomeData();
+    this.aheadOfScreen = undefined;
     const stopPoll = find(MessagesController).startUnreadPoll();
     const stopLink = when(
       () => appData.initialLinkPath !== undefined,

@@ -2,6 +2,7 @@ import { runInAction } from 'mobx';
 import { beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { appData } from '../app_data';
 import { find } from '../bindings/registry';
+import { HomeController } from './home_controller';
 import { Alert } from '../helpers/alert';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import { AppRouter } from '../navigation/app_router';
@@ -63,7 +64,7 @@ let controller: InitializerController;
 
 beforeEach(() => {
   fake = installFakePlatform();
-  freshRegistry(new AccountController(), new ChangeVehicleController());
+  freshRegistry(new AccountController(), new ChangeVehicleController(), new HomeController());
   controller = new InitializerController();
   runInAction(() => {
     Object.assign(appData, {
@@ -89,7 +90,11 @@ function signedIn(): void {
 }
 
 function serve({ main = okEnvelope(mainData()), info = okEnvelope(profile) } = {}) {
-  return { main: onApi('GET', '/api/main/main-data', main), info: onApi('GET', '/api/account/info', info) };
+  return {
+    main: onApi('GET', '/api/main/main-data', main),
+    info: onApi('GET', '/api/account/info', info),
+    home: onApi('GET', '/api/main/home-data', okEnvelope({ slides: [{ id: 1, banner: 'banner-1.png' }] })),
+  };
 }
 
 describe('initializeApp', () => {
@@ -138,6 +143,9 @@ describe('initializeApp', () => {
 
     expect(go.mock.calls).toEqual([['/home']]);
     expect(requests.info.map((r) => r.query)).toEqual([[['token', TOKEN]]]);
+    // The banners are asked for beside the profile, ahead of the home screen.
+    expect(requests.home).toHaveLength(1);
+    await vi.waitFor(() => expect(find(HomeController).slides).toEqual([{ id: 1, banner: 'banner-1.png' }]));
     expect(appData.user).toEqual(profile);
     await vi.waitFor(() => expect(fake.push.subscribedTopics).toEqual(['all', TOKEN]));
     expect(appData.initialLinkPath).toBe('/p/17/x9');

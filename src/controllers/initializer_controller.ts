@@ -13,6 +13,7 @@ import { VehicleModel } from '../models/vehicle_model';
 import { platform } from '../platform';
 import { AppRouter } from '../navigation/app_router';
 import { AccountController } from './account_controller';
+import { HomeController } from './home_controller';
 
 /** The no-internet screen's text when the profile request reached a server that failed. */
 export const SERVER_FAILED_TEXT =
@@ -92,6 +93,7 @@ export class InitializerController {
     if (token === undefined || token === '') {
       AppRouter.go('/login');
     } else {
+      find(HomeController).fetchAheadOfScreen();
       AppRouter.go('/home');
       const profile = await this._setupUserData();
       if (profile === 'ok' && appData.user.fullname === undefined) {
