@@ -1,13 +1,14 @@
 // First contentful paint of the built app against a static page with the same font and one line of
-// Persian, both cold, in Chromium at phone size with the CPU slowed four times. Also the gzipped
-// JavaScript the app loads before its first screen has taken over from the static splash.
+// Persian, both cold, in Chromium at phone size with the CPU slowed four times. Also the JavaScript the app
+// loads before its first screen (the login, for a new visitor) has taken over from the static splash, as
+// the server sends it: the build's brotli copies (gzip beside it, for a client without brotli).
 import type { Browser } from '@playwright/test';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { ensureAppBuilt } from '../server/app_build';
 import { FIRST_SCREEN_MARK } from '../src/widgets/boot_splash';
 import { launchBrowser, median } from './measure';
@@ -17,6 +18,7 @@ const DIST = join(ROOT, 'dist');
 const RUNS = 11;
 const CPU_SLOWDOWN = 4;
 const TARGET_RATIO = 1.3;
+const SCRIPT_BUDGET_KIB = 100;
 const STATIC_PAGE = '/bench-static.html';
 
 const TYPES: Record<string, string> = {
@@ -103,10 +105,16 @@ async function load(browser: Browser, url: string, isApp: boolean): Promise<Load
   }
 }
 
-function gzippedBytes(paths: Iterable<string>): number {
-  let total = 0;
-  for (const path of paths) total += gzipSync(readFileSync(join(DIST, path)), { level: 9 }).length;
-  return total;
+/** The bytes of the files compressed as the build's copies of them are: brotli at 11, gzip at 9. */
+function compressedKiB(paths: Iterable<string>): { brotli: number; gzip: number } {
+  let brotli = 0;
+  let gzip = 0;
+  for (const path of paths) {
+    const content = readFileSync(join(DIST, path));
+    brotli += brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+    gzip += gzipSync(content, { level: 9 }).length;
+  }
+  return { brotli: brotli / 1024, gzip: gzip / 1024 };
 }
 
 export async function run(): Promise<void> {
@@ -142,8 +150,10 @@ export async function run(): Promise<void> {
     console.log(
       `  ratio         ${ratio.toFixed(2)} (target ≤ ${TARGET_RATIO})${ratio <= TARGET_RATIO ? '' : '  ABOVE TARGET'}`,
     );
+    const { brotli, gzip } = compressedKiB(scripts);
     console.log(
-      `  JavaScript before the first screen: ${(gzippedBytes(scripts) / 1024).toFixed(1)} KiB gzipped in ${scripts.size} files`,
+      `  JavaScript before the login screen: ${brotli.toFixed(1)} KiB brotli (target ≤ ${SCRIPT_BUDGET_KIB})` +
+        `${brotli <= SCRIPT_BUDGET_KIB ? '' : '  ABOVE TARGET'}, ${gzip.toFixed(1)} KiB gzipped, in ${scripts.size} files`,
     );
   } finally {
     await browser.close();

@@ -1,7 +1,7 @@
 // Launch of the built app against the local backend, cold, in Chromium at phone size with the CPU slowed
-// four times: when the screen the launch leads to (home signed in, login signed out) takes input, against
-// the floor no code can beat: the static splash's first paint, the splash's 700 ms and the server time of
-// the requests the launch had to wait for.
+// four times, and six times as on a cheap phone: when the screen the launch leads to (home signed in, login
+// signed out) takes input, against the floor no code can beat: the static splash's first paint, the
+// splash's 700 ms and the server time of the requests the launch had to wait for.
 // BENCH_TRACE=1 records one launch of each case instead and prints the main thread's timeline: its longer
 // tasks with what ran in them, the requests, the timers that fired and the page's marks.
 import type { Browser } from '@playwright/test';
@@ -23,7 +23,8 @@ import {
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const RUNS = 11;
-const CPU_SLOWDOWN = 4;
+/** The CPU slowdowns measured: a mid-range phone's and a cheap one's. Both have the same target. */
+const CPU_SLOWDOWNS = [4, 6];
 const TARGET_DIFFERENCE_MS = 150;
 const TRACE_CATEGORIES = [
   'devtools.timeline',
@@ -146,7 +147,13 @@ function timeline(events: TraceEvent[]): string[] {
   return lines.sort((a, b) => Number(a.slice(0, 5)) - Number(b.slice(0, 5)));
 }
 
-async function launch(browser: Browser, origin: string, launchCase: Case, tracing = false): Promise<Launch> {
+async function launch(
+  browser: Browser,
+  origin: string,
+  launchCase: Case,
+  slowdown: number,
+  tracing = false,
+): Promise<Launch> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fa-IR' });
   try {
     if (launchCase.token !== undefined) {
@@ -155,7 +162,7 @@ async function launch(browser: Browser, origin: string, launchCase: Case, tracin
     await context.addInitScript(watchForScreen(launchCase.location, launchCase.control));
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
     if (tracing) await startTrace(cdp, TRACE_CATEGORIES);
     const interactive = page.waitForEvent('console', {
       predicate: (message) => message.text() === INTERACTIVE_SIGNAL,
@@ -180,7 +187,8 @@ async function launch(browser: Browser, origin: string, launchCase: Case, tracin
   }
 }
 
-async function registeredDriver(server: TestServer): Promise<string> {
+/** A driver signed in and registered through the server's own endpoints; answers the session token. */
+export async function registeredDriver(server: TestServer): Promise<string> {
   const token = await server.signIn('09121110000');
   const registered = await server.post('/api/account/edit-profile', {
     token,
@@ -212,10 +220,10 @@ export async function run(): Promise<void> {
       { name: 'signed out → login', location: '/login', control: 'input', waitedFor: [] },
     ];
     // One unmeasured launch of each first: a fresh browser is slow on its first pages.
-    for (const launchCase of cases) await launch(browser, server.base, launchCase);
+    for (const launchCase of cases) await launch(browser, server.base, launchCase, CPU_SLOWDOWNS[0]!);
     if (process.env.BENCH_TRACE === '1') {
       for (const launchCase of cases) {
-        const traced = await launch(browser, server.base, launchCase, true);
+        const traced = await launch(browser, server.base, launchCase, CPU_SLOWDOWNS[0]!, true);
         console.log(
           `launch traced: ${launchCase.name}, interactive at ${traced.interactive.toFixed(0)} ms, ` +
             `floor ${(traced.floor + SPLASH_WAIT_MS).toFixed(0)} ms`,
@@ -224,29 +232,33 @@ export async function run(): Promise<void> {
       }
       return;
     }
-    const results = cases.map(() => [] as Launch[]);
+    const measured = CPU_SLOWDOWNS.map(() => cases.map(() => [] as Launch[]));
     const hostSteal = countHostSteal();
-    // Interleaved, so a slow moment of the machine weighs on both cases alike.
+    // Interleaved, so a slow moment of the machine weighs on every case and slowdown alike.
     for (let i = 0; i < RUNS; i++) {
-      for (const [index, launchCase] of cases.entries()) {
-        results[index]!.push(await launch(browser, server.base, launchCase));
+      for (const [step, slowdown] of CPU_SLOWDOWNS.entries()) {
+        for (const [index, launchCase] of cases.entries()) {
+          measured[step]![index]!.push(await launch(browser, server.base, launchCase, slowdown));
+        }
       }
     }
     const steal = hostSteal();
-    console.log(`launch (${RUNS} cold loads each, 390×844, CPU ${CPU_SLOWDOWN}× slower)`);
+    console.log(`launch (${RUNS} cold loads each, 390×844, CPU ${CPU_SLOWDOWNS.join('× and ')}× slower)`);
     for (const [index, launchCase] of cases.entries()) {
-      const launches = results[index]!;
-      const interactive = median(launches.map((l) => l.interactive));
-      const floor = median(launches.map((l) => l.floor)) + SPLASH_WAIT_MS;
-      const difference = median(launches.map((l) => l.interactive - l.floor - SPLASH_WAIT_MS));
-      console.log(
-        `  ${launchCase.name.padEnd(20)} interactive ${interactive.toFixed(0)} ms  floor ${floor.toFixed(0)} ms  ` +
-          `difference ${difference.toFixed(0)} ms (target ≤ ${TARGET_DIFFERENCE_MS})` +
-          (difference <= TARGET_DIFFERENCE_MS ? '' : '  ABOVE TARGET'),
-      );
-      console.log(
-        `    differences [${launches.map((l) => (l.interactive - l.floor - SPLASH_WAIT_MS).toFixed(0)).join(', ')}]`,
-      );
+      for (const [step, slowdown] of CPU_SLOWDOWNS.entries()) {
+        const launches = measured[step]![index]!;
+        const interactive = median(launches.map((l) => l.interactive));
+        const floor = median(launches.map((l) => l.floor)) + SPLASH_WAIT_MS;
+        const difference = median(launches.map((l) => l.interactive - l.floor - SPLASH_WAIT_MS));
+        console.log(
+          `  ${launchCase.name.padEnd(20)} ${slowdown}×  interactive ${interactive.toFixed(0)} ms  floor ${floor.toFixed(0)} ms  ` +
+            `difference ${difference.toFixed(0)} ms (target ≤ ${TARGET_DIFFERENCE_MS})` +
+            (difference <= TARGET_DIFFERENCE_MS ? '' : '  ABOVE TARGET'),
+        );
+        console.log(
+          `      differences [${launches.map((l) => (l.interactive - l.floor - SPLASH_WAIT_MS).toFixed(0)).join(', ')}]`,
+        );
+      }
     }
     console.log(hostStealLine(steal));
   } finally {

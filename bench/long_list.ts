@@ -1,4 +1,4 @@
-// Scrolling a long active-post list in Chromium at phone size with the CPU slowed four times: a search
+// Scrolling a long active-post list in Chromium at phone size with the CPU slowed: a search
 // with more than a thousand matching posts, scrolled until a thousand are loaded and then back to the
 // top. A frame lasts a whole number of display refreshes, but the page's clock steps in tenths of a
 // millisecond and jitters by one, so a frame on time reads 16.6 to 16.8 ms: each frame is counted in the
@@ -8,11 +8,13 @@
 // scrolling, the largest number of elements in the page and the JavaScript heap once the scrolling is over.
 // The wheel is turned with the pointer on the list's edge, off the cards: a phone has no pointer, and one
 // resting on the text would cost every frame the hover and text-cursor updates of the cards passing under it.
-// BENCH_PROFILE=file.cpuprofile also records a CPU profile of the scroll and prints its heaviest functions;
-// BENCH_TRACE=1 records a trace of the scroll instead and prints the main thread's heaviest events.
-// BENCH_SLOWDOWN=8 slows the CPU eight times instead of four: the margin the figures keep on a slower phone
-// or host (the targets stay those of four times).
-import type { CDPSession, Page } from '@playwright/test';
+// BENCH_PROFILE=file.cpuprofile also records a CPU profile of each scroll and prints its heaviest functions
+// (the file keeps the last; BENCH_SLOWDOWN picks one); BENCH_TRACE=1 records a trace of each scroll instead
+// and prints the main thread's heaviest events.
+// The scroll runs with the CPU slowed four times and again six times, as on a cheap phone, with the same
+// targets. BENCH_SLOWDOWN=8 runs it once at eight times instead: the margin the figures keep on a slower
+// phone or host.
+import type { Browser, CDPSession, Page } from '@playwright/test';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -33,13 +35,14 @@ import {
 } from './measure';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const CPU_SLOWDOWN = slowdownFromEnv(process.env.BENCH_SLOWDOWN);
+/** A mid-range phone's CPU and a cheap one's, measured one after the other; both have the same targets. */
+const CPU_SLOWDOWNS = [4, 6];
 const WANTED_POSTS = 1000;
 /** Tehran's cities, the search's origin province, and a trailer, which every driver here drives. */
 const TEHRAN_CITIES = [1042, 1043, 1044];
 const TEHRAN = 8;
 const TRAILER = { fullname: 'راننده آزمون', vehicleId: '1', loaderId: '101', loaderFeatureId: '1001' };
-const TARGETS = { frameMs: 16.7, elements: 3000, heapMb: 60 };
+const TARGETS = { frameMs: 16.7, droppedShare: 0.02, elements: 3000, heapMb: 60 };
 /** One notch of a mouse wheel, sent about every frame and a half: a brisk, steady scroll. */
 const WHEEL_STEP = 120;
 const SCROLL_LIMIT_MS = 10 * 60_000;
@@ -52,8 +55,7 @@ const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.tim
 /** How far the list on top is scrolled; covered screens earlier in the page have lists of their own. */
 const LIST_OFFSET = `document.querySelector('[data-location^="/active-post"] main').scrollTop`;
 
-function slowdownFromEnv(text: string | undefined): number {
-  if (text === undefined) return 4;
+function slowdownFromEnv(text: string): number {
   const rate = Number(text);
   if (!Number.isFinite(rate) || rate < 1)
     throw new Error(`BENCH_SLOWDOWN must be a number of 1 or more, not "${text}"`);
@@ -180,6 +182,120 @@ function heaviestEvents(events: TraceEvent[], frames: number): string[] {
     .map(([name, time]) => `${(time / 1000 / frames).toFixed(2).padStart(6)} ms  ${name}`);
 }
 
+/** Scrolls the list of the search at the CPU slowdown given and prints what it measured. */
+async function scrollList(
+  browser: Browser,
+  base: string,
+  token: string,
+  matching: number,
+  slowdown: number,
+): Promise<void> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fa-IR' });
+  await context.addInitScript((stored) => localStorage.setItem('token', stored), token);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  let loaded = 0;
+  page.on('response', (response) => {
+    if (new URL(response.url()).pathname !== '/api/posts/') return;
+    void response.json().then((body: { data: { item1: unknown[] } }) => (loaded += body.data.item1.length));
+  });
+
+  await page.goto(base + '/');
+  await page.getByRole('navigation').getByRole('button', { name: 'جستجوی بار' }).click();
+  await page.getByRole('button', { name: 'انتخاب مبدا', exact: true }).click();
+  await page.getByRole('textbox', { name: 'لطفا حرف اول را وارد کنید' }).fill('تهران');
+  await page.getByRole('option', { name: 'تهران', exact: true }).click();
+  await page.getByRole('button', { name: 'مشاهده بارها' }).click();
+  const list = page.getByRole('main');
+  await list.getByRole('article').first().waitFor();
+  await list.hover({ position: { x: 3, y: 400 } });
+
+  await startRecording(page);
+  await page.waitForTimeout(IDLE_MS);
+  const idle = await stopRecording(page);
+
+  const profilePath = process.env.BENCH_PROFILE;
+  const tracing = process.env.BENCH_TRACE === '1';
+  await cdp.send('Performance.enable');
+  if (profilePath) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.start');
+  }
+  if (tracing) await startTrace(cdp, TRACE_CATEGORIES);
+  const workBefore = await readWork(cdp);
+  const hostSteal = countHostSteal();
+  await startRecording(page);
+  const started = Date.now();
+  while (loaded < WANTED_POSTS) {
+    if (Date.now() - started > SCROLL_LIMIT_MS)
+      throw new Error(`only ${loaded} posts loaded while scrolling`);
+    await page.mouse.wheel(0, WHEEL_STEP);
+    await page.waitForTimeout(16);
+  }
+  while ((await page.evaluate<number>(LIST_OFFSET)) > 0) {
+    await page.mouse.wheel(0, -WHEEL_STEP);
+    await page.waitForTimeout(16);
+  }
+  const { frames, maxElements, longFrames } = await stopRecording(page);
+  const steal = hostSteal();
+  const workAfter = await readWork(cdp);
+  const scrollSeconds = (Date.now() - started) / 1000;
+  const profile = profilePath ? (await cdp.send('Profiler.stop')).profile : undefined;
+  const trace = tracing ? await stopTrace(cdp) : undefined;
+
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  // Frame times come in steps of a tenth of a millisecond, as the page's clock gives them.
+  const tenths = (ms: number) => Math.round(ms * 10) / 10;
+  const interval = percentile(idle.frames, 0.5);
+  const refreshes = (frame: number) => Math.max(1, Math.round(frame / interval));
+  const p95Refreshes = percentile(frames.map(refreshes), 0.95);
+  const p95 = tenths(p95Refreshes * interval);
+  const clockP95 = tenths(percentile(frames, 0.95));
+  const idleP95 = tenths(percentile(idle.frames, 0.95));
+  const dropped = frames.filter((frame) => refreshes(frame) > 1).length;
+  const heapMb = usedSize / (1024 * 1024);
+  const mark = (ok: boolean) => (ok ? 'ok' : 'ABOVE TARGET');
+  const perFrame = (name: (typeof WORK_METRICS)[number]) =>
+    `${(((workAfter[name] - workBefore[name]) * 1000) / frames.length).toFixed(1)}`;
+  console.log(
+    `long list (${matching} posts match, ${loaded} loaded; 390×844, CPU ${slowdown}× slower; ${frames.length} frames in ${scrollSeconds.toFixed(0)} s of scrolling)`,
+  );
+  console.log(
+    `  idle page        p95 ${idleP95.toFixed(1)} ms, interval ${interval.toFixed(1)} ms (${idle.frames.length} frames in ${IDLE_MS / 1000} s standing still)`,
+  );
+  console.log(
+    `  p95 frame time   ${p95.toFixed(1)} ms, ${p95Refreshes} display refresh${p95Refreshes === 1 ? '' : 'es'} (target ≤ ${TARGETS.frameMs}; the clock reads ${clockP95.toFixed(1)})  ${mark(p95 <= TARGETS.frameMs)}`,
+  );
+  console.log(
+    `  dropped frames   ${((100 * dropped) / frames.length).toFixed(1)} % (${dropped} of ${frames.length} lasted two refreshes or more; target ≤ ${TARGETS.droppedShare * 100} %)  ${mark(dropped <= TARGETS.droppedShare * frames.length)}`,
+  );
+  console.log(
+    `  long frames      ${longFrames.length} of 50 ms or more, longest ${Math.round(Math.max(0, ...longFrames))} ms`,
+  );
+  console.log(
+    `  main thread      ${perFrame('TaskDuration')} ms a frame: script ${perFrame('ScriptDuration')}, style ${perFrame('RecalcStyleDuration')}, layout ${perFrame('LayoutDuration')}`,
+  );
+  console.log(
+    `  largest DOM      ${maxElements} elements (target ≤ ${TARGETS.elements})  ${mark(maxElements <= TARGETS.elements)}`,
+  );
+  console.log(
+    `  JS heap after    ${heapMb.toFixed(1)} MB (target ≤ ${TARGETS.heapMb})  ${mark(heapMb <= TARGETS.heapMb)}`,
+  );
+  console.log(hostStealLine(steal));
+  if (profilePath && profile) {
+    writeFileSync(profilePath, JSON.stringify(profile));
+    console.log(`  CPU profile      ${profilePath}; the most time of its own:`);
+    for (const line of heaviestFunctions(profile)) console.log(`    ${line}`);
+  }
+  if (trace) {
+    console.log('  trace            the main thread a frame, by event (nested ones counted in each):');
+    for (const line of heaviestEvents(trace, frames.length)) console.log(`    ${line}`);
+  }
+  await context.close();
+}
+
 export async function run(): Promise<void> {
   const build = ensureAppBuilt(ROOT, process.env);
   if ('error' in build) throw new Error(`the app could not be built:\n${build.error}`);
@@ -237,110 +353,11 @@ export async function run(): Promise<void> {
     );
     if (matching < WANTED_POSTS) throw new Error(`only ${matching} posts match the search`);
 
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fa-IR' });
-    await context.addInitScript((stored) => localStorage.setItem('token', stored), token);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    let loaded = 0;
-    page.on('response', (response) => {
-      if (new URL(response.url()).pathname !== '/api/posts/') return;
-      void response.json().then((body: { data: { item1: unknown[] } }) => (loaded += body.data.item1.length));
-    });
-
-    await page.goto(base + '/');
-    await page.getByRole('navigation').getByRole('button', { name: 'جستجوی بار' }).click();
-    await page.getByRole('button', { name: 'انتخاب مبدا', exact: true }).click();
-    await page.getByRole('textbox', { name: 'لطفا حرف اول را وارد کنید' }).fill('تهران');
-    await page.getByRole('option', { name: 'تهران', exact: true }).click();
-    await page.getByRole('button', { name: 'مشاهده بارها' }).click();
-    const list = page.getByRole('main');
-    await list.getByRole('article').first().waitFor();
-    await list.hover({ position: { x: 3, y: 400 } });
-
-    await startRecording(page);
-    await page.waitForTimeout(IDLE_MS);
-    const idle = await stopRecording(page);
-
-    const profilePath = process.env.BENCH_PROFILE;
-    const tracing = process.env.BENCH_TRACE === '1';
-    await cdp.send('Performance.enable');
-    if (profilePath) {
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.start');
-    }
-    if (tracing) await startTrace(cdp, TRACE_CATEGORIES);
-    const workBefore = await readWork(cdp);
-    const hostSteal = countHostSteal();
-    await startRecording(page);
-    const started = Date.now();
-    while (loaded < WANTED_POSTS) {
-      if (Date.now() - started > SCROLL_LIMIT_MS)
-        throw new Error(`only ${loaded} posts loaded while scrolling`);
-      await page.mouse.wheel(0, WHEEL_STEP);
-      await page.waitForTimeout(16);
-    }
-    while ((await page.evaluate<number>(LIST_OFFSET)) > 0) {
-      await page.mouse.wheel(0, -WHEEL_STEP);
-      await page.waitForTimeout(16);
-    }
-    const { frames, maxElements, longFrames } = await stopRecording(page);
-    const steal = hostSteal();
-    const workAfter = await readWork(cdp);
-    const scrollSeconds = (Date.now() - started) / 1000;
-    const profile = profilePath ? (await cdp.send('Profiler.stop')).profile : undefined;
-    const trace = tracing ? await stopTrace(cdp) : undefined;
-
-    await cdp.send('HeapProfiler.collectGarbage');
-    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-    // Frame times come in steps of a tenth of a millisecond, as the page's clock gives them.
-    const tenths = (ms: number) => Math.round(ms * 10) / 10;
-    const interval = percentile(idle.frames, 0.5);
-    const refreshes = (frame: number) => Math.max(1, Math.round(frame / interval));
-    const p95Refreshes = percentile(frames.map(refreshes), 0.95);
-    const p95 = tenths(p95Refreshes * interval);
-    const clockP95 = tenths(percentile(frames, 0.95));
-    const idleP95 = tenths(percentile(idle.frames, 0.95));
-    const dropped = frames.filter((frame) => refreshes(frame) > 1).length;
-    const heapMb = usedSize / (1024 * 1024);
-    const mark = (ok: boolean) => (ok ? 'ok' : 'ABOVE TARGET');
-    const perFrame = (name: (typeof WORK_METRICS)[number]) =>
-      `${(((workAfter[name] - workBefore[name]) * 1000) / frames.length).toFixed(1)}`;
-    console.log(
-      `long list (${matching} posts match, ${loaded} loaded; 390×844, CPU ${CPU_SLOWDOWN}× slower; ${frames.length} frames in ${scrollSeconds.toFixed(0)} s of scrolling)`,
-    );
-    console.log(
-      `  idle page        p95 ${idleP95.toFixed(1)} ms, interval ${interval.toFixed(1)} ms (${idle.frames.length} frames in ${IDLE_MS / 1000} s standing still)`,
-    );
-    console.log(
-      `  p95 frame time   ${p95.toFixed(1)} ms, ${p95Refreshes} display refresh${p95Refreshes === 1 ? '' : 'es'} (target ≤ ${TARGETS.frameMs}; the clock reads ${clockP95.toFixed(1)})  ${mark(p95 <= TARGETS.frameMs)}`,
-    );
-    console.log(
-      `  dropped frames   ${((100 * dropped) / frames.length).toFixed(1)} % (${dropped} of ${frames.length} lasted two refreshes or more)`,
-    );
-    console.log(
-      `  long frames      ${longFrames.length} of 50 ms or more, longest ${Math.round(Math.max(0, ...longFrames))} ms`,
-    );
-    console.log(
-      `  main thread      ${perFrame('TaskDuration')} ms a frame: script ${perFrame('ScriptDuration')}, style ${perFrame('RecalcStyleDuration')}, layout ${perFrame('LayoutDuration')}`,
-    );
-    console.log(
-      `  largest DOM      ${maxElements} elements (target ≤ ${TARGETS.elements})  ${mark(maxElements <= TARGETS.elements)}`,
-    );
-    console.log(
-      `  JS heap after    ${heapMb.toFixed(1)} MB (target ≤ ${TARGETS.heapMb})  ${mark(heapMb <= TARGETS.heapMb)}`,
-    );
-    console.log(hostStealLine(steal));
-    if (profilePath && profile) {
-      writeFileSync(profilePath, JSON.stringify(profile));
-      console.log(`  CPU profile      ${profilePath}; the most time of its own:`);
-      for (const line of heaviestFunctions(profile)) console.log(`    ${line}`);
-    }
-    if (trace) {
-      console.log('  trace            the main thread a frame, by event (nested ones counted in each):');
-      for (const line of heaviestEvents(trace, frames.length)) console.log(`    ${line}`);
-    }
-    await context.close();
+    const slowdowns =
+      process.env.BENCH_SLOWDOWN === undefined
+        ? CPU_SLOWDOWNS
+        : [slowdownFromEnv(process.env.BENCH_SLOWDOWN)];
+    for (const slowdown of slowdowns) await scrollList(browser, base, token, matching, slowdown);
   } finally {
     await browser.close();
     await app.close();
