@@ -1,5 +1,6 @@
 // What runs once per process before the first screen, in this order.
 import { AppBindings } from './app_bindings';
+import { preloadFirstBanner } from './banner_preload';
 import { connectLayers } from './connect_layers';
 import {
   BASIC_CHANNEL,
@@ -44,6 +45,7 @@ export async function startUp(): Promise<void> {
     .catch((error: unknown) => console.debug('local notifications could not be set up', error));
   notifications.setActionListener((payload) => NotificationHandler.handleOnClickBackground(payload));
   AppBindings.dependencies();
+  preloadFirstBanner();
   if (platform().lifecycle.getState() === 'resumed') {
     // Where the request waits for a tap, it waits for one of a signed-in driver: the prompt would come up
     // over the login while the driver types a phone number.

@@ -137,6 +137,16 @@ export const APP_COLUMN_WIDTH = 600;
 const SCREEN_WIDTH = `min(100vw, ${APP_COLUMN_WIDTH}px)`;
 
 /**
+ * How a home banner is drawn: nine tenths of the app's column less its margins wide (as `sizes` gives it),
+ * in the shape of the 16:9 carousel's height over that width (341 by 209 on a 390-wide phone).
+ */
+export const BANNER_PICTURE = {
+  sizes: `calc(min(100vw, ${APP_COLUMN_WIDTH}px) * 0.9 - 10px)`,
+  width: 1040,
+  height: 640,
+} as const;
+
+/**
  * The keyboard focus: a dark ring outside a white one, so one of them stands out at 3:1 on any page, white
  * card or green gate the control sits on.
  */

@@ -12,7 +12,7 @@ import { useBackHandler, useIsTopScreen } from '../../../navigation/screen_hooks
 import { HomeItemWidget, type HomeItemWidgetProps } from '../../../widgets/home_item_widget';
 import { LoadingWidget } from '../../../widgets/loading_widget';
 import { NetworkImageWidget } from '../../../widgets/network_image_widget';
-import { APP_COLUMN_WIDTH, APP_DIRECTION } from '../../../theme/app_theme';
+import { APP_DIRECTION, BANNER_PICTURE } from '../../../theme/app_theme';
 import { useOnOpen } from '../../../widgets/use_on_open';
 import { PLAIN_BUTTON } from '../../../widgets/buttons';
 import {
@@ -71,13 +71,6 @@ function HomeAppBar() {
 }
 
 /**
- * How wide a banner is drawn: nine tenths of the app's column less its margins; and the shape it is drawn
- * in, the 16:9 carousel's height over that width (341 by 209 on a 390-wide phone).
- */
-export const BANNER_SIZES = `calc(min(100vw, ${APP_COLUMN_WIDTH}px) * 0.9 - 10px)`;
-const BANNER_SHAPE = { width: 1040, height: 640 };
-
-/**
  * A banner that opens something is a button named by what it opens; one that opens nothing is a picture.
  * The first is the largest thing the home screen draws, fetched first; the others wait until they near
  * the screen.
@@ -93,12 +86,7 @@ function BannerSlide({
 }) {
   const label = slideLabel(slide, position);
   const picture = (
-    <NetworkImageWidget
-      path={slide.banner ?? ''}
-      sizes={BANNER_SIZES}
-      {...BANNER_SHAPE}
-      priority={position === 1}
-    />
+    <NetworkImageWidget path={slide.banner ?? ''} {...BANNER_PICTURE} priority={position === 1} />
   );
   if (label === undefined) {
     return (
