@@ -74,6 +74,9 @@ async function registerCompression(app: FastifyInstance): Promise<void> {
     threshold: 1024,
     encodings: ['br', 'gzip'],
     customTypes: /^application\/json\b/,
+    // An answer of the app's size compresses in well under a millisecond in place; through zlib's thread
+    // pool, the library's choice on a machine of many cores, it took twice as long as the answer itself.
+    syncThreshold: 256 * 1024,
   });
 }
 
