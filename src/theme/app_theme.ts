@@ -3,9 +3,14 @@ import type { SystemStyleObject } from '@mui/system';
 import type { CSSProperties } from 'react';
 
 /**
- * The app's two palettes: the standard look, and the darker one for a phone that asks for more contrast
+ * The app's palettes: the standard look; the darker one for a phone that asks for more contrast
  * (`prefers-contrast: more`), in which text, icons and borders reach 4.5:1 (borders 3:1) on what is
- * behind them. Every colour a screen or widget draws with has its name here, in both.
+ * behind them; the dark look for a phone in dark mode (`prefers-color-scheme: dark`), and the dark one
+ * with more contrast for a phone that asks for both. Every colour a screen or widget draws with has its
+ * name here, in all four.
+ *
+ * A name keeps its part in every look, whatever its colour there: `white` is what cards, fields and bars
+ * are made of and what is written on the green and on a toast; `dark` is the text; `background` the page.
  */
 const standardPalette = {
   primary: '#21A957',
@@ -33,8 +38,13 @@ const standardPalette = {
   /** The blue at 20 %: the ground of a notice box. */
   blueWash: 'rgba(33, 150, 243, 0.2)',
   white: '#FFFFFF',
-  /** A button on the green of the gate screens. */
+  /** The ground of the gate screens (no internet, asleep, update) and what is written on it. */
+  gate: '#21A957',
+  onGate: '#FFFFFF',
+  /** A button on the ground of the gate screens. */
   whiteTranslucent: 'rgba(255, 255, 255, 0.3)',
+  /** What is drawn over a picture or its scrim: a picture is shown as it is in every look. */
+  overPicture: '#FFFFFF',
   /** Lines between rows. */
   divider: 'rgba(0, 0, 0, 0.08)',
   dividerLight: 'rgba(0, 0, 0, 0.06)',
@@ -70,6 +80,7 @@ const highContrastPalette: Palette = {
   primaryWash: 'rgba(19, 111, 56, 0.1)',
   primaryFaint: '#136F38',
   primaryFocus: '#136F38',
+  gate: '#136F38',
   grey: '#595959',
   lightGrey: '#666666',
   fieldBorder: '#666666',
@@ -83,10 +94,107 @@ const highContrastPalette: Palette = {
   whiteHalf: 'rgba(255, 255, 255, 0.8)',
 };
 
-export const palettes = { standard: standardPalette, highContrast: highContrastPalette } as const;
+/**
+ * The dark look: a near-black page, dark grey cards, light text. The green and the other colours that are
+ * written on a card are lighter, and what is written on the green is the cards' dark grey.
+ */
+const darkPalette: Palette = {
+  primary: '#3DBE74',
+  primaryWash: 'rgba(61, 190, 116, 0.16)',
+  primaryFaint: 'rgba(61, 190, 116, 0.6)',
+  primaryFocus: 'rgba(61, 190, 116, 0.6)',
+  background: '#121212',
+  dark: '#E8E8E8',
+  grey: '#ABABAB',
+  lightGrey: '#959595',
+  fieldBorder: '#1E1E1E',
+  closedGrey: '#2C2C2C',
+  placeholderGrey: '#2A2A2A',
+  red: '#FF6B6B',
+  codeErrorRed: '#FF6B6B',
+  blue: '#6CB4F7',
+  blueWash: 'rgba(108, 180, 247, 0.16)',
+  white: '#1E1E1E',
+  gate: '#0F3B24',
+  onGate: '#E8E8E8',
+  whiteTranslucent: 'rgba(255, 255, 255, 0.12)',
+  overPicture: '#FFFFFF',
+  divider: 'rgba(255, 255, 255, 0.12)',
+  dividerLight: 'rgba(255, 255, 255, 0.08)',
+  tileShadow: 'rgba(0, 0, 0, 0.4)',
+  toastShadow: '#00000066',
+  scrim: 'rgba(0, 0, 0, 0.6)',
+  // Toasts carry the cards' dark grey, so their fills are light enough for it to be read.
+  toastError: '#F2B8B5',
+  toastWarning: '#FFC58A',
+  toastInfo: '#9ECAFF',
+  amber: '#FFCA28',
+  agreed: '#4CD69A',
+  agreedWash: '#17352A',
+  refusedWash: '#3B1F1F',
+  undecided: '#FFA94D',
+  undecidedWash: '#3A2A17',
+  noteWash: '#18303B',
+  whiteHalf: 'rgba(30, 30, 30, 0.5)',
+};
 
-/** What the system says when it asks for the darker palette. */
+/** The dark look with more contrast: a black page, white text, brighter colours, borders that show. */
+const darkHighContrastPalette: Palette = {
+  ...darkPalette,
+  primary: '#5ED491',
+  primaryWash: 'rgba(94, 212, 145, 0.16)',
+  primaryFaint: '#5ED491',
+  primaryFocus: '#5ED491',
+  background: '#000000',
+  dark: '#FFFFFF',
+  grey: '#D0D0D0',
+  lightGrey: '#BDBDBD',
+  fieldBorder: '#A0A0A0',
+  closedGrey: '#262626',
+  placeholderGrey: '#222222',
+  red: '#FF8F8F',
+  codeErrorRed: '#FF8F8F',
+  blue: '#90CAFF',
+  blueWash: 'rgba(144, 202, 255, 0.16)',
+  white: '#141414',
+  gate: '#072A17',
+  onGate: '#FFFFFF',
+  whiteTranslucent: 'rgba(255, 255, 255, 0.1)',
+  divider: 'rgba(255, 255, 255, 0.3)',
+  dividerLight: 'rgba(255, 255, 255, 0.24)',
+  toastError: '#FFCDD2',
+  toastWarning: '#FFD8A8',
+  toastInfo: '#BBDEFB',
+  amber: '#FFD54F',
+  agreed: '#6EE7B0',
+  agreedWash: '#0F2E21',
+  refusedWash: '#331515',
+  undecided: '#FFBE7A',
+  undecidedWash: '#33230F',
+  noteWash: '#112833',
+  whiteHalf: 'rgba(20, 20, 20, 0.8)',
+};
+
+export const palettes = {
+  standard: standardPalette,
+  highContrast: highContrastPalette,
+  dark: darkPalette,
+  darkHighContrast: darkHighContrastPalette,
+} as const;
+
+export type LookName = keyof typeof palettes;
+
+/** What the system says when it asks for more contrast. */
 export const HIGH_CONTRAST_QUERY = '(prefers-contrast: more)';
+
+/** What the system says when the phone is in dark mode. */
+export const DARK_QUERY = '(prefers-color-scheme: dark)';
+
+/** The look of a phone's two settings. */
+export function lookOf({ dark, moreContrast }: { dark: boolean; moreContrast: boolean }): LookName {
+  if (dark) return moreContrast ? 'darkHighContrast' : 'dark';
+  return moreContrast ? 'highContrast' : 'standard';
+}
 
 const variableOf = (name: string) => `--app-${name.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase())}`;
 
@@ -95,8 +203,8 @@ function variablesOf(palette: Palette): Record<string, string> {
 }
 
 /**
- * The colours by name. Each one reads a CSS variable that the media query switches between the two
- * palettes, so an inline style follows the phone's contrast setting without the screen knowing of it.
+ * The colours by name. Each one reads a CSS variable that the media queries switch between the palettes,
+ * so an inline style follows the phone's contrast and dark mode without the screen knowing of it.
  */
 export const AppColors = Object.fromEntries(
   Object.keys(standardPalette).map((name) => [name, `var(${variableOf(name)})`]),
@@ -172,11 +280,14 @@ export const SHEET_VARIABLES = {
 
 /**
  * The variables on the page's root that `AppColors` and the CSS modules read, for the page's base sheet:
- * the darker palette under its media query.
+ * the other palettes under their media queries. In dark mode the browser's own parts (scroll bars, the
+ * page behind the app) are drawn dark too.
  */
 export const ROOT_VARIABLES = {
   ':root': { ...variablesOf(standardPalette), ...SHEET_VARIABLES } as Record<string, string>,
   [`@media ${HIGH_CONTRAST_QUERY}`]: { ':root': variablesOf(highContrastPalette) },
+  [`@media ${DARK_QUERY}`]: { ':root': { 'color-scheme': 'dark', ...variablesOf(darkPalette) } },
+  [`@media ${DARK_QUERY} and ${HIGH_CONTRAST_QUERY}`]: { ':root': variablesOf(darkHighContrastPalette) },
 };
 
 export interface SmallTextStyleOptions {

@@ -10,23 +10,28 @@ import {
   APP_COLUMN_WIDTH,
   APP_DIRECTION,
   APP_FONT_FAMILY,
+  DARK_QUERY,
   focusRing,
   HIGH_CONTRAST_QUERY,
   hitArea,
+  lookOf,
   palettes,
-  type Palette,
+  type LookName,
 } from './app_theme';
 import { rtlPlugin } from './rtl_plugin';
 
 /**
- * The theme of one palette: MUI's own components take their colours from it. MUI's Persian locale is
- * left out: it only words components the app does not use (pagination, rating, autocomplete, alert,
+ * The theme of one look: MUI's own components take their colours from its palette. MUI's Persian locale
+ * is left out: it only words components the app does not use (pagination, rating, autocomplete, alert,
  * breadcrumbs), and the number format it builds when it is loaded costs the launch a noticeable while.
  */
-function buildTheme(palette: Palette) {
+function buildTheme(look: LookName) {
+  const palette = palettes[look];
+  const dark = look === 'dark' || look === 'darkHighContrast';
   return createTheme({
     direction: APP_DIRECTION,
     palette: {
+      mode: dark ? 'dark' : 'light',
       // Every shade is the one green: hover and pressed states stay on brand.
       primary: {
         main: palette.primary,
@@ -35,11 +40,14 @@ function buildTheme(palette: Palette) {
         contrastText: palette.white,
       },
       error: { main: palette.red },
-      background: { default: palette.background },
+      // Sheets, dialogs and menus are made of what cards are made of.
+      background: { default: palette.background, paper: palette.white },
       text: { primary: palette.dark, secondary: palette.grey },
     },
     typography: { fontFamily: APP_FONT_FAMILY },
     components: {
+      // A dark look lightens raised surfaces by an overlay of its own; they are the palette's colour instead.
+      MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
       MuiButtonBase: {
         styleOverrides: {
           root: {
@@ -65,13 +73,12 @@ function buildTheme(palette: Palette) {
   });
 }
 
-export const appTheme = buildTheme(palettes.standard);
-let highContrast: Theme | undefined;
+export const appTheme = buildTheme('standard');
+const themes: Partial<Record<LookName, Theme>> = { standard: appTheme };
 
-/** The theme of the darker look, built the first time a phone asks for more contrast, not at every launch. */
-export function highContrastTheme(): Theme {
-  highContrast ??= buildTheme(palettes.highContrast);
-  return highContrast;
+/** The theme of a look, each but the standard one built the first time a phone asks for it. */
+export function themeOf(look: LookName): Theme {
+  return (themes[look] ??= buildTheme(look));
 }
 
 // Every style the app writes as left/right is mirrored for the right-to-left layout. Emotion's own
@@ -81,11 +88,12 @@ const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [rtlPlugin] });
 
 /** MUI's theme and the right-to-left styles for what `children` draw. */
 export function MuiScope({ children }: { children: ReactNode }) {
-  // MUI's own components read the theme; everything drawn with `AppColors` follows the same query in CSS.
+  // MUI's own components read the theme; everything drawn with `AppColors` follows the same queries in CSS.
   const moreContrast = useMediaQuery(HIGH_CONTRAST_QUERY, { noSsr: true });
+  const dark = useMediaQuery(DARK_QUERY, { noSsr: true });
   return (
     <CacheProvider value={rtlCache}>
-      <ThemeProvider theme={moreContrast ? highContrastTheme() : appTheme}>{children}</ThemeProvider>
+      <ThemeProvider theme={themeOf(lookOf({ dark, moreContrast }))}>{children}</ThemeProvider>
     </CacheProvider>
   );
 }

@@ -60,11 +60,14 @@ export function ImageViewerWidget({ src, title }: { src: string; title: string }
         <IconButton
           aria-label="بستن"
           onClick={() => AppRouter.pop()}
-          sx={{ width: 48, height: 48, pointerEvents: 'auto', color: AppColors.white }}
+          sx={{ width: 48, height: 48, pointerEvents: 'auto', color: AppColors.overPicture }}
         >
           <PlainIcon shape={CLOSE_SHAPE} />
         </IconButton>
-        <DialogTitle component="h2" sx={{ p: 0, ...smallTextStyle({ fontWeight: 700 }) }}>
+        <DialogTitle
+          component="h2"
+          sx={{ p: 0, ...smallTextStyle({ color: AppColors.overPicture, fontWeight: 700 }) }}
+        >
           {title}
         </DialogTitle>
       </Box>

@@ -6,7 +6,7 @@ import { AppColors, buttonStyle, smallTextStyle } from '../../../theme/app_theme
 export const GATE_ACTION_DELAY_MS = 120;
 
 export interface GateLayoutProps {
-  /** A white icon of size 100; it is decoration only. */
+  /** An icon of size 100 in the gate's ink; it is decoration only. */
   icon: ReactNode;
   text: string;
   /** Line height of the text, as a factor of its size. */
@@ -41,7 +41,7 @@ export function GateLayout({
       component="main"
       sx={{
         minHeight: '100%',
-        bgcolor: AppColors.primary,
+        bgcolor: AppColors.gate,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -49,7 +49,7 @@ export function GateLayout({
         textAlign: 'center',
       }}
     >
-      <Box aria-hidden sx={{ display: 'flex', color: AppColors.white, '& svg': { fontSize: 100 } }}>
+      <Box aria-hidden sx={{ display: 'flex', color: AppColors.onGate, '& svg': { fontSize: 100 } }}>
         {icon}
       </Box>
       <Box
@@ -59,7 +59,7 @@ export function GateLayout({
           mx: `${sideMargin}px`,
           my: `${verticalMargin}px`,
           whiteSpace: 'pre-line',
-          ...smallTextStyle({ height: lineHeight }),
+          ...smallTextStyle({ color: AppColors.onGate, height: lineHeight }),
         }}
       >
         {text}
@@ -69,8 +69,8 @@ export function GateLayout({
         disableElevation
         onClick={press}
         sx={[
-          buttonStyle({ backgroundColor: AppColors.whiteTranslucent }),
-          { mt: '10px', ...smallTextStyle() },
+          buttonStyle({ backgroundColor: AppColors.whiteTranslucent, borderColor: AppColors.gate }),
+          { mt: '10px', ...smallTextStyle({ color: AppColors.onGate }) },
         ]}
       >
         {buttonLabel}
