@@ -1,6 +1,7 @@
 import { decomposeColor, type SxProps, type Theme } from '@mui/material/styles';
 import type { SystemStyleObject } from '@mui/system';
 import type { CSSProperties } from 'react';
+import { FITTED_HINT_SIZE, fitHint } from './fitted_hint';
 
 /**
  * The app's palettes: the standard look; the darker one for a phone that asks for more contrast
@@ -365,18 +366,25 @@ export function buttonStyle({
 
 /**
  * The decoration of every text field, for a MUI `TextField`: spread it into the field's props
- * (`<TextField {...getInputDecoration('نام')} />`). The hint is a placeholder, not a floating label.
+ * (`<TextField {...getInputDecoration('نام')} />`). The hint is a placeholder, not a floating label, drawn
+ * smaller where a large font would have it run past the field's end (the field's `ref`).
  * `input` is added to the text's own box (its alignment, a padding of its own).
  */
 export function getInputDecoration(
   hint: string,
   fillColor: string = AppColors.white,
   input: SystemStyleObject<Theme> = {},
-): { placeholder: string; variant: 'outlined'; sx: SxProps<Theme> } {
+): {
+  placeholder: string;
+  variant: 'outlined';
+  ref: (box: HTMLDivElement | null) => (() => void) | undefined;
+  sx: SxProps<Theme>;
+} {
   const border = (color: string) => ({ borderColor: color, borderWidth: '1px' });
   return {
     placeholder: hint,
     variant: 'outlined',
+    ref: fitHint,
     sx: {
       '& .MuiOutlinedInput-root': {
         borderRadius: '25px',
@@ -390,7 +398,7 @@ export function getInputDecoration(
       '& .MuiOutlinedInput-input': {
         padding: '25px 20px',
         fontFamily: APP_FONT_FAMILY,
-        '&::placeholder': { color: AppColors.lightGrey, opacity: 1 },
+        '&::placeholder': { color: AppColors.lightGrey, opacity: 1, fontSize: FITTED_HINT_SIZE },
         ...input,
       },
       // A multi-line field keeps the spacing on its frame, since the text area grows inside it.

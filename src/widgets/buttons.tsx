@@ -23,6 +23,7 @@ export interface KitButtonProps extends AriaAttributes {
   /** "submit" lets a form's own submit (the keyboard's enter key included) press it. */
   type?: 'button' | 'submit';
   width?: number | string;
+  /** The least height: a label that a larger font wraps makes the button taller. */
   height?: number;
   fontSize?: number;
   /** Where the button sits among its neighbours (margins, a position): a class of the caller's sheet. */
@@ -79,9 +80,16 @@ const KitButtonFace = memo(function KitButtonFace({
       onClick={onClick}
       onPointerDown={onPointerDown}
       className={classNames(PLAIN_BUTTON, KIT_BUTTON_TYPE, styles[kind], className)}
-      style={{ fontSize, width, height }}
+      style={{ fontSize, width, minHeight: height }}
     >
-      {busy ? <DotLoadingWidget size={50} color={textColor} /> : label}
+      {busy ? (
+        // The dots take no height: the button stays as high as its label made it.
+        <span className={styles.dots}>
+          <DotLoadingWidget size={50} color={textColor} />
+        </span>
+      ) : (
+        label
+      )}
     </button>
   );
 });

@@ -1,9 +1,10 @@
 import { useId, type CSSProperties, type HTMLAttributes } from 'react';
 import { classNames } from '../helpers/class_names';
+import { fitHint } from '../theme/fitted_hint';
 import styles from './plain_text_field.module.css';
 
 export interface PlainTextFieldProps {
-  /** Shown in the empty field. */
+  /** Shown in the empty field, drawn smaller where a large font would have it run past the field's end. */
   hint: string;
   /** What a screen reader calls the field. */
   label: string;
@@ -41,7 +42,7 @@ export function PlainTextField({
   const messageId = useId();
   const invalid = error !== undefined;
   return (
-    <div className={classNames(styles.field, className)}>
+    <div ref={fitHint} className={classNames(styles.field, className)}>
       <div className={classNames(styles.frame, invalid && styles.invalid)}>
         <input
           className={styles.input}

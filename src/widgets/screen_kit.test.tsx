@@ -55,10 +55,11 @@ describe.each([
     expect(press).toHaveBeenCalledTimes(2);
   });
 
-  it('passes its aria props and its size through', () => {
+  it('passes its aria props and its size through, the height as the least one a long label may outgrow', () => {
     render(<KitButton label="x" aria-label="بستن" height={45} width="100%" />);
     const button = screen.getByRole('button', { name: 'بستن' });
-    expect(getComputedStyle(button).height).toBe('45px');
+    expect(getComputedStyle(button).minHeight).toBe('45px');
+    expect(button.style.height).toBe('');
     expect(getComputedStyle(button).width).toBe('100%');
   });
 });
