@@ -1,6 +1,8 @@
-// Every screen and overlay in both looks, checked by axe and for its hit areas, with screenshots; and the
-// two ways out of a dead end at sign-in: back from the code screen, and a server out of reach at launch.
+// Every screen and overlay in every look (standard, more contrast, dark, dark with more contrast, the
+// largest text), checked by axe and for its hit areas, with a screenshot of each; and the two ways out of a
+// dead end at sign-in: back from the code screen, and a server out of reach at launch.
 import { LOOKS, Survey } from './audit';
+import { outOfReach } from './large_text';
 import {
   expect,
   test,
@@ -8,7 +10,6 @@ import {
   hideAndShow,
   market,
   postForm,
-  screenshots,
   signInOnScreen,
   storedDriver,
 } from './support';
@@ -56,16 +57,15 @@ async function expectFocusRing(page: Page): Promise<void> {
   expect(outline).toBe('solid 2px');
 }
 
-for (const [index, { look, contrast }] of LOOKS.entries()) {
-  test.describe(`the ${look} look`, () => {
-    test.use({ contrast });
+for (const [index, look] of LOOKS.entries()) {
+  test.describe(`the ${look.name} look`, () => {
+    test.use({ colorScheme: look.colorScheme, contrast: look.contrast });
 
     test('sign-in, registration and the vehicle sheets', async ({ page }) => {
       const survey = new Survey(page, look);
       await page.goto('/');
       await expect(page.getByRole('heading', { name: LOGIN_TITLE })).toBeVisible();
       await survey.screen('login');
-      await screenshots(page, `${look}-login`);
       await expectFocusRing(page);
 
       await signInOnScreen(page, `0913770010${index}`);
@@ -112,12 +112,10 @@ for (const [index, { look, contrast }] of LOOKS.entries()) {
       await expect(homeTile(page, 'حساب کاربری')).toBeVisible();
       await expect(page.locator('[aria-roledescription="slide"]').first()).toBeVisible();
       await survey.screen('home');
-      await screenshots(page, `${look}-home`);
 
       await homeTile(page, 'حساب کاربری').click();
       await expect(page.getByRole('button', { name: 'خروج از حساب کاربری' })).toBeVisible();
       await survey.screen('profile');
-      await screenshots(page, `${look}-profile`);
       await page.getByRole('button', { name: 'خروج از حساب کاربری' }).click();
       await expect(page.getByRole('dialog', { name: 'خروج از حساب کاربری' })).toBeVisible();
       await survey.screen('logout dialog');
@@ -137,7 +135,6 @@ for (const [index, { look, contrast }] of LOOKS.entries()) {
       const cards = page.getByRole('main').getByRole('article');
       await expect(cards.first()).toBeVisible();
       await survey.screen('post list');
-      await screenshots(page, `${look}-post-list`);
       await cards.first().getByRole('button', { name: 'جزییات و تماس با صاحب بار' }).click();
       await expect(page.getByRole('dialog', { name: 'جزییات بار' })).toBeVisible();
       await survey.screen('detail sheet');
@@ -313,18 +310,6 @@ test('a server out of reach at launch shows the no-internet screen and keeps the
   await expect(page.getByRole('heading', { name: LOGIN_TITLE })).toBeVisible();
 });
 
-/** Controls that scrolling cannot bring wholly into a small phone's view. */
-async function unreachable(page: Page): Promise<string[]> {
-  return page.locator('button:visible, input:visible, a[href]:visible').evaluateAll((controls) =>
-    controls.flatMap((control) => {
-      control.scrollIntoView({ block: 'center', inline: 'center' });
-      const box = control.getBoundingClientRect();
-      const inside = box.left >= 0 && box.top >= 0 && box.right <= innerWidth && box.bottom <= innerHeight;
-      return inside ? [] : [control.getAttribute('aria-label') ?? control.textContent ?? control.tagName];
-    }),
-  );
-}
-
 test('on a 320 by 568 phone every control of the sign-in, home and profile screens can be scrolled to', async ({
   page,
   request,
@@ -333,13 +318,13 @@ test('on a 320 by 568 phone every control of the sign-in, home and profile scree
   await page.setViewportSize({ width: 320, height: 568 });
   await page.goto('/');
   await expect(page.getByRole('heading', { name: LOGIN_TITLE })).toBeVisible();
-  expect(await unreachable(page)).toEqual([]);
+  expect(await outOfReach(page)).toEqual([]);
 
   await storedDriver(request, context, '09137700203');
   await page.goto('/');
   await expect(homeTile(page, 'حساب کاربری')).toBeVisible();
-  expect(await unreachable(page)).toEqual([]);
+  expect(await outOfReach(page)).toEqual([]);
   await homeTile(page, 'حساب کاربری').click();
   await expect(page.getByRole('button', { name: 'خروج از حساب کاربری' })).toBeAttached();
-  expect(await unreachable(page)).toEqual([]);
+  expect(await outOfReach(page)).toEqual([]);
 });

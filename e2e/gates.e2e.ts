@@ -60,9 +60,9 @@ test.describe.serial('the gates', () => {
     await expect(page.getByText(SLEEP_REASON)).toBeHidden();
   });
 
-  test('the update and sleep screens read in both looks and can be hit with a finger', async ({ page }) => {
-    for (const { look, contrast } of LOOKS) {
-      await page.emulateMedia({ contrast });
+  test('the update and sleep screens read in every look and can be hit with a finger', async ({ page }) => {
+    for (const look of LOOKS) {
+      await page.emulateMedia({ colorScheme: look.colorScheme, contrast: look.contrast });
       const survey = new Survey(page, look);
       market((m) => m.version(17, VERSION_LINK));
       await page.goto('/');

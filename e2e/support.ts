@@ -221,7 +221,12 @@ export async function screenshots(page: Page, name: string): Promise<void> {
   const before = page.viewportSize();
   for (const size of SCREENSHOT_SIZES) {
     await page.setViewportSize(size);
-    await page.screenshot({ path: test.info().outputPath(`${name}-${size.width}x${size.height}.png`) });
+    // Transitions set off by the new size (a toast finding its place) are drawn finished.
+    await page.screenshot({
+      path: test.info().outputPath(`${name}-${size.width}x${size.height}.png`),
+      animations: 'disabled',
+      scale: 'css',
+    });
   }
   if (before) await page.setViewportSize(before);
 }
