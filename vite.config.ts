@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { VitePWA } from 'vite-plugin-pwa';
+import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
 import { baseSheetInPage } from './scripts/base_sheet.ts';
 import { precompress } from './scripts/precompress.ts';
 
@@ -19,9 +19,34 @@ const appConfig = {
   },
 };
 
-// The colours of the theme: the primary green and the light grey background.
+// The colours an installed app shows before its page draws (the theme's palettes): the primary green and
+// the light grey page; for a phone in dark mode, the dark look's page for both.
 const THEME_COLOR = '#21A957';
 const BACKGROUND_COLOR = '#F5F5F5';
+const DARK_BACKGROUND_COLOR = '#121212';
+
+/** The installed app's manifest; its dark colours are a member newer than the plugin's manifest type. */
+const manifest: Partial<ManifestOptions> & {
+  color_scheme_dark: { theme_color: string; background_color: string };
+} = {
+  name: 'تیلوکا - رانندگان',
+  short_name: 'تیلوکا',
+  description:
+    'بار مناسب مسیر و خودروی خود را پیدا کنید، با صاحب بار تماس بگیرید و بار را تا تحویل همراهی کنید.',
+  lang: 'fa',
+  dir: 'rtl',
+  start_url: '/',
+  scope: '/',
+  display: 'standalone',
+  theme_color: THEME_COLOR,
+  background_color: BACKGROUND_COLOR,
+  color_scheme_dark: { theme_color: DARK_BACKGROUND_COLOR, background_color: DARK_BACKGROUND_COLOR },
+  icons: [
+    { src: '/icons/icon_192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+    { src: '/icons/icon_512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+    { src: '/icons/icon_maskable_512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+  ],
+};
 
 export default defineConfig({
   plugins: [
@@ -40,24 +65,7 @@ export default defineConfig({
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
       },
-      manifest: {
-        name: 'تیلوکا - رانندگان',
-        short_name: 'تیلوکا',
-        description:
-          'بار مناسب مسیر و خودروی خود را پیدا کنید، با صاحب بار تماس بگیرید و بار را تا تحویل همراهی کنید.',
-        lang: 'fa',
-        dir: 'rtl',
-        start_url: '/',
-        scope: '/',
-        display: 'standalone',
-        theme_color: THEME_COLOR,
-        background_color: BACKGROUND_COLOR,
-        icons: [
-          { src: '/icons/icon_192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
-          { src: '/icons/icon_512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
-          { src: '/icons/icon_maskable_512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-        ],
-      },
+      manifest,
     }),
     precompress(),
   ],

@@ -1,3 +1,4 @@
+import { MAX_DARK_LUMINANCE, middleLuminance } from './audit';
 import { expect, test, type Page, storedDriver } from './support';
 
 /** This file's own driver, so no other journey signs the same phone in. */
@@ -19,29 +20,41 @@ async function openLink(page: Page, path: string) {
     .toBe(path);
 }
 
-test('the page paints the splash before any script runs, and the app takes it over unchanged', async ({
-  page,
-}) => {
-  await page.route(/\.js$/, (route) => route.abort());
-  await page.goto('/');
-  const splash = page.locator('#boot-splash');
-  await expect(splash.getByRole('img', { name: 'تیلوکا' })).toBeVisible();
-  await expect(splash.getByText('تیلوکا - رانندگان')).toBeVisible();
-  await expect(splash.getByText('ویرایش 0.6.2')).toBeVisible();
-  await page.evaluate(() => document.fonts.ready);
-  const painted = await page.screenshot({ path: test.info().outputPath('foundation-static-splash.png') });
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`a phone in ${colorScheme} mode`, () => {
+    test.use({ colorScheme });
 
-  // With the profile request held, the launch sequence waits and the app's splash stays on screen.
-  await page.unroute(/\.js$/);
-  await page.route('**/api/account/info**', () => {});
-  await page.addInitScript(() => localStorage.setItem('token', 'held'));
-  await page.goto('/');
-  await expect(page.locator('#boot-splash')).toHaveCount(0);
-  await expect(page.locator('.splash-look')).toBeVisible();
-  await page.evaluate(() => document.fonts.ready);
-  const app = await page.screenshot({ path: test.info().outputPath('foundation-app-splash.png') });
-  expect(app.equals(painted), 'the app splash differs from the static one').toBe(true);
-});
+    test('the page paints the splash before any script runs, and the app takes it over unchanged', async ({
+      page,
+    }) => {
+      await page.route(/\.js$/, (route) => route.abort());
+      await page.goto('/');
+      const splash = page.locator('#boot-splash');
+      await expect(splash.getByRole('img', { name: 'تیلوکا' })).toBeVisible();
+      await expect(splash.getByText('تیلوکا - رانندگان')).toBeVisible();
+      await expect(splash.getByText('ویرایش 0.6.2')).toBeVisible();
+      // At night the splash is as dark as the app: no white flash before the first screen.
+      if (colorScheme === 'dark') expect(await middleLuminance(page)).toBeLessThan(MAX_DARK_LUMINANCE);
+      await page.evaluate(() => document.fonts.ready);
+      const painted = await page.screenshot({
+        path: test.info().outputPath(`foundation-static-splash-${colorScheme}.png`),
+      });
+
+      // With the profile request held, the launch sequence waits and the app's splash stays on screen.
+      await page.unroute(/\.js$/);
+      await page.route('**/api/account/info**', () => {});
+      await page.addInitScript(() => localStorage.setItem('token', 'held'));
+      await page.goto('/');
+      await expect(page.locator('#boot-splash')).toHaveCount(0);
+      await expect(page.locator('.splash-look')).toBeVisible();
+      await page.evaluate(() => document.fonts.ready);
+      const app = await page.screenshot({
+        path: test.info().outputPath(`foundation-app-splash-${colorScheme}.png`),
+      });
+      expect(app.equals(painted), 'the app splash differs from the static one').toBe(true);
+    });
+  });
+}
 
 test('a guarded location opened without a token never shows: the app starts over at "/"', async ({
   page,

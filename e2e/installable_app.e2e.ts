@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { palettes } from '../src/theme/app_theme';
 import { chromium, expect, test, type Page, storedDriver, watchPolicyViolations } from './support';
 
 const LOGIN_HEADING = 'ورود به حساب کاربری - رانندگان';
@@ -34,6 +35,13 @@ test('Chromium finds nothing that keeps the app from being installed', async ({ 
       return (await fetch(link.href)).json() as Promise<Record<string, unknown>>;
     });
     expect(manifest).toMatchObject({ name: 'تیلوکا - رانندگان', lang: 'fa', dir: 'rtl', start_url: '/' });
+    // What shows before the page draws is the look's own page: at night, no light splash.
+    const { standard, dark } = palettes;
+    expect(manifest).toMatchObject({
+      theme_color: standard.primary,
+      background_color: standard.background,
+      color_scheme_dark: { theme_color: dark.background, background_color: dark.background },
+    });
     expect(violations).toEqual([]);
   } finally {
     await context.close();
