@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import capacitorConfig from '../../../capacitor.config';
 import packageJson from '../../../package.json';
 import { BASIC_CHANNEL, NOTIFICATION_SMALL_ICON } from '../../controllers/notifications';
+import { palettes } from '../../theme/app_theme';
 
 const ROOT = resolve(import.meta.dirname, '../../..');
 const ANDROID = resolve(ROOT, 'android');
@@ -98,6 +99,67 @@ describe('the Android project', () => {
     const viewport = page.querySelector('meta[name="viewport"]')?.getAttribute('content') ?? '';
     expect(viewport).toContain('width=device-width');
     expect(viewport).not.toMatch(/viewport-fit\s*=\s*cover/);
+  });
+
+  describe("follows the phone's dark mode and font size", () => {
+    const nameAndText = (element: Element): [string, string] => [
+      element.getAttribute('name') ?? '',
+      element.textContent,
+    ];
+    /** A resource file's values by name, the file read as XML that must parse. */
+    function values(path: string, tag: string): Record<string, string> {
+      const document = xml(path);
+      expect(document.querySelector('parsererror'), path).toBeNull();
+      return Object.fromEntries([...document.querySelectorAll(`resources > ${tag}`)].map(nameAndText));
+    }
+    const argb = (hex: string) => `#FF${hex.slice(1).toUpperCase()}`;
+
+    it("puts the look's page behind the web page and the system bars, and a dark launch at night", () => {
+      expect(values('app/src/main/res/values/colors.xml', 'color')).toMatchObject({
+        page_background: argb(palettes.standard.background),
+        splash_background: argb(palettes.standard.primary),
+      });
+      expect(values('app/src/main/res/values-night/colors.xml', 'color')).toEqual({
+        page_background: argb(palettes.dark.background),
+        splash_background: argb(palettes.dark.background),
+      });
+      expect(values('app/src/main/res/values/bools.xml', 'bool')).toEqual({ light_look: 'true' });
+      expect(values('app/src/main/res/values-night/bools.xml', 'bool')).toEqual({ light_look: 'false' });
+    });
+
+    it('tells the page its look by the theme, and draws the bars in it', () => {
+      const styles = xml('app/src/main/res/values/styles.xml');
+      expect(styles.querySelector('parsererror')).toBeNull();
+      const theme = styles.querySelector('style[name="AppTheme.NoActionBar"]')!;
+      const items = Object.fromEntries([...theme.querySelectorAll('item')].map(nameAndText));
+      expect(items).toMatchObject({
+        'android:isLightTheme': '@bool/light_look',
+        'android:windowBackground': '@color/page_background',
+        'android:statusBarColor': '@color/page_background',
+        'android:navigationBarColor': '@color/page_background',
+        'android:windowLightStatusBar': '@bool/light_look',
+        'android:windowLightNavigationBar': '@bool/light_look',
+      });
+      expect(theme.getAttribute('parent')).toBe('Theme.AppCompat.DayNight.NoActionBar');
+    });
+
+    it("keeps the WebView's own darkening off and its text at the phone's font scale", () => {
+      const java = read('app/src/main/java/ir/tiloka/drivers/MainActivity.java');
+      expect(java).toContain('WebSettingsCompat.setAlgorithmicDarkeningAllowed(settings, false)');
+      expect(java).toContain(
+        'settings.setTextZoom(Math.round(getResources().getConfiguration().fontScale * 100))',
+      );
+      expect(java.match(/setTextZoom\(/g)).toHaveLength(1);
+      expect(java).toContain(
+        'webView.setBackgroundColor(ContextCompat.getColor(this, R.color.page_background))',
+      );
+      expect(read('app/build.gradle')).toContain(
+        'implementation "androidx.webkit:webkit:$androidxWebkitVersion"',
+      );
+      // A new font scale makes the activity anew, which reads it again; one the activity took itself would not.
+      const activity = manifest.querySelector('activity[*|name=".MainActivity"]')!;
+      expect(attr(activity, 'configChanges')?.split('|')).not.toContain('fontScale');
+    });
   });
 
   it("opens the website's /p/ links in the app, verified, for the host of WEBSITE_ADDRESS", () => {
