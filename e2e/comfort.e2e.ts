@@ -92,6 +92,10 @@ for (const [index, look] of LOOKS.entries()) {
       await page.clock.fastForward(120_000);
       await expect(page.getByRole('button', { name: 'ارسال مجدد' })).toBeVisible();
       await survey.screen('code, once a new one may be asked for');
+      const wrong = market((m) => m.latestSms(phone)) === '11111' ? '22222' : '11111';
+      await page.getByRole('textbox', { name: 'کد تایید' }).pressSequentially(wrong, { delay: 50 });
+      await expect(page.getByRole('region', { name: 'اعلان ها' }).getByRole('listitem')).toBeVisible();
+      await survey.screen('code, a wrong one told by an error toast');
       survey.finish();
     });
 
@@ -126,6 +130,9 @@ for (const [index, look] of LOOKS.entries()) {
       await homeTile(page, 'جستجوی بار').click();
       await expect(page.getByText('لطفا مبدا و مقصد مورد نظر خود را انتخاب کنید')).toBeVisible();
       await survey.screen('search');
+      await page.getByRole('button', { name: 'مشاهده بارها' }).click();
+      await expect(page.getByText('انتخاب مبدا یا مقصد الزامی است')).toBeVisible();
+      await survey.screen('search, told by an info toast to choose a place');
       await page.getByRole('button', { name: 'انتخاب مبدا', exact: true }).click();
       await expect(page.getByRole('option', { name: 'همه شهرها' })).toBeVisible();
       await survey.screen('province picker');
@@ -253,6 +260,24 @@ for (const [index, look] of LOOKS.entries()) {
       await card.getByRole('button', { name: 'لغو درخواست' }).click();
       await expect(page.getByRole('dialog')).toContainText('قصد لغو درخواست بار را دارید؟');
       await survey.screen('cancel dialog');
+      survey.finish();
+    });
+
+    test('the not-found page', async ({ page, request, context }) => {
+      const survey = new Survey(page, look);
+      await storedDriver(request, context, `0913770016${index}`);
+      await page.goto('/');
+      await expect(homeTile(page, 'حساب کاربری')).toBeVisible();
+      // A link to no screen, as the app-links port hands one over while the app runs.
+      await expect
+        .poll(async () => {
+          await page.evaluate(() =>
+            window.postMessage({ type: 'tiloka-app-link', url: '/no-such-page' }, location.origin),
+          );
+          return page.getByText('صفحه مورد نظر پیدا نشد').isVisible();
+        })
+        .toBe(true);
+      await survey.screen('not found');
       survey.finish();
     });
 
