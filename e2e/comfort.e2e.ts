@@ -133,6 +133,9 @@ for (const [index, look] of LOOKS.entries()) {
       await page.getByRole('button', { name: 'مشاهده بارها' }).click();
       await expect(page.getByText('انتخاب مبدا یا مقصد الزامی است')).toBeVisible();
       await survey.screen('search, told by an info toast to choose a place');
+      // A tap closes the toast, which would otherwise lie over the next screens.
+      await page.getByText('انتخاب مبدا یا مقصد الزامی است').click();
+      await expect(page.getByText('انتخاب مبدا یا مقصد الزامی است')).toBeHidden();
       await page.getByRole('button', { name: 'انتخاب مبدا', exact: true }).click();
       await expect(page.getByRole('option', { name: 'همه شهرها' })).toBeVisible();
       await survey.screen('province picker');
