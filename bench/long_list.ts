@@ -300,7 +300,7 @@ export async function run(): Promise<void> {
   const build = ensureAppBuilt(ROOT, process.env);
   if ('error' in build) throw new Error(`the app could not be built:\n${build.error}`);
   const dataDir = mkdtempSync(join(tmpdir(), 'tiloka-bench-list-'));
-  const db = openMarketData(dataDir);
+  const db = await openMarketData({ dataDir, databaseUrl: '' });
   const app = await buildApp(
     {
       db,
@@ -319,17 +319,21 @@ export async function run(): Promise<void> {
     const base = typeof address === 'object' && address ? `http://127.0.0.1:${address.port}` : '';
 
     const now = Date.now();
-    db.transaction(() => {
+    await db.transaction(async (tx) => {
       for (let i = 0; i < WANTED_POSTS + 100; i++) {
-        publishPost(db, { from: TEHRAN_CITIES[i % TEHRAN_CITIES.length], vehicles: [1] }, now - i * 60_000);
+        await publishPost(
+          tx,
+          { from: TEHRAN_CITIES[i % TEHRAN_CITIES.length], vehicles: [1] },
+          now - i * 60_000,
+        );
       }
-    })();
+    });
     const phone = '09120000002';
     await fetch(`${base}/api/account/login`, form({ phone, role: 'driver' }));
     const { token } = await okData<{ token: string }>(
       fetch(
         `${base}/api/account/verify-login`,
-        form({ phone, code: latestSmsCode(db, phone), role: 'driver' }),
+        form({ phone, code: await latestSmsCode(db, phone), role: 'driver' }),
       ),
       'sign-in',
     );
@@ -361,7 +365,7 @@ export async function run(): Promise<void> {
   } finally {
     await browser.close();
     await app.close();
-    db.close();
+    await db.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { buildApp } from '../server/app';
 import { configFromEnv } from '../server/config';
 import { codeKey, openMarketData, uploadsDir } from '../server/data_folder';
-import type { Db } from '../server/db/open_database';
+import type { Db } from '../server/db/database';
 import { latestSmsCode } from '../server/domain/market';
 import { MESSAGE_SQL } from '../server/domain/messages';
 import { DETAIL_SQL, VEHICLES_SQL } from '../server/domain/post_json';
@@ -61,31 +61,32 @@ function listQueries(): [string, string][] {
 }
 
 /** Plan lines that read a whole table of posts (or calls, messages, requests) instead of searching an index. */
-function fullScans(db: Db, sql: string): string[] {
-  const params: Record<string, number> = {};
-  for (const name of sql.match(/@[a-zA-Z]+/g) ?? []) params[name.slice(1)] = 1;
+async function fullScans(db: Db, sql: string): Promise<string[]> {
+  const params: Record<string, number | string> = {};
+  for (const name of sql.match(/@[a-zA-Z]+/g) ?? []) params[name.slice(1)] = name === '@ids' ? '[1]' : 1;
   const positional = (sql.match(/\?/g) ?? []).map(() => 1);
-  const statement = db.prepare(`EXPLAIN QUERY PLAN ${sql}`);
-  const rows = (Object.keys(params).length > 0 ? statement.all(params) : statement.all(...positional)) as {
-    detail: string;
-  }[];
+  const rows = await db.all<{ detail: string }>(
+    `EXPLAIN QUERY PLAN ${sql}`,
+    Object.keys(params).length > 0 ? params : positional,
+  );
   return rows
     .map((r) => r.detail)
     .filter((d) => /^SCAN (posts|p|calls|c|messages|service_requests|r)\b/.test(d));
 }
 
 /** Publishes new posts until `wanted` are active; returns how many are. */
-function topUpActivePosts(db: Db, wanted: number): number {
-  const active = () =>
-    (db.prepare("SELECT count(*) AS n FROM posts WHERE status = 'new'").get() as { n: number }).n;
-  const owners = (db.prepare('SELECT count(*) AS n FROM cargo_owners').get() as { n: number }).n;
+async function topUpActivePosts(db: Db, wanted: number): Promise<number> {
+  const active = async () =>
+    (await db.get<{ n: number }>("SELECT count(*) AS n FROM posts WHERE status = 'new'"))!.n;
+  const owners = (await db.get<{ n: number }>('SELECT count(*) AS n FROM cargo_owners'))!.n;
   const rand = seededRandom(7);
   const now = Date.now();
-  db.transaction(() => {
-    for (let i = active(); i < wanted; i++) {
-      insertPost(db, generatePost(rand, owners, now - Math.floor(rand() * 10 * DAY_MS), 'new'));
+  const start = await active();
+  await db.transaction(async (tx) => {
+    for (let i = start; i < wanted; i++) {
+      await insertPost(tx, generatePost(rand, owners, now - Math.floor(rand() * 10 * DAY_MS), 'new'));
     }
-  })();
+  });
   return active();
 }
 
@@ -93,9 +94,9 @@ export async function run(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tiloka-bench-'));
   try {
     const seedStart = performance.now();
-    const db = openMarketData(dataDir, { seed: { postCount: POSTS } });
-    const active = topUpActivePosts(db, ACTIVE_POSTS);
-    const total = (db.prepare('SELECT count(*) AS n FROM posts').get() as { n: number }).n;
+    const db = await openMarketData({ dataDir, databaseUrl: '' }, { seed: { postCount: POSTS } });
+    const active = await topUpActivePosts(db, ACTIVE_POSTS);
+    const total = (await db.get<{ n: number }>('SELECT count(*) AS n FROM posts'))!.n;
     console.log(
       `server search: seeded ${total} posts, ${active} of them active, in ${(performance.now() - seedStart).toFixed(0)} ms`,
     );
@@ -121,7 +122,7 @@ export async function run(): Promise<void> {
     const verified = (await (
       await fetch(
         `${base}/api/account/verify-login`,
-        form({ phone, code: latestSmsCode(db, phone), role: 'driver' }),
+        form({ phone, code: await latestSmsCode(db, phone), role: 'driver' }),
       )
     ).json()) as { data: { token: string } };
     const token = verified.data.token;
@@ -171,9 +172,11 @@ export async function run(): Promise<void> {
     );
 
     const queries = listQueries();
-    const scanning = queries
-      .map(([name, sql]) => [name, fullScans(db, sql)] as const)
-      .filter(([, scans]) => scans.length > 0);
+    const scanning: (readonly [string, string[]])[] = [];
+    for (const [name, sql] of queries) {
+      const scans = await fullScans(db, sql);
+      if (scans.length > 0) scanning.push([name, scans]);
+    }
     for (const [name, scans] of scanning)
       console.log(`server search: FULL SCAN in ${name}: ${scans.join('; ')}`);
     console.log(
@@ -182,7 +185,7 @@ export async function run(): Promise<void> {
     if (scanning.length > 0 || overall >= BUDGET_MS || everything >= BUDGET_MS) process.exitCode = 1;
 
     await app.close();
-    db.close();
+    await db.close();
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }

@@ -170,7 +170,7 @@ export async function measureFlood(): Promise<FloodFigures> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tiloka-bench-flood-'));
   const devNull = openSync('/dev/null', 'w');
   try {
-    const db = openMarketData(dataDir, { seed: { postCount: 50 } });
+    const db = await openMarketData({ dataDir, databaseUrl: '' }, { seed: { postCount: 50 } });
     const app = await buildApp({
       db,
       config: configFromEnv({ DATA_DIR: dataDir }),
@@ -193,7 +193,7 @@ export async function measureFlood(): Promise<FloodFigures> {
     const verified = (await (
       await fetch(
         `${base}/api/account/verify-login`,
-        form({ phone, code: latestSmsCode(db, phone), role: 'driver' }),
+        form({ phone, code: await latestSmsCode(db, phone), role: 'driver' }),
       )
     ).json()) as { data: { token: string } };
     const profilePath = `/api/account/info?token=${verified.data.token}`;
@@ -216,7 +216,7 @@ export async function measureFlood(): Promise<FloodFigures> {
       await new Promise((resolve) => setTimeout(resolve, 1000));
     }
     await app.close();
-    db.close();
+    await db.close();
     const [aloneRate, duringRate] = [median(alone), median(during)];
     return {
       alone: aloneRate,

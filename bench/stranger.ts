@@ -12,7 +12,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../server/app';
 import { configFromEnv } from '../server/config';
 import { codeKey, openMarketData, uploadsDir } from '../server/data_folder';
-import { databasePath, type Db } from '../server/db/open_database';
+import { databasePath, type Db, type MarketDb } from '../server/db/database';
 import { ALL_TOPIC, queuePush } from '../server/domain/push';
 import type { ServerContext } from '../server/http/server_context';
 import { sweep } from '../server/services/sweep';
@@ -25,7 +25,7 @@ const LIFTED = { SIGN_INS_PER_MINUTE: '1000000', SIGN_INS_PER_HOUR: '1000000' };
 interface Server {
   app: FastifyInstance;
   ctx: ServerContext;
-  db: Db;
+  db: MarketDb;
   port: number;
   sms: { phone: string; text: string }[];
   close(): Promise<void>;
@@ -33,7 +33,7 @@ interface Server {
 
 async function startServer(env: Record<string, string>, options: AppOptions = {}): Promise<Server> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tiloka-bench-stranger-'));
-  const db = openMarketData(dataDir, { seed: { postCount: 10 } });
+  const db = await openMarketData({ dataDir, databaseUrl: '' }, { seed: { postCount: 10 } });
   const sms: Server['sms'] = [];
   const ctx: ServerContext = {
     db,
@@ -55,7 +55,7 @@ async function startServer(env: Record<string, string>, options: AppOptions = {}
     sms,
     close: async () => {
       await app.close();
-      db.close();
+      await db.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -230,8 +230,8 @@ async function slowConnections(): Promise<void> {
 const P256DH = 'B'.repeat(87);
 const AUTH = 'A'.repeat(22);
 
-function fileKiB(db: Db, file: string): number {
-  db.pragma('wal_checkpoint(TRUNCATE)');
+async function fileKiB(db: Db, file: string): Promise<number> {
+  await db.get('PRAGMA wal_checkpoint(TRUNCATE)');
   return Math.round(statSync(file).size / 1024);
 }
 
@@ -256,7 +256,7 @@ async function subscriptionFlood(): Promise<void> {
     },
   });
   const file = databasePath(s.ctx.config.dataDir);
-  const before = fileKiB(s.db, file);
+  const before = await fileKiB(s.db, file);
   const COUNT = 2000;
   const agent = new Agent({ keepAlive: true, localAddress: '127.0.0.2' });
   const began = performance.now();
@@ -276,8 +276,8 @@ async function subscriptionFlood(): Promise<void> {
   agent.destroy();
   const taken = answers.filter((a) => a?.status === 200).length;
   const toAll = answers.filter((a, i) => i % 2 === 0 && a?.status === 200).length;
-  const full = fileKiB(s.db, file);
-  queuePush(
+  const full = await fileKiB(s.db, file);
+  await queuePush(
     s.db,
     [ALL_TOPIC],
     { title: 'همه', body: 'پیام', banner: '', action: '', actionContent: '' },
@@ -286,9 +286,9 @@ async function subscriptionFlood(): Promise<void> {
   const waitUntil = performance.now() + 30_000;
   while (sent < toAll && performance.now() < waitUntil) await sleep(50);
   await sleep(200);
-  sweep(s.ctx);
-  const swept = fileKiB(s.db, file);
-  const left = (s.db.prepare('SELECT count(*) AS n FROM push_subscriptions').get() as { n: number }).n;
+  await sweep(s.ctx);
+  const swept = await fileKiB(s.db, file);
+  const left = (await s.db.get<{ n: number }>('SELECT count(*) AS n FROM push_subscriptions'))!.n;
   console.log(
     `2. subscriptions: ${taken} of ${COUNT} taken from one address in ${seconds.toFixed(1)} s, half of them for made-up topics; database ${before} KiB → ${full} KiB`,
   );
@@ -421,7 +421,7 @@ async function headers(): Promise<void> {
     form: { phone, code: codeIn(s.sms.at(-1)?.text), role: 'driver' },
   });
   const token = (JSON.parse(verified?.text ?? '{}') as { data?: { token?: string } }).data?.token ?? '';
-  const picture = (s.db.prepare('SELECT name FROM uploads LIMIT 1').get() as { name: string }).name;
+  const picture = (await s.db.get<{ name: string }>('SELECT name FROM uploads LIMIT 1'))!.name;
   const script = built
     ? readdirSync(join(distDir, 'assets')).find((name) => name.endsWith('.js'))
     : undefined;

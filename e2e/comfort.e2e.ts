@@ -92,7 +92,7 @@ for (const [index, look] of LOOKS.entries()) {
       await page.clock.fastForward(120_000);
       await expect(page.getByRole('button', { name: 'ارسال مجدد' })).toBeVisible();
       await survey.screen('code, once a new one may be asked for');
-      const wrong = market((m) => m.latestSms(phone)) === '11111' ? '22222' : '11111';
+      const wrong = (await market((m) => m.latestSms(phone))) === '11111' ? '22222' : '11111';
       await page.getByRole('textbox', { name: 'کد تایید' }).pressSequentially(wrong, { delay: 50 });
       await expect(page.getByRole('region', { name: 'اعلان ها' }).getByRole('listitem')).toBeVisible();
       await survey.screen('code, a wrong one told by an error toast');
@@ -109,8 +109,9 @@ for (const [index, look] of LOOKS.entries()) {
       await context.grantPermissions(['geolocation']);
       await context.setGeolocation({ latitude: 30.2839, longitude: 57.0834 });
       await storedDriver(request, context, `0913770012${index}`);
-      market((m) => {
-        for (let i = 0; i < 3; i++) m.publish({ from: KERMAN, vehicles: FOR_TRAILERS, minutesAgo: 5 + i });
+      await market(async (m) => {
+        for (let i = 0; i < 3; i++)
+          await m.publish({ from: KERMAN, vehicles: FOR_TRAILERS, minutesAgo: 5 + i });
       });
       await page.goto('/');
       await expect(homeTile(page, 'حساب کاربری')).toBeVisible();
@@ -178,7 +179,7 @@ for (const [index, look] of LOOKS.entries()) {
       const survey = new Survey(page, look);
       const phone = `0913770014${index}`;
       const token = await storedDriver(request, context, phone);
-      const postId = market((m) => m.publish({ from: KERMAN, vehicles: FOR_TRAILERS }));
+      const postId = await market((m) => m.publish({ from: KERMAN, vehicles: FOR_TRAILERS }));
       await postForm(request, '/api/posts/add-call', {
         token,
         postId: String(postId),
@@ -186,9 +187,9 @@ for (const [index, look] of LOOKS.entries()) {
         lat: '',
         lng: '',
       });
-      market((m) => {
-        m.accept(postId, phone);
-        m.waybill(postId);
+      await market(async (m) => {
+        await m.accept(postId, phone);
+        await m.waybill(postId);
       });
       await page.goto('/');
       await homeTile(page, 'تاریخچه بارهای من').click();
@@ -207,7 +208,7 @@ for (const [index, look] of LOOKS.entries()) {
       await survey.screen('waybill viewer');
       await page.getByRole('button', { name: 'بستن' }).click();
 
-      await page.goto(market((m) => m.shareLink(postId)));
+      await page.goto(await market((m) => m.shareLink(postId)));
       await expect(page.getByRole('heading', { name: 'جزئیات بار' })).toBeVisible();
       await expect(page.getByRole('article')).toBeVisible();
       await survey.screen('shared post');
@@ -222,7 +223,7 @@ for (const [index, look] of LOOKS.entries()) {
       const survey = new Survey(page, look);
       const phone = `0913770015${index}`;
       await storedDriver(request, context, phone);
-      market((m) => m.message(phone, 'قوانین تازه را ببینید', { action: 'page', uri: 'rules' }));
+      await market((m) => m.message(phone, 'قوانین تازه را ببینید', { action: 'page', uri: 'rules' }));
       await page.goto('/');
       await page.getByRole('button', { name: 'پیام ها، پیام جدید' }).click();
       await expect(page.getByRole('heading', { name: 'پیام ها' })).toBeVisible();

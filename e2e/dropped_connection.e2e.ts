@@ -10,7 +10,7 @@ test('offline on the search, the list waits behind one no-internet screen; tryin
   request,
 }) => {
   await storedDriver(request, context, '09131007701');
-  market((m) => m.publish({ from: 1178, vehicles: [] }));
+  await market((m) => m.publish({ from: 1178, vehicles: [] }));
   const searches = countRequests(page, '/api/posts/');
 
   await page.goto('/');

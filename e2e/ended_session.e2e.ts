@@ -23,7 +23,7 @@ test('a session the server ends while the driver uses it leads to the login, tel
   await expect(page.getByRole('heading', { name: 'تاریخچه بارهای من' })).toBeVisible();
   await expect(page.getByText('موردی یافت نشد')).toBeVisible();
 
-  expect(market((m) => m.idle(phone))).toBe(1);
+  expect(await market((m) => m.idle(phone))).toBe(1);
   await page.getByRole('button', { name: 'به روز رسانی' }).click();
 
   await expect(page.getByRole('heading', { name: LOGIN_TITLE })).toBeVisible();
@@ -42,7 +42,7 @@ test('a refusal that is not about the session keeps the driver signed in', async
   context,
 }) => {
   await storedDriver(request, context, '09137700302');
-  const postId = market((m) => m.publish());
+  const postId = await market((m) => m.publish());
   const profileRequests = countRequests(page, '/api/account/info');
   await page.goto(`/p/${postId}/not-the-code/`);
   await expect(page.getByText('لینک بار نامعتبر است')).toBeVisible();

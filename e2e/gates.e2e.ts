@@ -9,10 +9,10 @@ const UPDATE_TEXT = 'نسخه جدیدی از اپلیکیشن منتشر شده
 
 // Each puts the switches it flipped back, so the next one starts from an open service.
 test.describe.serial('the gates', () => {
-  test.afterEach(() => {
-    market((m) => {
-      m.version(16, VERSION_LINK);
-      m.sleep(false);
+  test.afterEach(async () => {
+    await market(async (m) => {
+      await m.version(16, VERSION_LINK);
+      await m.sleep(false);
     });
   });
 
@@ -21,7 +21,7 @@ test.describe.serial('the gates', () => {
     context,
     request,
   }) => {
-    market((m) => m.version(17, VERSION_LINK));
+    await market((m) => m.version(17, VERSION_LINK));
     await context.route(`${VERSION_LINK}**`, (route) =>
       route.fulfill({ body: 'apk', contentType: 'text/plain' }),
     );
@@ -42,7 +42,7 @@ test.describe.serial('the gates', () => {
     page,
     context,
   }) => {
-    market((m) => m.sleep(true));
+    await market((m) => m.sleep(true));
     const mainDataReads = countRequests(page, '/api/main/main-data');
     await page.goto('/');
     await expect(page.getByText(SLEEP_REASON)).toBeVisible();
@@ -52,7 +52,7 @@ test.describe.serial('the gates', () => {
     await expect(page.getByText('خطا در اتصال به اینترنت')).toBeVisible();
     expect(mainDataReads()).toBe(1);
 
-    market((m) => m.sleep(false));
+    await market((m) => m.sleep(false));
     await context.setOffline(false);
     await page.getByRole('button', { name: 'تلاش مجدد' }).click();
     await expect(page.getByRole('heading', { name: 'ورود به حساب کاربری - رانندگان' })).toBeVisible();
@@ -64,18 +64,18 @@ test.describe.serial('the gates', () => {
     for (const look of LOOKS) {
       await page.emulateMedia({ colorScheme: look.colorScheme, contrast: look.contrast });
       const survey = new Survey(page, look);
-      market((m) => m.version(17, VERSION_LINK));
+      await market((m) => m.version(17, VERSION_LINK));
       await page.goto('/');
       await expect(page.getByText(UPDATE_TEXT)).toBeVisible();
       await survey.screen('update');
-      market((m) => {
-        m.version(16, VERSION_LINK);
-        m.sleep(true);
+      await market(async (m) => {
+        await m.version(16, VERSION_LINK);
+        await m.sleep(true);
       });
       await page.goto('/');
       await expect(page.getByText(SLEEP_REASON)).toBeVisible();
       await survey.screen('sleep mode');
-      market((m) => m.sleep(false));
+      await market((m) => m.sleep(false));
       survey.finish();
     }
   });

@@ -91,7 +91,7 @@ test('a returning driver finds the menu, banners and the badge; the profile chan
 
   await expect.poll(() => unreadAnswers).toEqual(['no']);
   await expect(page.getByRole('button', { name: 'پیام ها', exact: true })).toBeVisible();
-  market((m) => m.message(phone, 'بار جدید در مسیر شما ثبت شد'));
+  await market((m) => m.message(phone, 'بار جدید در مسیر شما ثبت شد'));
   await page.clock.fastForward(30_000);
   await expect(page.getByRole('button', { name: 'پیام ها، پیام جدید' })).toBeVisible();
   await expect.poll(() => unreadAnswers).toEqual(['no', 'yes']);

@@ -31,11 +31,14 @@ test('the service sends a link, a page and a post: the bell shows it, and each m
   const phone = '09131005601';
   await storedDriver(request, context, phone);
   await recordLaunches(context);
-  const postId = market((m) => m.publish());
-  market((m) => {
-    m.message(phone, 'خبر تازه تیلوکا را بخوانید', { action: 'link', uri: 'https://tiloka.ir/news/12' });
-    m.message(phone, 'قوانین تازه را ببینید', { action: 'page', uri: 'rules' });
-    m.message(phone, 'بار مناسب شما ثبت شد', { action: 'post', uri: String(postId) });
+  const postId = await market((m) => m.publish());
+  await market(async (m) => {
+    await m.message(phone, 'خبر تازه تیلوکا را بخوانید', {
+      action: 'link',
+      uri: 'https://tiloka.ir/news/12',
+    });
+    await m.message(phone, 'قوانین تازه را ببینید', { action: 'page', uri: 'rules' });
+    await m.message(phone, 'بار مناسب شما ثبت شد', { action: 'post', uri: String(postId) });
   });
 
   await page.goto('/');
@@ -123,7 +126,7 @@ test('a page of hostile markup runs nothing, reaches no other address and stays 
 }) => {
   await storedDriver(request, context, '09131005603');
   await recordLaunches(context);
-  market((m) => m.page('hostile-notice', 'اطلاعیه', HOSTILE));
+  await market((m) => m.page('hostile-notice', 'اطلاعیه', HOSTILE));
   const own = new URL(test.info().project.use.baseURL!).host;
   const foreign: string[] = [];
   page.on('request', (sent) => {
@@ -140,7 +143,7 @@ test('a page of hostile markup runs nothing, reaches no other address and stays 
   // The app opens the page as a message or a banner would: through its own route.
   await page.getByRole('button', { name: 'پیام ها' }).click();
   await expect(page).toHaveURL(/\/messages$/);
-  market((m) => m.message('09131005603', 'اطلاعیه مهم', { action: 'page', uri: 'hostile-notice' }));
+  await market((m) => m.message('09131005603', 'اطلاعیه مهم', { action: 'page', uri: 'hostile-notice' }));
   await page.getByRole('button', { name: 'به روز رسانی' }).click();
   await messageRow(page, 'اطلاعیه مهم').click();
   await expect(page).toHaveURL(/\/page-detail$/);

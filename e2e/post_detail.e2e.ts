@@ -48,8 +48,8 @@ test('a shared link opens its post; a wrong code says so, and the back arrow goe
   context,
 }) => {
   const token = await storedDriver(request, context, '09131008501');
-  const postId = market((m) => m.publish());
-  const link = market((m) => m.shareLink(postId));
+  const postId = await market((m) => m.publish());
+  const link = await market((m) => m.shareLink(postId));
   expect(link).toMatch(/\/$/);
   const post = await serverPost(request, postId, token);
 
@@ -88,9 +88,9 @@ async function acceptedDriver(
   phone: string,
 ): Promise<{ token: string; postId: number; post: ServerPost }> {
   const token = await storedDriver(request, context, phone);
-  const postId = market((m) => m.publish());
+  const postId = await market((m) => m.publish());
   await call(request, postId, token);
-  market((m) => m.accept(postId, phone));
+  await market((m) => m.accept(postId, phone));
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'تیلوکا' })).toBeVisible();
   return { token, postId, post: await serverPost(request, postId, token) };
@@ -134,7 +134,7 @@ test('delivery: the waiting text, the waybill, three stages, a wrong code kept, 
   await carrying.scrollIntoViewIfNeeded();
   await screenshots(page, 'post-detail-waiting');
 
-  market((m) => m.waybill(postId));
+  await market((m) => m.waybill(postId));
   await page.getByRole('button', { name: 'به روز رسانی' }).click();
   await expect(carrying).toContainText('لطفا مراحل تحویل بار را ثبت نمایید');
   await expect(carrying.getByRole('button', { name: 'مشاهده بارنامه' })).toBeVisible();
@@ -151,7 +151,7 @@ test('delivery: the waiting text, the waybill, three stages, a wrong code kept, 
   await expectTappable(page);
   await carrying.scrollIntoViewIfNeeded();
   await screenshots(page, 'post-detail-delivery-form');
-  const code = market((m) => m.deliveryCode(postId));
+  const code = await market((m) => m.deliveryCode(postId));
   const wrong = code === '00000' ? '11111' : '00000';
   await field.fill(wrong);
   await carrying.getByRole('button', { name: 'بار را تحویل دادم' }).click();
@@ -206,7 +206,7 @@ test('both ratings, each sent from the detail, which then reads the rating it re
 }) => {
   const phone = '09131008503';
   const { postId, post } = await acceptedDriver(page, request, context, phone);
-  market((m) => m.waybill(postId));
+  await market((m) => m.waybill(postId));
   await openFromHistory(page, post);
 
   await page.getByRole('button', { name: 'ثبت امتیاز' }).first().click();
@@ -242,7 +242,7 @@ test('a double tap on a stage reports that stage alone, a moment apart or fast',
   context,
 }) => {
   const { token, postId, post } = await acceptedDriver(page, request, context, '09131008504');
-  market((m) => m.waybill(postId));
+  await market((m) => m.waybill(postId));
   const changes = countRequests(page, '/api/posts/edit-post-status');
   await openFromHistory(page, post);
   const carrying = page.getByRole('region', { name: 'حمل بار' });

@@ -21,7 +21,7 @@ async function width(locator: Locator): Promise<number> {
 }
 
 async function acceptedPost(request: APIRequestContext, token: string, phone: string): Promise<void> {
-  const postId = market((m) => m.publish());
+  const postId = await market((m) => m.publish());
   await postForm(request, '/api/posts/add-call', {
     token,
     postId: String(postId),
@@ -29,9 +29,9 @@ async function acceptedPost(request: APIRequestContext, token: string, phone: st
     lat: '',
     lng: '',
   });
-  market((m) => {
-    m.accept(postId, phone);
-    m.waybill(postId);
+  await market(async (m) => {
+    await m.accept(postId, phone);
+    await m.waybill(postId);
   });
 }
 

@@ -126,11 +126,11 @@ test('a search by origin lists its loads with chips and the total, pages on scro
   context,
 }) => {
   const token = await storedDriver(request, context, '09355550301');
-  const { older, newest } = market((m) => {
-    for (let i = 0; i < 20; i++) m.publish({ from: 1081, vehicles: FOR_TRAILERS, minutesAgo: 100 + i });
+  const { older, newest } = await market(async (m) => {
+    for (let i = 0; i < 20; i++) await m.publish({ from: 1081, vehicles: FOR_TRAILERS, minutesAgo: 100 + i });
     return {
-      older: m.publish({ from: 1080, vehicles: FOR_TRAILERS, minutesAgo: 90 }),
-      newest: m.publish({ from: 1080, vehicles: FOR_TRAILERS, minutesAgo: 1 }),
+      older: await m.publish({ from: 1080, vehicles: FOR_TRAILERS, minutesAgo: 90 }),
+      newest: await m.publish({ from: 1080, vehicles: FOR_TRAILERS, minutesAgo: 1 }),
     };
   });
   const pages = answersFrom<WirePage>(page, '/api/posts/');
@@ -213,7 +213,7 @@ test('the whole call: card, sheet, the call recorded, the dialler, the report on
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: 34.6401, longitude: 50.8764 });
   await storedDriver(request, context, phone);
-  const postId = market((m) => m.publish({ from: 1108, vehicles: FOR_TRAILERS }));
+  const postId = await market((m) => m.publish({ from: 1108, vehicles: FOR_TRAILERS }));
   const pages = answersFrom<WirePage>(page, '/api/posts/');
 
   await page.goto('/');
@@ -245,7 +245,7 @@ test('the whole call: card, sheet, the call recorded, the dialler, the report on
   await expectAccessible(page, 'call report');
   await agreed.click();
   await expect(page).not.toHaveURL(/\/poll$/);
-  await expect.poll(() => market((m) => m.calls(postId))[0]?.status).toBe('agreed');
+  await expect.poll(async () => (await market((m) => m.calls(postId)))[0]?.status).toBe('agreed');
 
   await hideAndShow(page);
   // The report has closed onto the sheet it was opened from; back closes that too.
@@ -271,7 +271,7 @@ test('loads near me, with the location granted, come nearest first', async ({ pa
   const shiraz = cities.find((city) => city.id === 1096)!;
   await context.setGeolocation({ latitude: shiraz.lat, longitude: shiraz.lng });
   await storedDriver(request, context, '09355550303');
-  market((m) => m.publish({ from: shiraz.id, vehicles: FOR_TRAILERS, minutesAgo: 600 }));
+  await market((m) => m.publish({ from: shiraz.id, vehicles: FOR_TRAILERS, minutesAgo: 600 }));
   const pages = answersFrom<WirePage>(page, '/api/posts/');
 
   await page.goto('/');
@@ -311,7 +311,7 @@ test('double taps: one sheet and one view for the details, and the call report a
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: 37.2808, longitude: 49.5832 });
   await storedDriver(request, context, '09355550304');
-  const postId = market((m) => m.publish({ from: 1142, vehicles: FOR_TRAILERS }));
+  const postId = await market((m) => m.publish({ from: 1142, vehicles: FOR_TRAILERS }));
   const pages = answersFrom<WirePage>(page, '/api/posts/');
   const views = countRequests(page, '/api/posts/add-view-count');
   const answers = countRequests(page, '/api/posts/edit-call-status');
@@ -353,5 +353,5 @@ test('double taps: one sheet and one view for the details, and the call report a
   await expect(sheet).toBeVisible();
   expect(answers()).toBe(1);
   expect(await dialled(page)).toHaveLength(1);
-  await expect.poll(() => market((m) => m.calls(postId))[0]?.status).toBe('agreed');
+  await expect.poll(async () => (await market((m) => m.calls(postId)))[0]?.status).toBe('agreed');
 });

@@ -69,7 +69,7 @@ test('a route subscription: added through the city pickers, told of a matching l
   await expectTappable(page);
   await screenshots(page, 'service-requests-open');
 
-  market((m) => m.publish({ from: TEHRAN, to: ISFAHAN, vehicles: [] }));
+  await market((m) => m.publish({ from: TEHRAN, to: ISFAHAN, vehicles: [] }));
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { notified: string[] }).notified), {
       timeout: 15_000,
@@ -115,7 +115,7 @@ test('the notification of a matching load, tapped, opens that load', async ({ pa
 
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'تیلوکا' })).toBeVisible();
-  const postId = market((m) => m.publish({ from: TABRIZ, to: MASHHAD, vehicles: [] }));
+  const postId = await market((m) => m.publish({ from: TABRIZ, to: MASHHAD, vehicles: [] }));
   const data = { action: 'post', actionContent: String(postId) };
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { notified: unknown[] }).notified), {

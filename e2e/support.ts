@@ -53,10 +53,10 @@ export const test = playwrightTest.extend<{ policyViolations: string[] }>({
 });
 
 /** Runs operator commands against the journeys' backend. */
-export function market<T>(action: (m: Market) => T): T {
+export function market<T>(action: (m: Market) => Promise<T>): Promise<T> {
   const dataDir = process.env.E2E_DATA_DIR;
   if (!dataDir) throw new Error('E2E_DATA_DIR is not set: run the journeys through the Playwright config');
-  return withMarket(dataDir, action);
+  return withMarket({ dataDir, databaseUrl: process.env.DATABASE_URL ?? '' }, action);
 }
 
 export async function postForm(
@@ -109,7 +109,7 @@ export async function register(
 /** Signs a phone in with the code from the SMS outbox; answers the session token. */
 export async function signIn(request: APIRequestContext, phone: string): Promise<string> {
   await postForm(request, '/api/account/login', { phone, role: 'driver' });
-  const code = market((m) => m.latestSms(phone));
+  const code = await market((m) => m.latestSms(phone));
   const { token } = (await postForm(request, '/api/account/verify-login', {
     phone,
     code,
@@ -127,7 +127,7 @@ export async function signInOnScreen(page: Page, phone: string): Promise<void> {
   await page.getByRole('button', { name: 'ورود' }).click();
   await expect(page.getByRole('heading', { name: 'فعالسازی حساب کاربری' })).toBeVisible();
   await expect(page.getByText(phone)).toBeVisible();
-  const code = market((m) => m.latestSms(phone));
+  const code = await market((m) => m.latestSms(phone));
   expect(code).toMatch(/^[0-9]{5}$/);
   await page.getByRole('textbox', { name: 'کد تایید' }).pressSequentially(code, { delay: 50 });
 }

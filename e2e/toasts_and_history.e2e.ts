@@ -28,15 +28,14 @@ async function call(request: APIRequestContext, postId: number, token: string): 
 }
 
 /** A post the driver called, the cargo owner accepted and a freight company issued the waybill of. */
-function carriedPost(request: APIRequestContext, token: string, phone: string): Promise<number> {
-  const postId = market((m) => m.publish());
-  return call(request, postId, token).then(() => {
-    market((m) => {
-      m.accept(postId, phone);
-      m.waybill(postId);
-    });
-    return postId;
+async function carriedPost(request: APIRequestContext, token: string, phone: string): Promise<number> {
+  const postId = await market((m) => m.publish());
+  await call(request, postId, token);
+  await market(async (m) => {
+    await m.accept(postId, phone);
+    await m.waybill(postId);
   });
+  return postId;
 }
 
 function historyCard(page: Page, index: number): Locator {
@@ -70,7 +69,7 @@ test('toasts stay below the app bar, close on a tap or a swipe, and a delivery c
     await expect(carrying.getByRole('button', { name: stage })).toBeHidden();
   }
 
-  const code = market((m) => m.deliveryCode(postId));
+  const code = await market((m) => m.deliveryCode(postId));
   const field = carrying.getByRole('textbox', { name: 'کد تحویل' });
   const deliver = carrying.getByRole('button', { name: 'بار را تحویل دادم' });
   await field.fill(code === '00000' ? '11111' : '00000');
@@ -119,12 +118,7 @@ test('history reads again what the detail changed, and stays where it was scroll
   const token = await storedDriver(request, context, phone);
   await carriedPost(request, token, phone);
   // Calls made later come first in the history: the carried post is the last card.
-  for (let i = 0; i < 4; i++)
-    await call(
-      request,
-      market((m) => m.publish()),
-      token,
-    );
+  for (let i = 0; i < 4; i++) await call(request, await market((m) => m.publish()), token);
   await openHistory(page);
   const carried = historyCard(page, 4);
   await carried.scrollIntoViewIfNeeded();

@@ -9,6 +9,7 @@ import { DEFAULT_TIMEOUTS, limitedServer, type Timeouts } from './http/connectio
 import { HOUR_MS } from './domain/time';
 import { registerRateLimits } from './http/rate_limits';
 import { registerSecurityHeaders } from './http/security_headers';
+import { UnstorableText } from './db/database';
 import { Refusal } from './domain/refusal';
 import { failure } from './http/envelope';
 import { MSG } from './domain/refusal_texts';
@@ -117,6 +118,7 @@ export async function buildApp(ctx: ServerContext, options: AppOptions = {}): Pr
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refusal) return reply.code(200).send(failure(error.message));
+    if (error instanceof UnstorableText) return reply.code(200).send(failure(MSG.badRequest));
     const status = error.statusCode ?? 500;
     // A body the parser cannot read is the client's mistake: a refusal like any other invalid field.
     if (status >= 400 && status < 500) {
@@ -143,24 +145,20 @@ export async function buildApp(ctx: ServerContext, options: AppOptions = {}): Pr
       allowEndpoint: webPush.allowEndpoint ?? isPushServiceEndpoint,
     });
     const sender = new WebPushSender(ctx.db, webPush);
-    sender.start();
+    await sender.start();
     app.addHook('onClose', () => sender.stop());
   }
   reverseRoutes(app, ctx);
   reportRoutes(app, ctx);
 
-  for (const name of seedUploads(ctx.db)) {
+  for (const name of await seedUploads(ctx.db)) {
     if (existsSync(join(ctx.uploadsDir, name)) && !hasVariants(ctx.uploadsDir, name)) {
       await makeSeedVariants(ctx.uploadsDir, name);
     }
   }
-  sweep(ctx);
+  await sweep(ctx);
   const sweeps = setInterval(() => {
-    try {
-      sweep(ctx);
-    } catch (error) {
-      console.error('fault while sweeping:', error);
-    }
+    sweep(ctx).catch((error: unknown) => console.error('fault while sweeping:', error));
   }, options.sweepMs ?? HOUR_MS);
   app.addHook('onClose', () => clearInterval(sweeps));
 

@@ -5,6 +5,8 @@ export interface ServerConfig {
   host: string;
   port: number;
   dataDir: string;
+  /** A PostgreSQL database (postgres://…) for the market; empty for SQLite in the data folder. */
+  databaseUrl: string;
   pageSize: number;
   timeZone: string;
   allowedOrigins: string[];
@@ -31,6 +33,14 @@ function positiveInt(raw: string | undefined, fallback: number, name: string): n
   return value;
 }
 
+function databaseUrl(raw: string): string {
+  const url = raw.trim();
+  if (url !== '' && !/^postgres(ql)?:\/\//.test(url)) {
+    throw new Error('DATABASE_URL must be a postgres:// address, or empty for SQLite in DATA_DIR');
+  }
+  return url;
+}
+
 function validTimeZone(name: string): string {
   // Throws a RangeError for a zone the runtime does not know, so a typo fails at start, not on first use.
   new Intl.DateTimeFormat('en-GB', { timeZone: name });
@@ -42,6 +52,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     host: env.HOST || '127.0.0.1',
     port: positiveInt(env.PORT, 8080, 'PORT'),
     dataDir: resolve(env.DATA_DIR || './data'),
+    databaseUrl: databaseUrl(env.DATABASE_URL ?? ''),
     pageSize: positiveInt(env.PAGE_SIZE, 10, 'PAGE_SIZE'),
     timeZone: validTimeZone(env.TZ_NAME || 'Asia/Tehran'),
     // By default the Android wrapper's WebView (capacitor.config.ts serves it as https://localhost).

@@ -1,8 +1,16 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { createSchema, databasePath, type Db, openDatabase, schemaIsCurrent } from './db/open_database';
+import { type DatabaseOptions, type MarketDb, openDatabase } from './db/database';
+import { migrateToLatest } from './db/migrations';
+import { MARKET_TABLES } from './db/schema';
 import { seedDatabase, type SeedOptions } from './seeding/seed_database';
+
+/** Where the market lives: the data folder, and the PostgreSQL database when one is named. */
+export interface MarketPlace {
+  dataDir: string;
+  databaseUrl: string;
+}
 
 export function uploadsDir(dataDir: string): string {
   return join(dataDir, 'uploads');
@@ -23,25 +31,55 @@ export function codeKey(dataDir: string): Buffer {
   }
 }
 
-function removeDataFiles(dataDir: string): void {
-  const db = databasePath(dataDir);
-  for (const file of [db, `${db}-wal`, `${db}-shm`]) rmSync(file, { force: true });
-  rmSync(uploadsDir(dataDir), { recursive: true, force: true });
+// Any number will do, as long as nothing else of this database locks with it.
+const SEEDING_LOCK = 7_310_001;
+
+/** Empties every table of the market and the uploads folder, keeping the tables themselves. */
+export async function emptyMarket(db: MarketDb, dataDir: string): Promise<void> {
+  await db.transaction(async (tx) => {
+    if (tx.engine === 'postgres') {
+      // Ids start again from 1 as on SQLite; the outbox's keep rising, as its listeners expect.
+      const tables = MARKET_TABLES.filter((t) => t !== 'push_outbox').join(', ');
+      await tx.run(`TRUNCATE ${tables} RESTART IDENTITY`);
+      await tx.run('DELETE FROM push_outbox');
+      // Truncating fires no row triggers: the search's counts learn of the change here.
+      await tx.run('UPDATE posts_version SET n = n + 1');
+    } else {
+      for (const table of MARKET_TABLES) await tx.run(`DELETE FROM ${table}`);
+    }
+  });
+  const uploads = uploadsDir(dataDir);
+  mkdirSync(uploads, { recursive: true });
+  for (const name of readdirSync(uploads)) rmSync(join(uploads, name), { recursive: true, force: true });
+}
+
+/** Seeds the market unless it holds one already; of two instances starting on one database, one seeds. */
+async function seedIfEmpty(db: MarketDb, dataDir: string, seed?: SeedOptions): Promise<void> {
+  await db.transaction(async (tx) => {
+    if (tx.engine === 'postgres') await tx.get('SELECT pg_advisory_xact_lock(?)', [SEEDING_LOCK]);
+    const seeded = await tx.get('SELECT 1 FROM provinces LIMIT 1');
+    if (!seeded) await seedDatabase(tx, uploadsDir(dataDir), seed);
+  });
 }
 
 /**
- * Opens the market's database in `dataDir`, creating and seeding it when it is new, when `reset` asks for a
- * fresh market, or when it was written by another version of the tables (local data is disposable).
+ * Opens the market's database, brings its tables up to this release's migrations and seeds it when it is
+ * new; with `reset`, it first empties it for a fresh market. A database of an older release is upgraded in
+ * place: nothing in it is lost.
  */
-export function openMarketData(dataDir: string, options: { reset?: boolean; seed?: SeedOptions } = {}): Db {
-  mkdirSync(dataDir, { recursive: true });
-  if (options.reset) removeDataFiles(dataDir);
-  let db = openDatabase(dataDir);
-  if (schemaIsCurrent(db)) return db;
-  db.close();
-  removeDataFiles(dataDir);
-  db = openDatabase(dataDir);
-  createSchema(db);
-  seedDatabase(db, uploadsDir(dataDir), options.seed);
-  return db;
+export async function openMarketData(
+  place: MarketPlace,
+  options: { reset?: boolean; seed?: SeedOptions; database?: DatabaseOptions } = {},
+): Promise<MarketDb> {
+  mkdirSync(place.dataDir, { recursive: true });
+  const db = openDatabase(place, options.database);
+  try {
+    await migrateToLatest(db);
+    if (options.reset) await emptyMarket(db, place.dataDir);
+    await seedIfEmpty(db, place.dataDir, options.seed);
+    return db;
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
 }

@@ -31,7 +31,7 @@ const appOrigins = [buildEnv.SERVER_ADDRESS, buildEnv.GEOCODER_ADDRESS]
   .filter((address): address is string => address !== undefined && address !== '')
   .map((address) => new URL(address).origin);
 
-const db = openMarketData(config.dataDir, { reset });
+const db = await openMarketData(config, { reset });
 const app = await buildApp(
   {
     db,
@@ -61,10 +61,10 @@ console.log(
 );
 
 function shutdown(): void {
-  void app.close().then(() => {
-    db.close();
-    process.exit(0);
-  });
+  void app
+    .close()
+    .then(() => db.close())
+    .then(() => process.exit(0));
 }
 process.once('SIGINT', shutdown);
 process.once('SIGTERM', shutdown);

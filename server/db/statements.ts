@@ -1,19 +1,85 @@
+import type Database from 'better-sqlite3';
 import type { Statement } from 'better-sqlite3';
-import type { Db } from './open_database';
 
-const caches = new WeakMap<Db, Map<string, Statement>>();
+export type Engine = 'sqlite' | 'postgres';
 
-/** A prepared statement, compiled once per connection: the hot paths run the same few texts all day. */
-export function statement(db: Db, sql: string): Statement {
-  let cache = caches.get(db);
-  if (!cache) {
-    cache = new Map();
-    caches.set(db, cache);
+/** Values bound to a statement's `?` marks in order, or to its `@name` marks by name. */
+export type Params = readonly unknown[] | Readonly<Record<string, unknown>>;
+
+interface Compiled {
+  text: string;
+  /** For a text with `@name` marks, the name behind each placeholder in order. */
+  names: string[] | null;
+}
+
+const compiled: Record<Engine, Map<string, Compiled>> = { sqlite: new Map(), postgres: new Map() };
+
+// Marks stand outside string literals in every text of this server, so a plain scan finds them all.
+const NAMED = /@([A-Za-z_][A-Za-z0-9_]*)/g;
+const HAS_NAMED = /@[A-Za-z_]/;
+
+function compile(engine: Engine, sql: string): Compiled {
+  let done = compiled[engine].get(sql);
+  if (done) return done;
+  if (HAS_NAMED.test(sql)) {
+    const names: string[] = [];
+    const text = sql.replace(NAMED, (_mark, name: string) => {
+      if (engine === 'sqlite') {
+        names.push(name);
+        return '?';
+      }
+      // PostgreSQL numbers its placeholders, so a name used twice binds once.
+      const at = names.indexOf(name);
+      if (at >= 0) return `$${at + 1}`;
+      names.push(name);
+      return `$${names.length}`;
+    });
+    done = { text, names };
+  } else {
+    let n = 0;
+    done = { text: engine === 'sqlite' ? sql : sql.replace(/\?/g, () => `$${++n}`), names: null };
   }
-  let prepared = cache.get(sql);
-  if (!prepared) {
-    prepared = db.prepare(sql);
-    cache.set(sql, prepared);
+  compiled[engine].set(sql, done);
+  return done;
+}
+
+/** A statement text in the engine's own placeholders, with its values in their order. */
+export function bind(engine: Engine, sql: string, params: Params = []): { text: string; values: unknown[] } {
+  const { text, names } = compile(engine, sql);
+  if (names === null) {
+    if (Array.isArray(params)) return { text, values: [...(params as unknown[])] };
+    // Named values for a text without marks: the search binds whichever its filters use.
+    if (sql.includes('?')) throw new Error('positional marks need a list of values');
+    return { text, values: [] };
   }
-  return prepared;
+  const named = params as Readonly<Record<string, unknown>>;
+  return {
+    text,
+    values: names.map((name) => {
+      if (!(name in named)) throw new Error(`no value for @${name}`);
+      return named[name];
+    }),
+  };
+}
+
+/**
+ * The better-sqlite3 connection as Kysely's SQLite dialect sees it, preparing each text once: the hot paths
+ * run the same few texts all day.
+ */
+export function preparingOnce(db: Database.Database) {
+  const cache = new Map<string, Statement>();
+  return {
+    close: () => db.close(),
+    prepare: (sql: string) => {
+      let prepared = cache.get(sql);
+      if (!prepared) {
+        prepared = db.prepare(sql);
+        cache.set(sql, prepared);
+      }
+      return prepared;
+    },
+    get inTransaction() {
+      return db.inTransaction;
+    },
+  };
 }

@@ -1,5 +1,4 @@
-import type { Db } from '../db/open_database';
-import { statement } from '../db/statements';
+import type { Db } from '../db/database';
 import { Refusal } from './refusal';
 import { hasControlCharacters, isAbsent, latinDigits, textLength } from './text';
 import { MSG } from './refusal_texts';
@@ -39,34 +38,34 @@ interface CatalogueRow {
   parent_id: number | null;
 }
 
-function entry(db: Db, id: number): CatalogueRow | undefined {
-  return statement(db, SQL.entry).get(id) as CatalogueRow | undefined;
+function entry(db: Db, id: number): Promise<CatalogueRow | undefined> {
+  return db.get<CatalogueRow>(SQL.entry, [id]);
 }
 
-function hasChildren(db: Db, id: number): boolean {
-  return statement(db, SQL.hasChildren).get(id) !== undefined;
+async function hasChildren(db: Db, id: number): Promise<boolean> {
+  return (await db.get(SQL.hasChildren, [id])) !== undefined;
 }
 
 /**
  * The three levels must follow the catalogue: a loader type of the vehicle type, a feature of the loader
  * type, and no level left empty where the catalogue offers choices (the app's own rule for its form).
  */
-export function checkVehicleChoice(db: Db, choice: VehicleChoice): void {
+export async function checkVehicleChoice(db: Db, choice: VehicleChoice): Promise<void> {
   if (choice.vehicleId === null) throw new Refusal(MSG.vehicleRequired);
-  const vehicle = entry(db, choice.vehicleId);
+  const vehicle = await entry(db, choice.vehicleId);
   if (!vehicle || vehicle.parent_id !== null) throw new Refusal(MSG.vehicleInvalid);
   if (choice.loaderId === null) {
-    if (hasChildren(db, vehicle.id)) throw new Refusal(MSG.loaderRequired);
+    if (await hasChildren(db, vehicle.id)) throw new Refusal(MSG.loaderRequired);
     if (choice.loaderFeatureId !== null) throw new Refusal(MSG.featureInvalid);
     return;
   }
-  const loader = entry(db, choice.loaderId);
+  const loader = await entry(db, choice.loaderId);
   if (!loader || loader.parent_id !== vehicle.id) throw new Refusal(MSG.loaderInvalid);
   if (choice.loaderFeatureId === null) {
-    if (hasChildren(db, loader.id)) throw new Refusal(MSG.featureRequired);
+    if (await hasChildren(db, loader.id)) throw new Refusal(MSG.featureRequired);
     return;
   }
-  const feature = entry(db, choice.loaderFeatureId);
+  const feature = await entry(db, choice.loaderFeatureId);
   if (!feature || feature.parent_id !== loader.id) throw new Refusal(MSG.featureInvalid);
 }
 
@@ -81,8 +80,8 @@ export function checkName(name: string | undefined): string {
  * A file the uploader stored (not a seed picture, not an arbitrary name) that no other record names: an
  * upload is the first namer's, so a driver who learns the name of another's picture cannot make it its own.
  */
-export function checkUploadedImage(db: Db, driver: DriverRow, name: string): string {
-  const row = statement(db, SQL.unclaimed).get({ name, driver: driver.id });
+export async function checkUploadedImage(db: Db, driver: DriverRow, name: string): Promise<string> {
+  const row = await db.get(SQL.unclaimed, { name, driver: driver.id });
   if (!row) throw new Refusal(MSG.imageUnknown);
   return name;
 }
@@ -115,11 +114,10 @@ function plaqueNumber(parts: (string | undefined)[]): string | null {
 }
 
 /** The pictures a driver's record names now that it no longer named before. */
-function replacedImages(db: Db, driverId: number, before: (string | null)[]): string[] {
-  const row = statement(db, SQL.images).get(driverId) as {
-    avatar: string | null;
-    identification_image: string | null;
-  };
+async function replacedImages(db: Db, driverId: number, before: (string | null)[]): Promise<string[]> {
+  const row = (await db.get<{ avatar: string | null; identification_image: string | null }>(SQL.images, [
+    driverId,
+  ]))!;
   const now = [row.avatar, row.identification_image];
   return before.filter((name): name is string => name !== null && !now.includes(name));
 }
@@ -129,24 +127,24 @@ function replacedImages(db: Db, driverId: number, before: (string | null)[]): st
  * registration form never collects them; a referral code names the referrer by mobile number. Returns the
  * pictures the record no longer names.
  */
-export function editProfile(db: Db, driver: DriverRow, fields: ProfileFields): string[] {
+export async function editProfile(db: Db, driver: DriverRow, fields: ProfileFields): Promise<string[]> {
   const fullname = checkName(fields.fullname);
   const nationalCode = optionalDigits(fields.nationalCode, /^[0-9]{10}$/, MSG.nationalCodeInvalid);
   const smartCart = optionalDigits(fields.smartCartNumber, /^[0-9]{1,20}$/, MSG.smartCardInvalid);
   const plaque = plaqueNumber(fields.plaque);
-  const avatar = isAbsent(fields.avatar) ? null : checkUploadedImage(db, driver, fields.avatar ?? '');
+  const avatar = isAbsent(fields.avatar) ? null : await checkUploadedImage(db, driver, fields.avatar ?? '');
   const identification = isAbsent(fields.identificationImage)
     ? null
-    : checkUploadedImage(db, driver, fields.identificationImage ?? '');
-  checkVehicleChoice(db, fields.vehicle);
+    : await checkUploadedImage(db, driver, fields.identificationImage ?? '');
+  await checkVehicleChoice(db, fields.vehicle);
   let referrer: number | null = null;
   const referral = (fields.referralCode ?? '').trim();
   if (referral !== '' && referral !== 'null') {
-    const row = statement(db, SQL.driverByPhone).get(latinDigits(referral)) as { id: number } | undefined;
+    const row = await db.get<{ id: number }>(SQL.driverByPhone, [latinDigits(referral)]);
     if (!row || row.id === driver.id) throw new Refusal(MSG.referralUnknown);
     referrer = row.id;
   }
-  statement(db, SQL.editProfile).run({
+  await db.run(SQL.editProfile, {
     id: driver.id,
     fullname,
     nationalCode,
@@ -160,14 +158,14 @@ export function editProfile(db: Db, driver: DriverRow, fields: ProfileFields): s
   return replacedImages(db, driver.id, [driver.avatar, driver.identification_image]);
 }
 
-export function changeVehicle(db: Db, driver: DriverRow, choice: VehicleChoice): void {
-  checkVehicleChoice(db, choice);
-  statement(db, SQL.changeVehicle).run(choice.vehicleId, choice.loaderId, choice.loaderFeatureId, driver.id);
+export async function changeVehicle(db: Db, driver: DriverRow, choice: VehicleChoice): Promise<void> {
+  await checkVehicleChoice(db, choice);
+  await db.run(SQL.changeVehicle, [choice.vehicleId, choice.loaderId, choice.loaderFeatureId, driver.id]);
 }
 
 /** Returns the picture the record no longer names, if any. */
-export function changeAvatar(db: Db, driver: DriverRow, avatar: string | undefined): string[] {
+export async function changeAvatar(db: Db, driver: DriverRow, avatar: string | undefined): Promise<string[]> {
   if (isAbsent(avatar)) throw new Refusal(MSG.imageUnknown);
-  statement(db, SQL.changeAvatar).run(checkUploadedImage(db, driver, avatar ?? ''), driver.id);
+  await db.run(SQL.changeAvatar, [await checkUploadedImage(db, driver, avatar ?? ''), driver.id]);
   return replacedImages(db, driver.id, [driver.avatar]);
 }

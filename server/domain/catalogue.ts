@@ -1,6 +1,5 @@
-import type { Db } from '../db/open_database';
-import { statement } from '../db/statements';
-import { getSetting } from './settings';
+import type { Db } from '../db/database';
+import { allSettings } from './settings';
 
 export interface PlaceEntry {
   id: number;
@@ -24,12 +23,12 @@ interface CityRow {
 }
 
 const CITY_COLUMNS =
-  'SELECT c.id AS id, c.name AS name, c.province_id AS provinceId, p.name AS province FROM cities c JOIN provinces p ON p.id = c.province_id';
+  'SELECT c.id AS id, c.name AS name, c.province_id AS "provinceId", p.name AS province FROM cities c JOIN provinces p ON p.id = c.province_id';
 
 const SQL = {
   provinces: 'SELECT id, name FROM provinces ORDER BY id',
   cities: `${CITY_COLUMNS} ORDER BY c.province_id, c.id`,
-  vehicles: `SELECT v.id AS id, v.name AS name, v.parent_id AS parentId, p.name AS parent
+  vehicles: `SELECT v.id AS id, v.name AS name, v.parent_id AS "parentId", p.name AS parent
     FROM vehicles v LEFT JOIN vehicles p ON p.id = v.parent_id ORDER BY v.position`,
   findCities: `${CITY_COLUMNS} WHERE instr(c.name, @text) > 0
     ORDER BY instr(c.name, @text) = 1 DESC, length(c.name), c.name LIMIT @limit`,
@@ -44,25 +43,26 @@ function cityEntry(row: CityRow): PlaceEntry {
 }
 
 /** Provinces first, so a picker looking a name up finds the province before a city of the same name. */
-export function allPlaces(db: Db): PlaceEntry[] {
-  const provinces = statement(db, SQL.provinces).all() as PlaceEntry[];
-  const cities = (statement(db, SQL.cities).all() as CityRow[]).map(cityEntry);
+export async function allPlaces(db: Db): Promise<PlaceEntry[]> {
+  const provinces = await db.all<PlaceEntry>(SQL.provinces);
+  const cities = (await db.all<CityRow>(SQL.cities)).map(cityEntry);
   return [...provinces, ...cities];
 }
 
-export function vehicleCatalogue(db: Db): VehicleEntry[] {
-  return statement(db, SQL.vehicles).all() as VehicleEntry[];
+export function vehicleCatalogue(db: Db): Promise<VehicleEntry[]> {
+  return db.all<VehicleEntry>(SQL.vehicles);
 }
 
-export function mainData(db: Db) {
+export async function mainData(db: Db) {
+  const settings = await allSettings(db);
   return {
-    lastVersionCodeDriver: Number(getSetting(db, 'lastVersionCodeDriver')),
-    lastVersionLinkDriver: getSetting(db, 'lastVersionLinkDriver'),
-    sleepMode: getSetting(db, 'sleepMode'),
-    sleepModeReason: getSetting(db, 'sleepModeReason'),
-    phone: getSetting(db, 'phone'),
-    states: allPlaces(db),
-    vehicles: vehicleCatalogue(db),
+    lastVersionCodeDriver: Number(settings.lastVersionCodeDriver),
+    lastVersionLinkDriver: settings.lastVersionLinkDriver,
+    sleepMode: settings.sleepMode,
+    sleepModeReason: settings.sleepModeReason,
+    phone: settings.phone,
+    states: await allPlaces(db),
+    vehicles: await vehicleCatalogue(db),
   };
 }
 
@@ -74,20 +74,20 @@ function persianLetters(text: string): string {
 }
 
 /** Cities whose name holds the typed text; names that begin with it come first. */
-export function findCities(db: Db, filter: string): PlaceEntry[] {
+export async function findCities(db: Db, filter: string): Promise<PlaceEntry[]> {
   const text = persianLetters(filter.trim());
   if (text === '') return [];
-  const rows = statement(db, SQL.findCities).all({ text, limit: CITY_RESULTS }) as CityRow[];
+  const rows = await db.all<CityRow>(SQL.findCities, { text, limit: CITY_RESULTS });
   return rows.map(cityEntry);
 }
 
-export function homeSlides(db: Db): unknown[] {
-  return statement(db, SQL.slides).all();
+export function homeSlides(db: Db): Promise<unknown[]> {
+  return db.all(SQL.slides);
 }
 
 /** A content page by its slug, or undefined when there is none. */
-export function contentPage(db: Db, slug: string): { title: string; text: string } | undefined {
-  return statement(db, SQL.page).get(slug) as { title: string; text: string } | undefined;
+export function contentPage(db: Db, slug: string): Promise<{ title: string; text: string } | undefined> {
+  return db.get<{ title: string; text: string }>(SQL.page, [slug]);
 }
 
 export interface CitySpot {
@@ -100,6 +100,6 @@ export interface CitySpot {
 }
 
 /** Every city with its county and province, as the reverse geocoder names a place. */
-export function citySpots(db: Db): CitySpot[] {
-  return statement(db, SQL.citySpots).all() as CitySpot[];
+export function citySpots(db: Db): Promise<CitySpot[]> {
+  return db.all<CitySpot>(SQL.citySpots);
 }

@@ -1,5 +1,4 @@
-import type { Db } from '../db/open_database';
-import { statement } from '../db/statements';
+import type { Db } from '../db/database';
 import { Refusal } from './refusal';
 import { isAbsent } from './text';
 import { MSG } from './refusal_texts';
@@ -39,12 +38,17 @@ const TOUCH_MS = 60 * 1000;
  * The driver a session token belongs to. A missing, "null" or unknown token is refused, and so is one left
  * unused for `idleMs`: the app treats both alike and goes back to signing in.
  */
-export function driverFromToken(db: Db, token: string | undefined, now: number, idleMs: number): DriverRow {
+export async function driverFromToken(
+  db: Db,
+  token: string | undefined,
+  now: number,
+  idleMs: number,
+): Promise<DriverRow> {
   if (isAbsent(token)) throw new Refusal(MSG.tokenMissing);
   const hash = tokenHash(token ?? '');
-  const row = statement(db, SQL.byToken).get(hash) as (DriverRow & { session_used_at: number }) | undefined;
+  const row = await db.get<DriverRow & { session_used_at: number }>(SQL.byToken, [hash]);
   if (!row || row.session_used_at <= now - idleMs) throw new Refusal(MSG.tokenUnknown);
-  if (now - row.session_used_at >= TOUCH_MS) statement(db, SQL.touch).run(now, hash);
+  if (now - row.session_used_at >= TOUCH_MS) await db.run(SQL.touch, [now, hash]);
   return row;
 }
 
@@ -70,8 +74,6 @@ export function profileJson(driver: DriverRow, token: string) {
 }
 
 /** Every topic key of a driver's push topics: one per signed-in session, keyed by the token's hash. */
-export function driverTopicKeys(db: Db, driverId: number): string[] {
-  return (statement(db, SQL.sessions).all(driverId) as { token_hash: string }[]).map(
-    (r) => `t:${r.token_hash}`,
-  );
+export async function driverTopicKeys(db: Db, driverId: number): Promise<string[]> {
+  return (await db.all<{ token_hash: string }>(SQL.sessions, [driverId])).map((r) => `t:${r.token_hash}`);
 }

@@ -1,5 +1,4 @@
-import type { Db } from '../db/open_database';
-import { statement } from '../db/statements';
+import type { Db } from '../db/database';
 import { cryptoRandom, type Random } from './random';
 import { generatePost, insertPost } from './post_generator';
 import { driverTopicKeys } from './drivers';
@@ -33,8 +32,8 @@ export class MarketError extends Error {
   }
 }
 
-function requireCity(db: Db, id: number | undefined): void {
-  if (id !== undefined && !statement(db, SQL.city).get(id)) {
+async function requireCity(db: Db, id: number | undefined): Promise<void> {
+  if (id !== undefined && !(await db.get(SQL.city, [id]))) {
     throw new MarketError(`no city with id ${id}`);
   }
 }
@@ -48,99 +47,97 @@ export interface PublishOptions {
 }
 
 /** Publishes a new post and tells every driver waiting on that route. Returns the post's id. */
-export function publishPost(
+export async function publishPost(
   db: Db,
   route: PublishOptions = {},
   now: number = Date.now(),
   rand: Random = cryptoRandom,
-): number {
-  requireCity(db, route.from);
-  requireCity(db, route.to);
+): Promise<number> {
+  await requireCity(db, route.from);
+  await requireCity(db, route.to);
   for (const id of route.vehicles ?? []) {
-    if (!statement(db, SQL.vehicle).get(id)) throw new MarketError(`no vehicle with id ${id}`);
+    if (!(await db.get(SQL.vehicle, [id]))) throw new MarketError(`no vehicle with id ${id}`);
   }
-  const owners = (statement(db, SQL.owners).get() as { n: number }).n;
+  const owners = (await db.get<{ n: number }>(SQL.owners))!.n;
   if (owners === 0) throw new MarketError('the market has no cargo owners');
   const post = generatePost(rand, owners, now, 'new', route);
-  const id = db
-    .transaction(() => {
-      const postId = insertPost(db, post);
-      for (const driverId of driversWaitingFor(db, postId, now)) {
-        queuePush(
-          db,
-          driverTopicKeys(db, driverId),
-          {
-            title: 'بار جدید در مسیر درخواستی شما',
-            body: `${post.beginning.name} به ${post.destination.name}: ${post.type}`,
-            banner: 'noimage.png',
-            action: 'post',
-            actionContent: String(postId),
-          },
-          now,
-        );
-      }
-      return postId;
-    })
-    .immediate();
-  return id;
+  return db.transaction(async (tx) => {
+    const postId = await insertPost(tx, post);
+    for (const driverId of await driversWaitingFor(tx, postId, now)) {
+      await queuePush(
+        tx,
+        await driverTopicKeys(tx, driverId),
+        {
+          title: 'بار جدید در مسیر درخواستی شما',
+          body: `${post.beginning.name} به ${post.destination.name}: ${post.type}`,
+          banner: 'noimage.png',
+          action: 'post',
+          actionContent: String(postId),
+        },
+        now,
+      );
+    }
+    return postId;
+  });
 }
 
 /**
  * The driver's sessions read as unused since long before any idle limit, so the server ends each at its
  * next use as it ends a session left idle. Returns how many there were.
  */
-export function idleSessions(db: Db, phone: string): number {
-  return statement(db, SQL.idleSessions).run(driverIdByPhone(db, phone)).changes;
+export async function idleSessions(db: Db, phone: string): Promise<number> {
+  return db.run(SQL.idleSessions, [await driverIdByPhone(db, phone)]);
 }
 
-export function driverIdByPhone(db: Db, phone: string): number {
-  const row = statement(db, SQL.driverByPhone).get(phone) as { id: number } | undefined;
+export async function driverIdByPhone(db: Db, phone: string): Promise<number> {
+  const row = await db.get<{ id: number }>(SQL.driverByPhone, [phone]);
   if (!row) throw new MarketError(`no driver with phone ${phone}`);
   return row.id;
 }
 
-function postStatus(db: Db, postId: number): string {
-  const row = statement(db, SQL.postStatus).get(postId) as { status: string } | undefined;
+async function postStatus(db: Db, postId: number): Promise<string> {
+  const row = await db.get<{ status: string }>(SQL.postStatus, [postId]);
   if (!row) throw new MarketError(`no post with id ${postId}`);
   return row.status;
 }
 
 /** The cargo owner accepts the driver who called: the other callers are declined. */
-export function acceptCall(db: Db, postId: number, phone: string): void {
-  db.transaction(() => {
-    const status = postStatus(db, postId);
+export async function acceptCall(db: Db, postId: number, phone: string): Promise<void> {
+  await db.transaction(async (tx) => {
+    const status = await postStatus(tx, postId);
     if (status !== 'new') throw new MarketError(`post ${postId} is ${status}, not new`);
-    const driverId = driverIdByPhone(db, phone);
-    if (!statement(db, SQL.call).get(postId, driverId)) {
+    const driverId = await driverIdByPhone(tx, phone);
+    if (!(await tx.get(SQL.call, [postId, driverId]))) {
       throw new MarketError(`driver ${phone} has not called about post ${postId}`);
     }
-    statement(db, SQL.agree).run(driverId, postId);
-    statement(db, SQL.accept).run(driverId, postId);
-  }).immediate();
+    await tx.run(SQL.agree, [driverId, postId]);
+    await tx.run(SQL.accept, [driverId, postId]);
+  });
 }
 
 /** A freight company takes the post and issues its waybill. Returns the waybill's file name. */
-export function issueWaybill(db: Db, postId: number): string {
-  return db
-    .transaction(() => {
-      const status = postStatus(db, postId);
-      if (status !== 'waiting-for-dispatcher' && status !== 'waiting-for-ebl') {
-        throw new MarketError(`post ${postId} is ${status}; a waybill needs an accepted driver`);
-      }
-      const dispatchers = statement(db, SQL.dispatchers).all() as { id: number }[];
-      const dispatcher = dispatchers[postId % dispatchers.length];
-      if (!dispatcher) throw new MarketError('the market has no freight companies');
-      const waybills = statement(db, SQL.waybills).all() as { name: string }[];
-      const ebl = waybills[postId % Math.max(waybills.length, 1)]?.name ?? null;
-      statement(db, SQL.issueWaybill).run(dispatcher.id, ebl, postId);
-      return ebl ?? '';
-    })
-    .immediate();
+export async function issueWaybill(db: Db, postId: number): Promise<string> {
+  return db.transaction(async (tx) => {
+    const status = await postStatus(tx, postId);
+    if (status !== 'waiting-for-dispatcher' && status !== 'waiting-for-ebl') {
+      throw new MarketError(`post ${postId} is ${status}; a waybill needs an accepted driver`);
+    }
+    const dispatchers = await tx.all<{ id: number }>(SQL.dispatchers);
+    const dispatcher = dispatchers[postId % dispatchers.length];
+    if (!dispatcher) throw new MarketError('the market has no freight companies');
+    const waybills = await tx.all<{ name: string }>(SQL.waybills);
+    const ebl = waybills[postId % Math.max(waybills.length, 1)]?.name ?? null;
+    await tx.run(SQL.issueWaybill, [dispatcher.id, ebl, postId]);
+    return ebl ?? '';
+  });
 }
 
-export function postSecret(db: Db, postId: number, which: 'delivery_code' | 'share_code'): string {
-  const row = statement(db, SQL.secrets).get(postId) as
-    { delivery_code: string; share_code: string } | undefined;
+export async function postSecret(
+  db: Db,
+  postId: number,
+  which: 'delivery_code' | 'share_code',
+): Promise<string> {
+  const row = await db.get<{ delivery_code: string; share_code: string }>(SQL.secrets, [postId]);
   if (!row) throw new MarketError(`no post with id ${postId}`);
   return row[which];
 }
@@ -155,13 +152,13 @@ export interface CallRecord {
 }
 
 /** The drivers' calls on a post, oldest first. */
-export function postCalls(db: Db, postId: number): CallRecord[] {
-  postStatus(db, postId);
-  return statement(db, SQL.calls).all(postId) as CallRecord[];
+export async function postCalls(db: Db, postId: number): Promise<CallRecord[]> {
+  await postStatus(db, postId);
+  return db.all<CallRecord>(SQL.calls, [postId]);
 }
 
-export function latestSmsCode(db: Db, phone: string): string {
-  const row = statement(db, SQL.latestSms).get(phone) as { text: string } | undefined;
+export async function latestSmsCode(db: Db, phone: string): Promise<string> {
+  const row = await db.get<{ text: string }>(SQL.latestSms, [phone]);
   const code = row ? /[0-9]+/.exec(row.text)?.[0] : undefined;
   if (!code) throw new MarketError(`no SMS was sent to ${phone}`);
   return code;

@@ -1,5 +1,4 @@
-import type { Db } from '../db/open_database';
-import { statement } from '../db/statements';
+import type { Db } from '../db/database';
 import { Refusal } from './refusal';
 import { MSG } from './refusal_texts';
 import type { DriverRef, DriverRow } from './drivers';
@@ -22,14 +21,19 @@ export const MESSAGE_SQL = {
   unseen: "SELECT 1 FROM messages WHERE driver_id = ? AND is_seen = 'no' LIMIT 1",
   own: 'SELECT 1 FROM messages WHERE id = ? AND driver_id = ?',
   markRead: "UPDATE messages SET is_seen = 'yes' WHERE id = ?",
-  add: 'INSERT INTO messages (driver_id, text, action, uri, created_at) VALUES (?, ?, ?, ?, ?)',
+  add: 'INSERT INTO messages (driver_id, text, action, uri, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
 } as const;
 
-export function messagesPage(db: Db, driver: DriverRow, page: number, pageSize: number): Paged<unknown> {
-  const total = (statement(db, MESSAGE_SQL.count).get(driver.id) as { n: number }).n;
+export async function messagesPage(
+  db: Db,
+  driver: DriverRow,
+  page: number,
+  pageSize: number,
+): Promise<Paged<unknown>> {
+  const total = (await db.get<{ n: number }>(MESSAGE_SQL.count, [driver.id]))!.n;
   const offset = pageOffset(page, total, pageSize);
   const rows =
-    offset === null ? [] : (statement(db, MESSAGE_SQL.page).all(driver.id, pageSize, offset) as MessageRow[]);
+    offset === null ? [] : await db.all<MessageRow>(MESSAGE_SQL.page, [driver.id, pageSize, offset]);
   return {
     item1: rows.map((m) => ({
       id: m.id,
@@ -46,26 +50,26 @@ export function messagesPage(db: Db, driver: DriverRow, page: number, pageSize: 
   };
 }
 
-export function hasNewMessages(db: Db, driver: DriverRow): 'yes' | 'no' {
-  const row = statement(db, MESSAGE_SQL.unseen).get(driver.id);
+export async function hasNewMessages(db: Db, driver: DriverRow): Promise<'yes' | 'no'> {
+  const row = await db.get(MESSAGE_SQL.unseen, [driver.id]);
   return row ? 'yes' : 'no';
 }
 
-export function markAsRead(db: Db, driver: DriverRef, id: number): void {
-  const row = statement(db, MESSAGE_SQL.own).get(id, driver.id);
+export async function markAsRead(db: Db, driver: DriverRef, id: number): Promise<void> {
+  const row = await db.get(MESSAGE_SQL.own, [id, driver.id]);
   if (!row) throw new Refusal(MSG.messageNotFound);
-  statement(db, MESSAGE_SQL.markRead).run(id);
+  await db.run(MESSAGE_SQL.markRead, [id]);
 }
 
 export type MessageAction = 'link' | 'page' | 'post' | 'none';
 
-export function addMessage(
+export async function addMessage(
   db: Db,
   driverId: number,
   text: string,
   action: MessageAction,
   uri: string,
   now: number,
-): number {
-  return Number(statement(db, MESSAGE_SQL.add).run(driverId, text, action, uri, now).lastInsertRowid);
+): Promise<number> {
+  return (await db.get<{ id: number }>(MESSAGE_SQL.add, [driverId, text, action, uri, now]))!.id;
 }

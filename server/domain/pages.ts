@@ -1,5 +1,4 @@
-import type { Db } from '../db/open_database';
-import { statement } from '../db/statements';
+import type { Db } from '../db/database';
 
 const SQL = {
   put: `INSERT INTO pages (slug, title, html) VALUES (?, ?, ?)
@@ -7,6 +6,6 @@ const SQL = {
 } as const;
 
 /** Writes a content page, replacing the one of that slug; its HTML is stored as the staff wrote it. */
-export function putPage(db: Db, slug: string, title: string, html: string): void {
-  statement(db, SQL.put).run(slug, title, html);
+export async function putPage(db: Db, slug: string, title: string, html: string): Promise<void> {
+  await db.run(SQL.put, [slug, title, html]);
 }

@@ -1,5 +1,4 @@
-import type { Db } from '../db/open_database';
-import { statement } from '../db/statements';
+import type { Db } from '../db/database';
 import { Refusal } from './refusal';
 import { MSG } from './refusal_texts';
 import type { DriverRef, DriverRow } from './drivers';
@@ -45,22 +44,22 @@ interface PostState {
   dispatcher_id: number | null;
   delivery_code: string;
   owner_id: number;
-  called: number;
+  called: number | boolean;
 }
 
-function postState(db: Db, postId: number, driverId: number): PostState | undefined {
-  return statement(db, SQL.state).get(driverId, postId) as PostState | undefined;
+function postState(db: Db, postId: number, driverId: number): Promise<PostState | undefined> {
+  return db.get<PostState>(SQL.state, [driverId, postId]);
 }
 
 /** A post the driver may see: an active one, or one the driver called. Others read as not found. */
-export function visiblePost(db: Db, postId: number, driver: DriverRow): PostState {
-  const post = postState(db, postId, driver.id);
+export async function visiblePost(db: Db, postId: number, driver: DriverRow): Promise<PostState> {
+  const post = await postState(db, postId, driver.id);
   if (!post || (post.status !== 'new' && !post.called)) throw new Refusal(MSG.postNotFound);
   return post;
 }
 
-export function sharedPost(db: Db, postId: number, code: string): void {
-  const row = statement(db, SQL.shareCode).get(postId) as { share_code: string } | undefined;
+export async function sharedPost(db: Db, postId: number, code: string): Promise<void> {
+  const row = await db.get<{ share_code: string }>(SQL.shareCode, [postId]);
   if (!row || row.share_code !== code) throw new Refusal(MSG.sharedInvalid);
 }
 
@@ -71,44 +70,60 @@ export interface CallPlace {
 }
 
 /** One call per driver and post; the first one spends a unit of the driver's call balance. */
-export function addCall(db: Db, driver: DriverRow, postId: number, place: CallPlace, now: number): void {
-  db.transaction(() => {
-    const post = postState(db, postId, driver.id);
+export async function addCall(
+  db: Db,
+  driver: DriverRow,
+  postId: number,
+  place: CallPlace,
+  now: number,
+): Promise<void> {
+  await db.transaction(async (tx) => {
+    const post = await postState(tx, postId, driver.id);
     if (!post) throw new Refusal(MSG.postNotFound);
     if (post.called) return;
     if (post.status !== 'new') throw new Refusal(MSG.postNotActive);
-    const spent = statement(db, SQL.spendCall).run(driver.id);
-    if (spent.changes === 0) throw new Refusal(MSG.noCallBalance);
-    statement(db, SQL.addCall).run(postId, driver.id, place.location, place.lat, place.lng, now);
-  }).immediate();
+    const spent = await tx.run(SQL.spendCall, [driver.id]);
+    if (spent === 0) throw new Refusal(MSG.noCallBalance);
+    await tx.run(SQL.addCall, [postId, driver.id, place.location, place.lat, place.lng, now]);
+  });
 }
 
-export function editCallStatus(db: Db, driver: DriverRow, postId: number, status: string): void {
+export async function editCallStatus(
+  db: Db,
+  driver: DriverRow,
+  postId: number,
+  status: string,
+): Promise<void> {
   if (!(CALL_ANSWERS as readonly string[]).includes(status)) throw new Refusal(MSG.callStatusInvalid);
-  const changed = statement(db, SQL.callStatus).run(status, postId, driver.id);
-  if (changed.changes === 0) throw new Refusal(MSG.callMissing);
+  const changed = await db.run(SQL.callStatus, [status, postId, driver.id]);
+  if (changed === 0) throw new Refusal(MSG.callMissing);
 }
 
-export function addViewCount(db: Db, driver: DriverRow, postId: number): void {
-  visiblePost(db, postId, driver);
-  statement(db, SQL.viewed).run(postId);
+export async function addViewCount(db: Db, driver: DriverRow, postId: number): Promise<void> {
+  await visiblePost(db, postId, driver);
+  await db.run(SQL.viewed, [postId]);
 }
 
-function carriedPost(db: Db, driver: DriverRef, postId: number): PostState {
-  const post = postState(db, postId, driver.id);
+async function carriedPost(db: Db, driver: DriverRef, postId: number): Promise<PostState> {
+  const post = await postState(db, postId, driver.id);
   if (!post) throw new Refusal(MSG.postNotFound);
   if (post.accepted_driver_id !== driver.id) throw new Refusal(MSG.notAcceptedDriver);
   return post;
 }
 
-export function editPostStatus(db: Db, driver: DriverRow, postId: number, status: string): void {
+export async function editPostStatus(
+  db: Db,
+  driver: DriverRow,
+  postId: number,
+  status: string,
+): Promise<void> {
   const step = (STAGES as readonly string[]).indexOf(status);
   if (step < 1) throw new Refusal(MSG.stageInvalid);
-  db.transaction(() => {
-    const post = carriedPost(db, driver, postId);
+  await db.transaction(async (tx) => {
+    const post = await carriedPost(tx, driver, postId);
     if (post.status !== STAGES[step - 1]) throw new Refusal(MSG.stageOutOfOrder);
-    statement(db, SQL.stage).run(status, postId, post.status);
-  }).immediate();
+    await tx.run(SQL.stage, [status, postId, post.status]);
+  });
 }
 
 interface Guard {
@@ -121,31 +136,35 @@ interface Guard {
  * Completes a delivery with the owner's code. Five wrong codes within ten minutes lock the post for ten
  * minutes; the wrong tries are written outside any refusal so that they are never rolled back.
  */
-export function completePost(db: Db, driver: DriverRow, postId: number, code: string, now: number): void {
-  const outcome = db
-    .transaction((): 'done' | 'wrong' | 'locked' => {
-      const post = carriedPost(db, driver, postId);
-      if (post.status !== 'going-to-destination') throw new Refusal(MSG.deliveryNotReady);
-      const guard = statement(db, SQL.guard).get(postId) as Guard | undefined;
-      if (guard && guard.locked_until > now) return 'locked';
-      if (code === post.delivery_code) {
-        statement(db, SQL.complete).run(postId);
-        statement(db, SQL.dropGuard).run(postId);
-        return 'done';
-      }
-      const fresh = !guard || now - guard.window_start >= DELIVERY_WINDOW_MS;
-      const wrong = fresh ? 1 : guard.wrong_count + 1;
-      const windowStart = fresh ? now : guard.window_start;
-      const locked = wrong >= DELIVERY_WRONG_LIMIT;
-      statement(db, SQL.putGuard).run(
-        postId,
-        locked ? 0 : wrong,
-        locked ? now : windowStart,
-        locked ? now + DELIVERY_LOCK_MS : 0,
-      );
-      return locked ? 'locked' : 'wrong';
-    })
-    .immediate();
+export async function completePost(
+  db: Db,
+  driver: DriverRow,
+  postId: number,
+  code: string,
+  now: number,
+): Promise<void> {
+  const outcome = await db.transaction(async (tx): Promise<'done' | 'wrong' | 'locked'> => {
+    const post = await carriedPost(tx, driver, postId);
+    if (post.status !== 'going-to-destination') throw new Refusal(MSG.deliveryNotReady);
+    const guard = await tx.get<Guard>(SQL.guard, [postId]);
+    if (guard && guard.locked_until > now) return 'locked';
+    if (code === post.delivery_code) {
+      await tx.run(SQL.complete, [postId]);
+      await tx.run(SQL.dropGuard, [postId]);
+      return 'done';
+    }
+    const fresh = !guard || now - guard.window_start >= DELIVERY_WINDOW_MS;
+    const wrong = fresh ? 1 : guard.wrong_count + 1;
+    const windowStart = fresh ? now : guard.window_start;
+    const locked = wrong >= DELIVERY_WRONG_LIMIT;
+    await tx.run(SQL.putGuard, [
+      postId,
+      locked ? 0 : wrong,
+      locked ? now : windowStart,
+      locked ? now + DELIVERY_LOCK_MS : 0,
+    ]);
+    return locked ? 'locked' : 'wrong';
+  });
   if (outcome === 'locked') throw new Refusal(MSG.deliveryLocked);
   if (outcome === 'wrong') throw new Refusal(MSG.deliveryCodeWrong);
 }
@@ -153,24 +172,24 @@ export function completePost(db: Db, driver: DriverRow, postId: number, code: st
 export type RatingSide = 'user' | 'dispatcher';
 
 /** Once per post and side, by the carrier of a post a freight company handles; the averages follow. */
-export function ratePost(
+export async function ratePost(
   db: Db,
   driver: DriverRef,
   postId: number,
   side: RatingSide,
   rate: number,
   now: number,
-): void {
+): Promise<void> {
   if (!Number.isInteger(rate) || rate < 1 || rate > 5) throw new Refusal(MSG.rateInvalid);
-  db.transaction(() => {
-    const post = carriedPost(db, driver, postId);
+  await db.transaction(async (tx) => {
+    const post = await carriedPost(tx, driver, postId);
     if (post.dispatcher_id === null) throw new Refusal(MSG.rateNoDispatcher);
-    const inserted = statement(db, SQL.rate).run(postId, side, driver.id, rate, now);
-    if (inserted.changes === 0) throw new Refusal(MSG.rateTwice);
+    const inserted = await tx.run(SQL.rate, [postId, side, driver.id, rate, now]);
+    if (inserted === 0) throw new Refusal(MSG.rateTwice);
     if (side === 'user') {
-      statement(db, SQL.rateOwner).run(rate, post.owner_id);
+      await tx.run(SQL.rateOwner, [rate, post.owner_id]);
     } else {
-      statement(db, SQL.rateDispatcher).run(rate, post.dispatcher_id);
+      await tx.run(SQL.rateDispatcher, [rate, post.dispatcher_id]);
     }
-  }).immediate();
+  });
 }

@@ -1,5 +1,4 @@
-import type { Db } from '../db/open_database';
-import { statement } from '../db/statements';
+import type { Db } from '../db/database';
 import { cargoTypes, postDescriptions } from '../seed_data/content';
 import { cities, type SeedCity } from '../seed_data/places';
 import { vehicleCatalogue } from '../seed_data/vehicles';
@@ -12,7 +11,7 @@ const SQL = {
       weight, price, price_type, description, created_at, vehicle_keys, delivery_code, share_code)
     VALUES (@ownerId, @beginningId, @beginningProvinceId, @destinationId, @destinationProvinceId, @lat, @lng,
       @beginningAddress, @destinationAddress, @destinationPhone, @status, @type, @weight, @price, @priceType,
-      @description, @createdAt, @vehicleKeys, @deliveryCode, @shareCode)`,
+      @description, @createdAt, @vehicleKeys, @deliveryCode, @shareCode) RETURNING id`,
   vehicle: 'INSERT INTO post_vehicles (post_id, vehicle_id) VALUES (?, ?)',
 } as const;
 
@@ -102,9 +101,10 @@ export function vehicleKeys(vehicles: readonly number[]): string {
   return vehicles.length === 0 ? '' : `,${[...new Set(vehicles)].join(',')},`;
 }
 
-export function insertPost(db: Db, post: NewPost): number {
-  const id = Number(
-    statement(db, SQL.post).run({
+/** Adds the post with its vehicles in one transaction; its id. */
+export async function insertPost(db: Db, post: NewPost): Promise<number> {
+  return db.transaction(async (tx) => {
+    const { id } = (await tx.get<{ id: number }>(SQL.post, {
       ownerId: post.ownerId,
       beginningId: post.beginning.id,
       beginningProvinceId: post.beginning.provinceId,
@@ -126,9 +126,8 @@ export function insertPost(db: Db, post: NewPost): number {
       // Secrets of the market come from a secure source even in the seed.
       deliveryCode: randomDigits(5),
       shareCode: newShareCode(),
-    }).lastInsertRowid,
-  );
-  const addVehicle = statement(db, SQL.vehicle);
-  for (const v of new Set(post.vehicles)) addVehicle.run(id, v);
-  return id;
+    }))!;
+    for (const v of new Set(post.vehicles)) await tx.run(SQL.vehicle, [id, v]);
+    return id;
+  });
 }

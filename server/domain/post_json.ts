@@ -1,5 +1,4 @@
-import type { Db } from '../db/open_database';
-import { statement } from '../db/statements';
+import type { Db } from '../db/database';
 import type { DriverRow } from './drivers';
 import type { RouteColumns } from './route_columns';
 import { callTime, isoUtc } from './time';
@@ -58,12 +57,20 @@ LEFT JOIN dispatchers d ON d.id = p.dispatcher_id
 LEFT JOIN calls c ON c.post_id = p.id AND c.driver_id = @driver
 LEFT JOIN driver_ratings ru ON ru.post_id = p.id AND ru.side = 'user' AND ru.driver_id = @driver
 LEFT JOIN driver_ratings rd ON rd.post_id = p.id AND rd.side = 'dispatcher' AND rd.driver_id = @driver
-WHERE p.id = @id`;
+WHERE p.id IN (SELECT value FROM id_list(@ids))`;
 
 export const VEHICLES_SQL = `
-SELECT v.id AS id, v.name AS name, v.parent_id AS parentId, parent.name AS parent
+SELECT pv.post_id, v.id AS id, v.name AS name, v.parent_id AS "parentId", parent.name AS parent
 FROM post_vehicles pv JOIN vehicles v ON v.id = pv.vehicle_id LEFT JOIN vehicles parent ON parent.id = v.parent_id
-WHERE pv.post_id = ? ORDER BY v.position`;
+WHERE pv.post_id IN (SELECT value FROM id_list(@ids)) ORDER BY pv.post_id, v.position`;
+
+interface VehicleRow {
+  post_id: number;
+  id: number;
+  name: string;
+  parentId: number | null;
+  parent: string | null;
+}
 
 /** One decimal place: the card prints the average as it comes. */
 function average(sum: number, count: number): number {
@@ -71,13 +78,38 @@ function average(sum: number, count: number): number {
 }
 
 /**
- * A post as one driver may see it: the driver's own call and ratings, never another driver's, and never the
- * delivery code. What concerns only the carrier (the waybill, the owner's rating of the driver) goes to the
- * accepted driver alone.
+ * Posts as one driver may see them, in the order of `postIds` (null where there is none): the driver's own
+ * call and ratings, never another driver's, and never the delivery code. What concerns only the carrier (the
+ * waybill, the owner's rating of the driver) goes to the accepted driver alone. Two statements, however
+ * many posts.
  */
-export function postJson(db: Db, postId: number, driver: DriverRow, timeZone: string) {
-  const row = statement(db, DETAIL_SQL).get({ id: postId, driver: driver.id }) as PostDetailRow | undefined;
-  if (!row) return null;
+export async function postsJson(db: Db, postIds: readonly number[], driver: DriverRow, timeZone: string) {
+  if (postIds.length === 0) return [];
+  const ids = JSON.stringify(postIds);
+  const rows = await db.all<PostDetailRow>(DETAIL_SQL, { ids, driver: driver.id });
+  const vehicles = new Map<number, Omit<VehicleRow, 'post_id'>[]>();
+  for (const { post_id: postId, ...vehicle } of await db.all<VehicleRow>(VEHICLES_SQL, { ids })) {
+    const list = vehicles.get(postId);
+    if (list) list.push(vehicle);
+    else vehicles.set(postId, [vehicle]);
+  }
+  const byId = new Map(
+    rows.map((row) => [row.id, postRecord(row, vehicles.get(row.id) ?? [], driver, timeZone)]),
+  );
+  return postIds.map((id) => byId.get(id) ?? null);
+}
+
+export async function postJson(db: Db, postId: number, driver: DriverRow, timeZone: string) {
+  const [post] = await postsJson(db, [postId], driver, timeZone);
+  return post ?? null;
+}
+
+function postRecord(
+  row: PostDetailRow,
+  vehicles: Omit<VehicleRow, 'post_id'>[],
+  driver: DriverRow,
+  timeZone: string,
+) {
   const isCarrier = row.accepted_driver_id === driver.id;
   const handled = row.dispatcher_id !== null;
   const called = row.call_id !== null;
@@ -120,7 +152,7 @@ export function postJson(db: Db, postId: number, driver: DriverRow, timeZone: st
     userRateToDriver: isCarrier ? row.user_rate_to_driver : null,
     driverRateToUser: row.rate_to_user ?? 0,
     driverRateToDispatcher: row.rate_to_dispatcher ?? 0,
-    vehicles: statement(db, VEHICLES_SQL).all(row.id),
+    vehicles,
     calls: called
       ? [
           {

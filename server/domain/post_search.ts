@@ -1,5 +1,4 @@
-import type { Db } from '../db/open_database';
-import { statement } from '../db/statements';
+import type { Db } from '../db/database';
 import { Refusal } from './refusal';
 import { isAbsent } from './text';
 import { MSG } from './refusal_texts';
@@ -20,8 +19,8 @@ const counts = new WeakMap<Db, { version: number; byFilter: Map<string, number> 
  * The number of matches, counted once per filter for as long as the posts stay as they are: every page of a
  * search would otherwise count every active post again.
  */
-function matchCount(db: Db, sql: string, params: Record<string, number | string>): number {
-  const version = (statement(db, SQL.version).get() as { n: number }).n;
+async function matchCount(db: Db, sql: string, params: Record<string, number | string>): Promise<number> {
+  const version = (await db.get<{ n: number }>(SQL.version))!.n;
   let kept = counts.get(db);
   if (!kept || kept.version !== version || kept.byFilter.size >= KEPT_COUNTS) {
     kept = { version, byFilter: new Map() };
@@ -30,7 +29,7 @@ function matchCount(db: Db, sql: string, params: Record<string, number | string>
   const key = `${sql}\n${JSON.stringify(params)}`;
   let total = kept.byFilter.get(key);
   if (total === undefined) {
-    total = (statement(db, sql).get(params) as { n: number }).n;
+    total = (await db.get<{ n: number }>(sql, params))!.n;
     kept.byFilter.set(key, total);
   }
   return total;
@@ -47,20 +46,19 @@ export interface SearchFilters {
 }
 
 /** An origin or destination id: a province (any of its cities) or a single city; "null" matches all. */
-export function placeFilter(db: Db, raw: string | undefined): PlaceFilter {
+export async function placeFilter(db: Db, raw: string | undefined): Promise<PlaceFilter> {
   if (isAbsent(raw)) return null;
   if (!/^[0-9]{1,15}$/.test(raw ?? '')) throw new Refusal(MSG.placeInvalid);
   const id = Number(raw);
-  if (statement(db, SQL.province).get(id)) return { kind: 'province', id };
-  if (statement(db, SQL.city).get(id)) return { kind: 'city', id };
+  if (await db.get(SQL.province, [id])) return { kind: 'province', id };
+  if (await db.get(SQL.city, [id])) return { kind: 'city', id };
   throw new Refusal(MSG.placeInvalid);
 }
 
-export function vehicleFilter(db: Db, raw: string | undefined): [number, number] | null {
+export async function vehicleFilter(db: Db, raw: string | undefined): Promise<[number, number] | null> {
   if (isAbsent(raw)) return null;
   if (!/^[0-9]{1,15}$/.test(raw ?? '')) throw new Refusal(MSG.vehicleFilterInvalid);
-  const row = statement(db, SQL.vehicle).get(Number(raw)) as
-    { id: number; parent_id: number | null } | undefined;
+  const row = await db.get<{ id: number; parent_id: number | null }>(SQL.vehicle, [Number(raw)]);
   if (!row) throw new Refusal(MSG.vehicleFilterInvalid);
   return [row.id, row.parent_id ?? row.id];
 }
@@ -137,10 +135,15 @@ export function searchParameters(filters: SearchFilters): Record<string, number 
 }
 
 /** The ids of one page of active posts, with the paging counts. */
-export function searchPostIds(db: Db, filters: SearchFilters, page: number, pageSize: number): Paged<number> {
+export async function searchPostIds(
+  db: Db,
+  filters: SearchFilters,
+  page: number,
+  pageSize: number,
+): Promise<Paged<number>> {
   const sql = searchStatements(filters);
   const params = searchParameters(filters);
-  const total = matchCount(db, sql.count, params);
+  const total = await matchCount(db, sql.count, params);
   const offset = pageOffset(page, total, pageSize);
   let ids: number[] = [];
   if (offset !== null) {
@@ -152,9 +155,9 @@ export function searchPostIds(db: Db, filters: SearchFilters, page: number, page
             lngScale: Math.cos((filters.sort.lat * Math.PI) / 180) ** 2,
           }
         : {};
-    ids = (
-      statement(db, sql.page).all({ ...params, ...sortParams, limit: pageSize, offset }) as { id: number }[]
-    ).map((r) => r.id);
+    ids = (await db.all<{ id: number }>(sql.page, { ...params, ...sortParams, limit: pageSize, offset })).map(
+      (r) => r.id,
+    );
   }
   return { item1: ids, item2: total, item3: pageCount(total, pageSize) };
 }
@@ -162,6 +165,6 @@ export function searchPostIds(db: Db, filters: SearchFilters, page: number, page
 export const HISTORY_SQL = 'SELECT post_id FROM calls WHERE driver_id = ? ORDER BY created_at DESC, id DESC';
 
 /** Every post the driver called, newest call first. */
-export function historyPostIds(db: Db, driverId: number): number[] {
-  return (statement(db, HISTORY_SQL).all(driverId) as { post_id: number }[]).map((r) => r.post_id);
+export async function historyPostIds(db: Db, driverId: number): Promise<number[]> {
+  return (await db.all<{ post_id: number }>(HISTORY_SQL, [driverId])).map((r) => r.post_id);
 }

@@ -1,5 +1,4 @@
-import type { Db } from '../db/open_database';
-import { statement } from '../db/statements';
+import type { Db } from '../db/database';
 import { Refusal } from './refusal';
 import { MSG } from './refusal_texts';
 import type { DriverRef, DriverRow } from './drivers';
@@ -38,21 +37,21 @@ export const REQUEST_SQL = {
       OR instr(p.vehicle_keys, ',' || coalesce(d.loader_id, d.vehicle_id) || ',') > 0
       OR instr(p.vehicle_keys, ',' || d.vehicle_id || ',') > 0)`,
   city: 'SELECT 1 FROM cities WHERE id = ?',
-  add: "INSERT INTO service_requests (driver_id, beginning_id, destination_id, status, created_at) VALUES (?, ?, ?, 'open', ?)",
+  add: "INSERT INTO service_requests (driver_id, beginning_id, destination_id, status, created_at) VALUES (?, ?, ?, 'open', ?) RETURNING id",
   own: 'SELECT status FROM service_requests WHERE id = ? AND driver_id = ?',
   cancel: "UPDATE service_requests SET status = 'canceled' WHERE id = ?",
 } as const;
 
-export function serviceRequestsPage(
+export async function serviceRequestsPage(
   db: Db,
   driver: DriverRow,
   page: number,
   pageSize: number,
-): Paged<unknown> {
-  const total = (statement(db, REQUEST_SQL.count).get(driver.id) as { n: number }).n;
+): Promise<Paged<unknown>> {
+  const total = (await db.get<{ n: number }>(REQUEST_SQL.count, [driver.id]))!.n;
   const offset = pageOffset(page, total, pageSize);
   const rows =
-    offset === null ? [] : (statement(db, REQUEST_SQL.page).all(driver.id, pageSize, offset) as RequestRow[]);
+    offset === null ? [] : await db.all<RequestRow>(REQUEST_SQL.page, [driver.id, pageSize, offset]);
   return {
     item1: rows.map((r) => ({
       id: r.id,
@@ -73,50 +72,45 @@ export function serviceRequestsPage(
   };
 }
 
-function isCity(db: Db, id: number): boolean {
-  return statement(db, REQUEST_SQL.city).get(id) !== undefined;
+async function isCity(db: Db, id: number): Promise<boolean> {
+  return (await db.get(REQUEST_SQL.city, [id])) !== undefined;
 }
 
-export function addServiceRequest(
+export async function addServiceRequest(
   db: Db,
   driver: DriverRef,
   beginningId: number,
   destinationId: number,
   now: number,
-): number {
-  if (!isCity(db, beginningId) || !isCity(db, destinationId)) throw new Refusal(MSG.requestCityInvalid);
-  return db
-    .transaction(() => {
-      const open = statement(db, REQUEST_SQL.open).all(driver.id) as {
-        beginning_id: number;
-        destination_id: number;
-      }[];
-      if (open.some((r) => r.beginning_id === beginningId && r.destination_id === destinationId)) {
-        throw new Refusal(MSG.requestDuplicate);
-      }
-      if (open.length >= OPEN_REQUEST_LIMIT) throw new Refusal(MSG.requestTooMany);
-      return Number(
-        statement(db, REQUEST_SQL.add).run(driver.id, beginningId, destinationId, now).lastInsertRowid,
-      );
-    })
-    .immediate();
+): Promise<number> {
+  if (!(await isCity(db, beginningId)) || !(await isCity(db, destinationId))) {
+    throw new Refusal(MSG.requestCityInvalid);
+  }
+  return db.transaction(async (tx) => {
+    const open = await tx.all<{ beginning_id: number; destination_id: number }>(REQUEST_SQL.open, [
+      driver.id,
+    ]);
+    if (open.some((r) => r.beginning_id === beginningId && r.destination_id === destinationId)) {
+      throw new Refusal(MSG.requestDuplicate);
+    }
+    if (open.length >= OPEN_REQUEST_LIMIT) throw new Refusal(MSG.requestTooMany);
+    return (await tx.get<{ id: number }>(REQUEST_SQL.add, [driver.id, beginningId, destinationId, now]))!.id;
+  });
 }
 
-export function cancelServiceRequest(db: Db, driver: DriverRef, id: number): void {
-  const row = statement(db, REQUEST_SQL.own).get(id, driver.id) as { status: string } | undefined;
+export async function cancelServiceRequest(db: Db, driver: DriverRef, id: number): Promise<void> {
+  const row = await db.get<{ status: string }>(REQUEST_SQL.own, [id, driver.id]);
   if (!row) throw new Refusal(MSG.requestNotFound);
   if (row.status !== 'open') throw new Refusal(MSG.requestNotOpen);
-  statement(db, REQUEST_SQL.cancel).run(id);
+  await db.run(REQUEST_SQL.cancel, [id]);
 }
 
 /**
  * Drivers whose open, still-running request covers this route and whose vehicle the post accepts (a driver
  * who named no vehicle yet hears of every post, as a search without a vehicle finds them all).
  */
-export function driversWaitingFor(db: Db, postId: number, now: number): number[] {
+export async function driversWaitingFor(db: Db, postId: number, now: number): Promise<number[]> {
   return (
-    statement(db, REQUEST_SQL.waiting).all({ post: postId, since: now - REQUEST_LIFETIME_MS }) as {
-      id: number;
-    }[]
+    await db.all<{ id: number }>(REQUEST_SQL.waiting, { post: postId, since: now - REQUEST_LIFETIME_MS })
   ).map((r) => r.id);
 }

@@ -1,5 +1,4 @@
-import type { Db } from '../db/open_database';
-import { statement } from '../db/statements';
+import type { Db } from '../db/database';
 import { Refusal } from './refusal';
 import { latinDigits } from './text';
 import { HOUR_MS } from './time';
@@ -26,7 +25,8 @@ export const CODES_WINDOW_MS = HOUR_MS;
 const SQL = {
   newestCode: `SELECT id, code_seed, expires_at, sent_at, wrong_tries, used FROM login_codes
     WHERE phone = ? ORDER BY id DESC LIMIT 1`,
-  codesMade: `SELECT count(*) AS n, coalesce(sum(address = ?), 0) AS here, coalesce(sum(resends), 0) AS resends
+  codesMade: `SELECT count(*) AS n, coalesce(sum(CASE WHEN address = ? THEN 1 ELSE 0 END), 0) AS here,
+      coalesce(sum(resends), 0) AS resends
     FROM login_codes WHERE phone = ? AND created_at > ?`,
   addCode: `INSERT INTO login_codes (phone, code_seed, address, created_at, expires_at, sent_at)
     VALUES (@phone, @seed, @address, @now, @expires, @now)`,
@@ -34,17 +34,19 @@ const SQL = {
   addSms: 'INSERT INTO sms_outbox (phone, text, created_at) VALUES (?, ?, ?)',
   triesFrom: 'SELECT wrong_tries FROM login_code_tries WHERE code_id = ? AND address = ?',
   wrongTryFrom: `INSERT INTO login_code_tries (code_id, address, wrong_tries) VALUES (?, ?, 1)
-    ON CONFLICT (code_id, address) DO UPDATE SET wrong_tries = wrong_tries + 1`,
+    ON CONFLICT (code_id, address) DO UPDATE SET wrong_tries = login_code_tries.wrong_tries + 1`,
   wrongTry: 'UPDATE login_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?',
   useCode: 'UPDATE login_codes SET used = 1 WHERE id = ?',
   addDriver: 'INSERT INTO drivers (phone, created_at) VALUES (?, ?) ON CONFLICT(phone) DO NOTHING',
   driver: 'SELECT id, fullname FROM drivers WHERE phone = ?',
-  addSession: 'INSERT INTO sessions (token_hash, driver_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+  // Sessions of one driver are numbered as they begin: two begun within one millisecond still keep their order.
+  addSession: `INSERT INTO sessions (token_hash, driver_id, created_at, last_used_at, seq)
+    VALUES (@hash, @driver, @now, @now, (SELECT coalesce(max(seq), 0) + 1 FROM sessions WHERE driver_id = @driver))`,
   pruneCodes: 'DELETE FROM login_codes WHERE created_at < ?',
   pruneSms: 'DELETE FROM sms_outbox WHERE created_at < ?',
   pruneSessions: 'DELETE FROM sessions WHERE last_used_at <= ?',
   endOldSessions: `DELETE FROM sessions WHERE driver_id = @driver AND token_hash NOT IN (
-    SELECT token_hash FROM sessions WHERE driver_id = @driver ORDER BY created_at DESC, rowid DESC LIMIT @keep)`,
+    SELECT token_hash FROM sessions WHERE driver_id = @driver ORDER BY created_at DESC, seq DESC LIMIT @keep)`,
 } as const;
 
 export type SmsSink = (phone: string, text: string) => void;
@@ -85,8 +87,8 @@ function isPending(row: CodeRow | undefined, now: number): row is CodeRow {
   return row !== undefined && !row.used && row.expires_at > now && row.wrong_tries < WRONG_TRIES_PER_CODE;
 }
 
-function wrongTriesFrom(db: Db, codeId: number, address: string): number {
-  const row = statement(db, SQL.triesFrom).get(codeId, address) as { wrong_tries: number } | undefined;
+async function wrongTriesFrom(db: Db, codeId: number, address: string): Promise<number> {
+  const row = await db.get<{ wrong_tries: number }>(SQL.triesFrom, [codeId, address]);
   return row?.wrong_tries ?? 0;
 }
 
@@ -96,26 +98,26 @@ function wrongTriesFrom(db: Db, codeId: number, address: string): number {
  * rather than replaced, so a stranger asking for someone's number neither retires the code the owner holds
  * nor spends the owner's codes; once the address has spent its wrong tries at it, it gets a fresh one.
  */
-function codeToSend(db: Db, phone: string, address: string, now: number): string | null {
-  const newest = statement(db, SQL.newestCode).get(phone) as CodeRow | undefined;
-  const made = statement(db, SQL.codesMade).get(address, phone, now - CODES_WINDOW_MS) as {
-    n: number;
-    here: number;
-    resends: number;
-  };
-  if (isPending(newest, now) && wrongTriesFrom(db, newest.id, address) < WRONG_TRIES_PER_ADDRESS) {
+async function codeToSend(db: Db, phone: string, address: string, now: number): Promise<string | null> {
+  const newest = await db.get<CodeRow>(SQL.newestCode, [phone]);
+  const made = (await db.get<{ n: number; here: number; resends: number }>(SQL.codesMade, [
+    address,
+    phone,
+    now - CODES_WINDOW_MS,
+  ]))!;
+  if (isPending(newest, now) && (await wrongTriesFrom(db, newest.id, address)) < WRONG_TRIES_PER_ADDRESS) {
     if (now - newest.sent_at < RESEND_GAP_MS || made.resends >= RESENDS_PER_HOUR) return null;
-    statement(db, SQL.resent).run(now, newest.id);
+    await db.run(SQL.resent, [now, newest.id]);
     return newest.code_seed;
   }
   if (made.here >= CODES_PER_ADDRESS || made.n >= CODES_PER_PHONE) throw new Refusal(MSG.tooManyCodes);
   const seed = newCodeSeed();
-  statement(db, SQL.addCode).run({ phone, seed, address, now, expires: now + CODE_LIFETIME_MS });
+  await db.run(SQL.addCode, { phone, seed, address, now, expires: now + CODE_LIFETIME_MS });
   return seed;
 }
 
 /** Sends a sign-in code, asked for from the client address `address`. */
-export function requestCode(
+export async function requestCode(
   db: Db,
   rules: SignInRules,
   rawPhone: string | undefined,
@@ -123,18 +125,16 @@ export function requestCode(
   address: string,
   now: number,
   sms: SmsSink,
-): void {
+): Promise<void> {
   const phone = normalisePhone(rawPhone);
   checkRole(role);
-  const text = db
-    .transaction(() => {
-      const seed = codeToSend(db, phone, address, now);
-      if (seed === null) return null;
-      const message = smsText(codeFromSeed(rules.codeKey, seed));
-      statement(db, SQL.addSms).run(phone, message, now);
-      return message;
-    })
-    .immediate();
+  const text = await db.transaction(async (tx) => {
+    const seed = await codeToSend(tx, phone, address, now);
+    if (seed === null) return null;
+    const message = smsText(codeFromSeed(rules.codeKey, seed));
+    await tx.run(SQL.addSms, [phone, message, now]);
+    return message;
+  });
   if (text !== null) sms(phone, text);
 }
 
@@ -144,7 +144,7 @@ export interface SignedIn {
 }
 
 /** Checks a code tried from the client address `address`, whose wrong tries count against its own share. */
-export function verifyCode(
+export async function verifyCode(
   db: Db,
   rules: SignInRules,
   rawPhone: string | undefined,
@@ -152,37 +152,35 @@ export function verifyCode(
   role: string | undefined,
   address: string,
   now: number,
-): SignedIn {
+): Promise<SignedIn> {
   const phone = normalisePhone(rawPhone);
   checkRole(role);
   const code = latinDigits((rawCode ?? '').trim());
   if (!/^[0-9]{5}$/.test(code)) throw new Refusal(MSG.codeInvalidFormat);
-  const outcome = db
-    .transaction((): SignedIn | 'wrong' => {
-      // Only the newest code counts: a new one is made only once the one before it is spent.
-      const row = statement(db, SQL.newestCode).get(phone) as CodeRow | undefined;
-      if (!row || row.used || row.expires_at <= now) throw new Refusal(MSG.codeMissing);
-      if (
-        row.wrong_tries >= WRONG_TRIES_PER_CODE ||
-        wrongTriesFrom(db, row.id, address) >= WRONG_TRIES_PER_ADDRESS
-      ) {
-        throw new Refusal(MSG.codeTooManyTries);
-      }
-      if (!codeMatches(rules.codeKey, row.code_seed, code)) {
-        // Counted outside any refusal: a thrown refusal would roll the count back.
-        statement(db, SQL.wrongTry).run(row.id);
-        statement(db, SQL.wrongTryFrom).run(row.id, address);
-        return 'wrong';
-      }
-      statement(db, SQL.useCode).run(row.id);
-      statement(db, SQL.addDriver).run(phone, now);
-      const driver = statement(db, SQL.driver).get(phone) as { id: number; fullname: string | null };
-      const token = newToken();
-      statement(db, SQL.addSession).run(tokenHash(token), driver.id, now, now);
-      statement(db, SQL.endOldSessions).run({ driver: driver.id, keep: rules.sessionsPerDriver });
-      return { token, newUser: driver.fullname === null };
-    })
-    .immediate();
+  const outcome = await db.transaction(async (tx): Promise<SignedIn | 'wrong'> => {
+    // Only the newest code counts: a new one is made only once the one before it is spent.
+    const row = await tx.get<CodeRow>(SQL.newestCode, [phone]);
+    if (!row || row.used || row.expires_at <= now) throw new Refusal(MSG.codeMissing);
+    if (
+      row.wrong_tries >= WRONG_TRIES_PER_CODE ||
+      (await wrongTriesFrom(tx, row.id, address)) >= WRONG_TRIES_PER_ADDRESS
+    ) {
+      throw new Refusal(MSG.codeTooManyTries);
+    }
+    if (!codeMatches(rules.codeKey, row.code_seed, code)) {
+      // Counted outside any refusal: a thrown refusal would roll the count back.
+      await tx.run(SQL.wrongTry, [row.id]);
+      await tx.run(SQL.wrongTryFrom, [row.id, address]);
+      return 'wrong';
+    }
+    await tx.run(SQL.useCode, [row.id]);
+    await tx.run(SQL.addDriver, [phone, now]);
+    const driver = (await tx.get<{ id: number; fullname: string | null }>(SQL.driver, [phone]))!;
+    const token = newToken();
+    await tx.run(SQL.addSession, { hash: tokenHash(token), driver: driver.id, now });
+    await tx.run(SQL.endOldSessions, { driver: driver.id, keep: rules.sessionsPerDriver });
+    return { token, newUser: driver.fullname === null };
+  });
   if (outcome === 'wrong') throw new Refusal(MSG.codeWrong);
   return outcome;
 }
@@ -191,10 +189,10 @@ export function verifyCode(
  * Forgets codes and their messages once they no longer count towards the hour's limit (long after they
  * expired), and sessions past their idle time.
  */
-export function pruneSignIns(db: Db, now: number, sessionIdleMs: number): void {
-  db.transaction(() => {
-    statement(db, SQL.pruneCodes).run(now - CODES_WINDOW_MS);
-    statement(db, SQL.pruneSms).run(now - CODES_WINDOW_MS);
-    statement(db, SQL.pruneSessions).run(now - sessionIdleMs);
-  }).immediate();
+export async function pruneSignIns(db: Db, now: number, sessionIdleMs: number): Promise<void> {
+  await db.transaction(async (tx) => {
+    await tx.run(SQL.pruneCodes, [now - CODES_WINDOW_MS]);
+    await tx.run(SQL.pruneSms, [now - CODES_WINDOW_MS]);
+    await tx.run(SQL.pruneSessions, [now - sessionIdleMs]);
+  });
 }

@@ -1,5 +1,4 @@
-import type { Db } from '../db/open_database';
-import { statement } from '../db/statements';
+import type { Db } from '../db/database';
 
 // Every column that names an upload. The foreign keys on them refuse to forget a named upload as well.
 const NAMED = `EXISTS (SELECT 1 FROM drivers WHERE avatar = u.name)
@@ -16,43 +15,44 @@ const SQL = {
   forget: 'DELETE FROM uploads WHERE name = ?',
 } as const;
 
-export function recordUpload(db: Db, name: string, now: number): void {
-  statement(db, SQL.record).run(name, now);
+export async function recordUpload(db: Db, name: string, now: number): Promise<void> {
+  await db.run(SQL.record, [name, now]);
 }
 
 /** A name the uploads table holds: only such files are ever served. */
-export function isKnownUpload(db: Db, name: string): boolean {
-  return statement(db, SQL.known).get(name) !== undefined;
+export async function isKnownUpload(db: Db, name: string): Promise<boolean> {
+  return (await db.get(SQL.known, [name])) !== undefined;
 }
 
 /** Where a known upload came from: the seed's pictures, or an upload under a name drawn for it. */
-export function uploadOrigin(db: Db, name: string): 'seed' | 'upload' | undefined {
-  return (statement(db, SQL.known).get(name) as { origin: 'seed' | 'upload' } | undefined)?.origin;
+export async function uploadOrigin(db: Db, name: string): Promise<'seed' | 'upload' | undefined> {
+  return (await db.get<{ origin: 'seed' | 'upload' }>(SQL.known, [name]))?.origin;
 }
 
 /** The seed's pictures. */
-export function seedUploads(db: Db): string[] {
-  return (statement(db, SQL.seeded).all() as { name: string }[]).map((row) => row.name);
+export async function seedUploads(db: Db): Promise<string[]> {
+  return (await db.all<{ name: string }>(SQL.seeded)).map((row) => row.name);
 }
 
 /** Forgets those of the named uploads that no record names any more; returns the names forgotten. */
-export function forgetUnnamed(db: Db, names: readonly string[]): string[] {
-  return db.transaction(() =>
-    names.filter((name) => {
-      if (statement(db, SQL.unnamed).get(name) === undefined) return false;
-      statement(db, SQL.forget).run(name);
-      return true;
-    }),
-  )();
+export async function forgetUnnamed(db: Db, names: readonly string[]): Promise<string[]> {
+  if (names.length === 0) return [];
+  return db.transaction(async (tx) => {
+    const forgotten: string[] = [];
+    for (const name of names) {
+      if ((await tx.get(SQL.unnamed, [name])) === undefined) continue;
+      await tx.run(SQL.forget, [name]);
+      forgotten.push(name);
+    }
+    return forgotten;
+  });
 }
 
 /** Forgets every upload made before `before` that no record names; returns the names forgotten. */
-export function forgetStale(db: Db, before: number): string[] {
-  return db
-    .transaction(() => {
-      const names = (statement(db, SQL.stale).all(before) as { name: string }[]).map((r) => r.name);
-      for (const name of names) statement(db, SQL.forget).run(name);
-      return names;
-    })
-    .immediate();
+export async function forgetStale(db: Db, before: number): Promise<string[]> {
+  return db.transaction(async (tx) => {
+    const names = (await tx.all<{ name: string }>(SQL.stale, [before])).map((r) => r.name);
+    for (const name of names) await tx.run(SQL.forget, [name]);
+    return names;
+  });
 }

@@ -1,9 +1,9 @@
 import type { ServerConfig } from '../config';
-import type { Db } from '../db/open_database';
+import type { MarketDb } from '../db/database';
 import type { SmsSink } from '../domain/sign_in';
 
 export interface ServerContext {
-  db: Db;
+  db: MarketDb;
   config: ServerConfig;
   uploadsDir: string;
   /** The data folder's key that sign-in codes are drawn with; never leaves the server. */

@@ -19,7 +19,7 @@ async function ops(...args: string[]): Promise<{ last: string; code: number }> {
   try {
     const { stdout } = await run(`${root}node_modules/.bin/tsx`, ['server/ops/cli.ts', ...args], {
       cwd: root,
-      env: { ...process.env, DATA_DIR: s.dataDir },
+      env: { ...process.env, DATA_DIR: s.dataDir, DATABASE_URL: s.place.databaseUrl },
     });
     return { last: stdout.trim().split('\n').at(-1) ?? '', code: 0 };
   } catch (error) {
@@ -55,7 +55,7 @@ describe('operator commands', () => {
 
   it('write a content page that the server then serves, replacing one of the same slug', async () => {
     expect(await ops('page', 'notice', 'اطلاعیه', '<p>اول</p>')).toEqual({ last: 'notice', code: 0 });
-    withMarket(s.dataDir, (m) => m.page('notice', 'اطلاعیه تازه', '<p>دوم</p>'));
+    await withMarket(s.place, (m) => m.page('notice', 'اطلاعیه تازه', '<p>دوم</p>'));
     expect(okData(await s.get('/api/main/page/notice'))).toEqual({
       title: 'اطلاعیه تازه',
       text: '<p>دوم</p>',
@@ -76,7 +76,7 @@ describe('operator commands', () => {
 
   it('drive the market from code: accept, waybill, codes, switches', async () => {
     const token = await s.signIn('09125550002');
-    const postId = withMarket(s.dataDir, (m) => m.publish());
+    const postId = await withMarket(s.place, (m) => m.publish());
     await s.post('/api/posts/add-call', {
       token,
       postId: String(postId),
@@ -84,14 +84,14 @@ describe('operator commands', () => {
       lat: '',
       lng: '',
     });
-    withMarket(s.dataDir, (m) => {
-      expect(m.calls(postId)).toEqual([
+    await withMarket(s.place, async (m) => {
+      expect(await m.calls(postId)).toEqual([
         { phone: '09125550002', location: null, lat: null, lng: null, status: null },
       ]);
-      m.accept(postId, '09125550002');
-      expect(m.waybill(postId)).toMatch(/^ebl-/);
-      m.sleep(true, 'تعمیرات');
-      m.version(17, 'https://example.org/app.apk');
+      await m.accept(postId, '09125550002');
+      expect(await m.waybill(postId)).toMatch(/^ebl-/);
+      await m.sleep(true, 'تعمیرات');
+      await m.version(17, 'https://example.org/app.apk');
     });
     const post = okData<{ status: string; driverCallIsAgreed: string; ebl: string }>(
       await s.get(`/api/posts/${postId}?token=${token}`),
@@ -104,16 +104,16 @@ describe('operator commands', () => {
       lastVersionCodeDriver: 17,
       lastVersionLinkDriver: 'https://example.org/app.apk',
     });
-    const code = withMarket(s.dataDir, (m) => m.deliveryCode(postId));
+    const code = await withMarket(s.place, (m) => m.deliveryCode(postId));
     expect(code).toMatch(/^[0-9]{5}$/);
-    expect(withMarket(s.dataDir, (m) => m.shareCode(postId))).toMatch(/^[a-z0-9]{8}$/);
+    expect(await withMarket(s.place, (m) => m.shareCode(postId))).toMatch(/^[a-z0-9]{8}$/);
   });
 
   it('hand out the share link of a post, trailing slash and all, from the CLI and from code', async () => {
-    const postId = withMarket(s.dataDir, (m) => m.publish());
-    const code = withMarket(s.dataDir, (m) => m.shareCode(postId));
+    const postId = await withMarket(s.place, (m) => m.publish());
+    const code = await withMarket(s.place, (m) => m.shareCode(postId));
     const link = `/p/${postId}/${code}/`;
-    expect(withMarket(s.dataDir, (m) => m.shareLink(postId))).toBe(link);
+    expect(await withMarket(s.place, (m) => m.shareLink(postId))).toBe(link);
     expect(await ops('share-link', String(postId))).toEqual({ last: link, code: 0 });
   }, 30_000);
 
@@ -132,7 +132,7 @@ describe('operator commands', () => {
   }, 30_000);
 
   it('reset the market in place under a running server', async () => {
-    withMarket(s.dataDir, (m) => m.reset({ postCount: 4 }));
+    await withMarket(s.place, (m) => m.reset({ postCount: 4 }));
     expect(await s.get('/api/account/info?token=whatever')).toMatchObject({ status: 'error' });
     expect(okData<{ sleepMode: string }>(await s.get('/api/main/main-data')).sleepMode).toBe('no');
     const picture = await fetch(`${s.base}/uploads/noavatar.png`);

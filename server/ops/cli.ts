@@ -53,12 +53,12 @@ function allowOnly(options: Map<string, string>, allowed: string[]): void {
     if (!allowed.includes(name)) throw new UsageError(`unknown option --${name}`);
 }
 
-function run(market: Market, command: string, args: string[]): string {
+async function run(market: Market, command: string, args: string[]): Promise<string> {
   const { positional: p, options } = split(args);
   switch (command) {
     case 'sms':
       allowOnly(options, []);
-      return market.latestSms(required(p[0], 'phone'));
+      return await market.latestSms(required(p[0], 'phone'));
     case 'publish': {
       allowOnly(options, ['from', 'to', 'vehicles', 'minutes-ago']);
       const from = options.get('from');
@@ -66,7 +66,7 @@ function run(market: Market, command: string, args: string[]): string {
       const vehicles = options.get('vehicles');
       const minutesAgo = options.get('minutes-ago');
       return String(
-        market.publish({
+        await market.publish({
           from: from === undefined ? undefined : wholeNumber(from, '--from'),
           to: to === undefined ? undefined : wholeNumber(to, '--to'),
           vehicles:
@@ -81,24 +81,24 @@ function run(market: Market, command: string, args: string[]): string {
     }
     case 'calls':
       allowOnly(options, []);
-      return JSON.stringify(market.calls(wholeNumber(p[0], 'postId')));
+      return JSON.stringify(await market.calls(wholeNumber(p[0], 'postId')));
     case 'accept':
       allowOnly(options, []);
-      market.accept(wholeNumber(p[0], 'postId'), required(p[1], 'phone'));
+      await market.accept(wholeNumber(p[0], 'postId'), required(p[1], 'phone'));
       return 'waiting-for-dispatcher';
     case 'waybill':
       allowOnly(options, []);
-      market.waybill(wholeNumber(p[0], 'postId'));
+      await market.waybill(wholeNumber(p[0], 'postId'));
       return 'ebl-uploaded';
     case 'delivery-code':
       allowOnly(options, []);
-      return market.deliveryCode(wholeNumber(p[0], 'postId'));
+      return await market.deliveryCode(wholeNumber(p[0], 'postId'));
     case 'share-code':
       allowOnly(options, []);
-      return market.shareCode(wholeNumber(p[0], 'postId'));
+      return await market.shareCode(wholeNumber(p[0], 'postId'));
     case 'share-link':
       allowOnly(options, []);
-      return market.shareLink(wholeNumber(p[0], 'postId'));
+      return await market.shareLink(wholeNumber(p[0], 'postId'));
     case 'message': {
       allowOnly(options, ['action', 'uri']);
       const action = options.get('action');
@@ -106,7 +106,10 @@ function run(market: Market, command: string, args: string[]): string {
         throw new UsageError('--action is link, page or post');
       }
       return String(
-        market.message(required(p[0], 'phone'), required(p[1], 'text'), { action, uri: options.get('uri') }),
+        await market.message(required(p[0], 'phone'), required(p[1], 'text'), {
+          action,
+          uri: options.get('uri'),
+        }),
       );
     }
     case 'push': {
@@ -114,7 +117,7 @@ function run(market: Market, command: string, args: string[]): string {
       const action = options.get('action');
       if (action !== undefined && action !== 'link') throw new UsageError('--action is link');
       return String(
-        market.push(required(p[0], 'target'), required(p[1], 'title'), required(p[2], 'body'), {
+        await market.push(required(p[0], 'target'), required(p[1], 'title'), required(p[2], 'body'), {
           banner: options.get('banner'),
           action,
           content: options.get('content'),
@@ -123,26 +126,26 @@ function run(market: Market, command: string, args: string[]): string {
     }
     case 'page':
       allowOnly(options, []);
-      market.page(required(p[0], 'slug'), required(p[1], 'title'), required(p[2], 'html'));
+      await market.page(required(p[0], 'slug'), required(p[1], 'title'), required(p[2], 'html'));
       return p[0]!;
     case 'sleep': {
       allowOnly(options, []);
       if (p[0] !== 'on' && p[0] !== 'off') throw new UsageError('sleep takes on or off');
-      market.sleep(p[0] === 'on', p.slice(1).join(' ') || undefined);
+      await market.sleep(p[0] === 'on', p.slice(1).join(' ') || undefined);
       return p[0] === 'on' ? 'yes' : 'no';
     }
     case 'version': {
       allowOnly(options, []);
       const code = wholeNumber(p[0], 'code');
-      market.version(code, p[1]);
+      await market.version(code, p[1]);
       return String(code);
     }
     case 'idle':
       allowOnly(options, []);
-      return String(market.idle(required(p[0], 'phone')));
+      return String(await market.idle(required(p[0], 'phone')));
     case 'reset':
       allowOnly(options, []);
-      market.reset();
+      await market.reset();
       return 'reset';
     default:
       throw new UsageError(command ? `unknown command ${command}` : 'missing command');
@@ -151,7 +154,7 @@ function run(market: Market, command: string, args: string[]): string {
 
 const [command = '', ...args] = process.argv.slice(2);
 try {
-  const result = withMarket(configFromEnv().dataDir, (market) => run(market, command, args));
+  const result = await withMarket(configFromEnv(), (market) => run(market, command, args));
   console.log(result);
 } catch (error) {
   if (error instanceof UsageError) {

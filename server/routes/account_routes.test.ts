@@ -59,7 +59,7 @@ describe('sign-in', () => {
       token: verified.token,
     });
     // The token is kept only as a digest.
-    const stored = s.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+    const stored = await s.db.all<{ token_hash: string }>('SELECT token_hash FROM sessions');
     expect(stored.map((r) => r.token_hash)).not.toContain(verified.token);
   });
 
@@ -191,7 +191,7 @@ describe('profile and vehicle', () => {
       loaderId: Number(loader),
       loaderFeatureId: Number(feature),
     });
-    const row = s.db.prepare('SELECT referred_by FROM drivers WHERE phone = ?').get('09123456790') as {
+    const row = (await s.db.get('SELECT referred_by FROM drivers WHERE phone = ?', ['09123456790'])) as {
       referred_by: number;
     };
     expect(row.referred_by).toBe(1);

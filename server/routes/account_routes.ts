@@ -38,27 +38,35 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     perAddress(app, signInWindows),
     serverWide(app, { max: ctx.config.codesPerSecond, ms: 1000 }),
   ];
-  app.post('/api/account/login', { onRequest: codes }, (request) => {
+  app.post('/api/account/login', { onRequest: codes }, async (request) => {
     const f = fieldsOf(request.body);
-    requestCode(db, rules, rawText(f, 'phone'), rawText(f, 'role'), clientOf(request.ip), ctx.now(), ctx.sms);
+    await requestCode(
+      db,
+      rules,
+      rawText(f, 'phone'),
+      rawText(f, 'role'),
+      clientOf(request.ip),
+      ctx.now(),
+      ctx.sms,
+    );
     return ok(null);
   });
 
-  app.post('/api/account/verify-login', { onRequest: perAddress(app, signInWindows) }, (request) => {
+  app.post('/api/account/verify-login', { onRequest: perAddress(app, signInWindows) }, async (request) => {
     const f = fieldsOf(request.body);
     const [phone, code, role] = [rawText(f, 'phone'), rawText(f, 'code'), rawText(f, 'role')];
-    return ok(verifyCode(db, rules, phone, code, role, clientOf(request.ip), ctx.now()));
+    return ok(await verifyCode(db, rules, phone, code, role, clientOf(request.ip), ctx.now()));
   });
 
-  app.get('/api/account/info', (request) => {
-    const { f, driver } = signedIn(ctx, request.query);
+  app.get('/api/account/info', async (request) => {
+    const { f, driver } = await signedIn(ctx, request.query);
     return ok(profileJson(driver, rawText(f, 'token') ?? ''));
   });
 
   const referralLimit = perAddress(app, signInWindows, namesReferrer);
-  app.post('/api/account/edit-profile', { preHandler: referralLimit }, (request) => {
-    const { f, driver } = signedIn(ctx, request.body);
-    const replaced = editProfile(db, driver, {
+  app.post('/api/account/edit-profile', { preHandler: referralLimit }, async (request) => {
+    const { f, driver } = await signedIn(ctx, request.body);
+    const replaced = await editProfile(db, driver, {
       fullname: rawText(f, 'fullname'),
       nationalCode: rawText(f, 'nationalCode'),
       referralCode: rawText(f, 'referralCode'),
@@ -68,19 +76,19 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
       identificationImage: rawText(f, 'identificationImage'),
       vehicle: vehicleChoice(f),
     });
-    dropReplaced(ctx, replaced);
+    await dropReplaced(ctx, replaced);
     return ok(null);
   });
 
-  app.post('/api/account/change-vehicle', (request) => {
-    const { f, driver } = signedIn(ctx, request.body);
-    changeVehicle(db, driver, vehicleChoice(f));
+  app.post('/api/account/change-vehicle', async (request) => {
+    const { f, driver } = await signedIn(ctx, request.body);
+    await changeVehicle(db, driver, vehicleChoice(f));
     return ok(null);
   });
 
-  app.post('/api/account/change-avatar', (request) => {
-    const { f, driver } = signedIn(ctx, request.body);
-    dropReplaced(ctx, changeAvatar(db, driver, rawText(f, 'avatar')));
+  app.post('/api/account/change-avatar', async (request) => {
+    const { f, driver } = await signedIn(ctx, request.body);
+    await dropReplaced(ctx, await changeAvatar(db, driver, rawText(f, 'avatar')));
     return ok(null);
   });
 }

@@ -31,7 +31,7 @@ let postId: number;
 beforeAll(async () => {
   s = await startTestServer({ postCount: 4 });
   token = await s.signIn('09124440001');
-  postId = publishPost(s.db, {});
+  postId = await publishPost(s.db, {});
   await s.post('/api/posts/add-call', { token, postId: String(postId), location: 'null', lat: '', lng: '' });
 });
 afterAll(() => s.close());
@@ -228,7 +228,7 @@ describe('hostile strings through every text field', () => {
         value,
       );
     }
-    const id = publishPost(s.db, {});
+    const id = await publishPost(s.db, {});
     const place = "<i>شهرستان</i> 'کرج'";
     await s.post('/api/posts/add-call', {
       token,
@@ -237,8 +237,8 @@ describe('hostile strings through every text field', () => {
       lat: '35.8',
       lng: '50.9',
     });
-    expect(s.db.prepare('SELECT location FROM calls WHERE post_id = ?').get(id)).toEqual({ location: place });
-    expect(s.db.prepare("SELECT count(*) AS n FROM sqlite_master WHERE name = 'drivers'").get()).toEqual({
+    expect(await s.db.get('SELECT location FROM calls WHERE post_id = ?', [id])).toEqual({ location: place });
+    expect(await s.db.get('SELECT count(*) AS n FROM drivers WHERE phone = ?', ['09124440001'])).toEqual({
       n: 1,
     });
   });

@@ -70,9 +70,9 @@ describe('main data and catalogues', () => {
   });
 
   it('follows the sleep switch and the version set by the operator', async () => {
-    s.db.prepare("UPDATE settings SET value = 'yes' WHERE key = 'sleepMode'").run();
+    await s.db.run("UPDATE settings SET value = 'yes' WHERE key = 'sleepMode'");
     expect(okData<{ sleepMode: string }>(await s.get('/api/main/main-data')).sleepMode).toBe('yes');
-    s.db.prepare("UPDATE settings SET value = 'no' WHERE key = 'sleepMode'").run();
+    await s.db.run("UPDATE settings SET value = 'no' WHERE key = 'sleepMode'");
   });
 });
 

@@ -9,18 +9,18 @@ import type { ServerContext } from '../http/server_context';
 export function mainRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
 
-  app.get('/api/main/main-data', () => ok(mainData(db)));
+  app.get('/api/main/main-data', async () => ok(await mainData(db)));
 
-  app.get('/api/main/home-data', () => ok({ slides: homeSlides(db) }));
+  app.get('/api/main/home-data', async () => ok({ slides: await homeSlides(db) }));
 
-  app.get('/api/main/cities', (request) =>
-    ok(findCities(db, rawText(fieldsOf(request.query), 'filter') ?? '')),
+  app.get('/api/main/cities', async (request) =>
+    ok(await findCities(db, rawText(fieldsOf(request.query), 'filter') ?? '')),
   );
 
-  app.get('/api/main/vehicles', () => ok(vehicleCatalogue(db)));
+  app.get('/api/main/vehicles', async () => ok(await vehicleCatalogue(db)));
 
-  const page = (slug: string) => {
-    const row = contentPage(db, slug);
+  const page = async (slug: string) => {
+    const row = await contentPage(db, slug);
     if (!row) throw new Refusal(MSG.pageNotFound);
     return ok(row);
   };

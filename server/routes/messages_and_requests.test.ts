@@ -34,23 +34,22 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-const driverId = (phone: string) =>
-  (s.db.prepare('SELECT id FROM drivers WHERE phone = ?').get(phone) as { id: number }).id;
+const driverId = async (phone: string) =>
+  (await s.db.get<{ id: number }>('SELECT id FROM drivers WHERE phone = ?', [phone]))!.id;
 
 describe('messages', () => {
   it('lists only the own messages, newest first, in pages', async () => {
     const token = await s.signIn('09122220001');
-    const me = driverId('09122220001');
+    const me = await driverId('09122220001');
     expect(okData<Page<Message>>(await s.get(`/api/messages?token=${token}&page=1`))).toEqual({
       item1: [],
       item2: 0,
       item3: 0,
     });
     expect(okData(await s.get(`/api/messages/has-new-messages?token=${token}`))).toBe('no');
-    const ids = Array.from({ length: 12 }, (_, i) =>
-      addMessage(s.db, me, `پیام ${i}`, 'none', '', Date.now()),
-    );
-    addMessage(s.db, driverId('09120000001'), 'not mine', 'none', '', Date.now());
+    const ids: number[] = [];
+    for (let i = 0; i < 12; i++) ids.push(await addMessage(s.db, me, `پیام ${i}`, 'none', '', Date.now()));
+    await addMessage(s.db, await driverId('09120000001'), 'not mine', 'none', '', Date.now());
 
     const first = okData<Page<Message>>(await s.get(`/api/messages?token=${token}&page=1`));
     expect([first.item2, first.item3]).toEqual([12, 2]);
@@ -69,8 +68,22 @@ describe('messages', () => {
 
   it('marks the own messages as read, and no one else’s', async () => {
     const token = await s.signIn('09122220002');
-    const id = addMessage(s.db, driverId('09122220002'), 'خوش آمدید', 'page', 'rules', Date.now());
-    const foreign = addMessage(s.db, driverId('09120000002'), 'not yours', 'none', '', Date.now());
+    const id = await addMessage(
+      s.db,
+      await driverId('09122220002'),
+      'خوش آمدید',
+      'page',
+      'rules',
+      Date.now(),
+    );
+    const foreign = await addMessage(
+      s.db,
+      await driverId('09120000002'),
+      'not yours',
+      'none',
+      '',
+      Date.now(),
+    );
     expect(await s.post('/api/messages/mark-as-read', { token, id: String(foreign) })).toEqual({
       status: 'error',
       data: MSG.messageNotFound,
@@ -118,7 +131,7 @@ describe('service requests', () => {
       destinationId: b?.id,
       beginningParentId: a?.provinceId,
       status: 'open',
-      driverId: driverId('09122220003'),
+      driverId: await driverId('09122220003'),
     });
     const id = String(listed.item1[0]?.id);
     expect(await s.post('/api/servicerequests/cancel', { token, id })).toEqual({ status: 'ok', data: null });
@@ -163,13 +176,11 @@ describe('service requests', () => {
       beginningId: String(b?.id),
       destinationId: String(c?.id),
     });
-    const postId = publishPost(s.db, { from: b?.id, to: c?.id });
-    const pushed = s.db
-      .prepare('SELECT topic_key, data FROM push_outbox WHERE topic_key LIKE ?')
-      .all('t:%') as {
-      topic_key: string;
-      data: string;
-    }[];
+    const postId = await publishPost(s.db, { from: b?.id, to: c?.id });
+    const pushed = await s.db.all<{ topic_key: string; data: string }>(
+      'SELECT topic_key, data FROM push_outbox WHERE topic_key LIKE ?',
+      ['t:%'],
+    );
     expect(
       pushed.some((p) => (JSON.parse(p.data) as { actionContent: string }).actionContent === String(postId)),
     ).toBe(true);

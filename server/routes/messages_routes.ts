@@ -10,18 +10,18 @@ import { signedIn } from './signed_in';
 export function messagesRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db, config } = ctx;
 
-  app.get('/api/messages', (request) => {
-    const { f, driver } = signedIn(ctx, request.query);
-    return ok(messagesPage(db, driver, parsePage(rawText(f, 'page')), config.pageSize));
+  app.get('/api/messages', async (request) => {
+    const { f, driver } = await signedIn(ctx, request.query);
+    return ok(await messagesPage(db, driver, parsePage(rawText(f, 'page')), config.pageSize));
   });
 
-  app.get('/api/messages/has-new-messages', (request) =>
-    ok(hasNewMessages(db, signedIn(ctx, request.query).driver)),
+  app.get('/api/messages/has-new-messages', async (request) =>
+    ok(await hasNewMessages(db, (await signedIn(ctx, request.query)).driver)),
   );
 
-  app.post('/api/messages/mark-as-read', (request) => {
-    const { f, driver } = signedIn(ctx, request.body);
-    markAsRead(db, driver, requiredId(f, 'id', MSG.messageNotFound));
+  app.post('/api/messages/mark-as-read', async (request) => {
+    const { f, driver } = await signedIn(ctx, request.body);
+    await markAsRead(db, driver, requiredId(f, 'id', MSG.messageNotFound));
     return ok(null);
   });
 }

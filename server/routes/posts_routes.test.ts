@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../db/open_database';
+import { openDatabase } from '../db/database';
 import { acceptCall, issueWaybill, postSecret, publishPost } from '../domain/market';
 import { MSG } from '../domain/refusal_texts';
 import { cities } from '../seed_data/places';
@@ -40,13 +40,11 @@ let busy: (typeof cities)[number];
 beforeAll(async () => {
   s = await startTestServer();
   token = await s.signIn('09121110001');
-  driverId = (s.db.prepare('SELECT id FROM drivers WHERE phone = ?').get('09121110001') as { id: number }).id;
+  driverId = ((await s.db.get('SELECT id FROM drivers WHERE phone = ?', ['09121110001'])) as { id: number })
+    .id;
   const used = new Set(
     (
-      s.db.prepare('SELECT beginning_id AS b, destination_id AS d FROM posts').all() as {
-        b: number;
-        d: number;
-      }[]
+      await s.db.all<{ b: number; d: number }>('SELECT beginning_id AS b, destination_id AS d FROM posts')
     ).flatMap((r) => [r.b, r.d]),
   );
   const [free, freeToo] = cities.filter((c) => !used.has(c.id));
@@ -59,7 +57,7 @@ afterAll(() => s.close());
 const search = async (filters: Record<string, string>, who = token) =>
   okData<Page>(await s.get(postsQuery(who, filters)));
 
-function publishFromQuiet(vehicles?: number[], createdAt = Date.now()): number {
+function publishFromQuiet(vehicles?: number[], createdAt = Date.now()): Promise<number> {
   const route = { from: quiet.id, to: busy.id };
   if (!vehicles) return publishPost(s.db, route, createdAt);
   const post = { ...generatePost(seededRandom(createdAt), 5, createdAt, 'new', route), vehicles };
@@ -68,20 +66,21 @@ function publishFromQuiet(vehicles?: number[], createdAt = Date.now()): number {
 
 /** A post this driver called and the owner accepted, with the waybill issued when asked. */
 async function carriedPost(waybill: boolean): Promise<number> {
-  const id = publishPost(s.db, {});
+  const id = await publishPost(s.db, {});
   expect(
     (await s.post('/api/posts/add-call', { token, postId: String(id), location: 'null', lat: '', lng: '' }))
       .status,
   ).toBe('ok');
-  acceptCall(s.db, id, '09121110001');
-  if (waybill) issueWaybill(s.db, id);
+  await acceptCall(s.db, id, '09121110001');
+  if (waybill) await issueWaybill(s.db, id);
   return id;
 }
 
 describe('search', () => {
   it('pages the matches: 23 posts in pages of 10', async () => {
     const start = Date.now() - 60_000;
-    const ids = Array.from({ length: 23 }, (_, i) => publishFromQuiet([], start + i * 1000));
+    const ids: number[] = [];
+    for (let i = 0; i < 23; i++) ids.push(await publishFromQuiet([], start + i * 1000));
     const first = await search({ beginningId: String(quiet.id) });
     expect([first.item2, first.item3]).toEqual([23, 3]);
     expect(first.item1.map((p) => p.id)).toEqual(ids.slice(-10).reverse());
@@ -103,19 +102,19 @@ describe('search', () => {
     const from = { beginningId: String(quietToo.id) };
     const route = { from: quietToo.id, to: busy.id };
     const count = async () => (await search(from)).item2;
-    const first = publishPost(s.db, route);
+    const first = await publishPost(s.db, route);
     expect(await count()).toBe(1);
-    publishPost(s.db, route);
+    await publishPost(s.db, route);
     expect(await count()).toBe(2);
     // The operator's commands write through a connection of their own.
-    const operator = openDatabase(s.dataDir);
+    const operator = openDatabase(s.place);
     try {
-      operator.prepare("UPDATE posts SET status = 'canceled' WHERE id = ?").run(first);
+      await operator.run("UPDATE posts SET status = 'canceled' WHERE id = ?", [first]);
       expect(await count()).toBe(1);
-      publishPost(operator, route);
+      await publishPost(operator, route);
       expect(await count()).toBe(2);
     } finally {
-      operator.close();
+      await operator.close();
     }
   });
 
@@ -138,11 +137,11 @@ describe('search', () => {
         }),
         vehicles,
       });
-    const any = mk([]);
-    const type1 = mk([1]);
-    const loader101 = mk([101]);
-    const loader102 = mk([102]);
-    const type7 = mk([7]);
+    const any = await mk([]);
+    const type1 = await mk([1]);
+    const loader101 = await mk([101]);
+    const loader102 = await mk([102]);
+    const type7 = await mk([7]);
     const ids = async (vehicleId: string) =>
       (await search({ ...route, vehicleId })).item1.map((p) => p.id).sort();
     expect(await ids('101')).toEqual([any, type1, loader101].sort());
@@ -161,7 +160,7 @@ describe('search', () => {
         ? b
         : a,
     );
-    publishPost(s.db, { from: far.id });
+    await publishPost(s.db, { from: far.id });
     const page = await search({ sortBy: 'location', lat: String(quiet.lat), lng: String(quiet.lng) });
     expect(page.item1[0]?.beginningId).toBe(quiet.id);
     const distance = (id: number) => {
@@ -188,15 +187,15 @@ describe('search', () => {
 
 describe('a post and its calls', () => {
   it('records one call per driver and post, spending one unit of balance', async () => {
-    const id = publishFromQuiet();
-    const balance = () =>
-      (s.db.prepare('SELECT call_balance AS b FROM drivers WHERE id = ?').get(driverId) as { b: number }).b;
-    const before = balance();
+    const id = await publishFromQuiet();
+    const balance = async () =>
+      (await s.db.get<{ b: number }>('SELECT call_balance AS b FROM drivers WHERE id = ?', [driverId]))!.b;
+    const before = await balance();
     const fields = { token, postId: String(id), location: 'تهران', lat: '35.7', lng: '51.4' };
     expect(await s.post('/api/posts/add-call', fields)).toEqual({ status: 'ok', data: null });
     expect(await s.post('/api/posts/add-call', fields)).toEqual({ status: 'ok', data: null });
-    expect(balance()).toBe(before - 1);
-    expect(s.db.prepare('SELECT count(*) AS n FROM calls WHERE post_id = ?').get(id)).toEqual({ n: 1 });
+    expect(await balance()).toBe(before - 1);
+    expect(await s.db.get('SELECT count(*) AS n FROM calls WHERE post_id = ?', [id])).toEqual({ n: 1 });
 
     const post = okData<Post>(await s.get(`/api/posts/${id}?token=${token}`));
     expect(post).toMatchObject({ driverIsCalled: true, driverCallStatus: null });
@@ -210,8 +209,8 @@ describe('a post and its calls', () => {
 
   it('refuses a call without balance, and a call on a post that is no longer active', async () => {
     const poor = await s.signIn('09121110002');
-    s.db.prepare('UPDATE drivers SET call_balance = 0 WHERE phone = ?').run('09121110002');
-    const id = publishFromQuiet();
+    await s.db.run('UPDATE drivers SET call_balance = 0 WHERE phone = ?', ['09121110002']);
+    const id = await publishFromQuiet();
     expect(
       await s.post('/api/posts/add-call', {
         token: poor,
@@ -224,7 +223,7 @@ describe('a post and its calls', () => {
       status: 'error',
       data: MSG.noCallBalance,
     });
-    const done = s.db.prepare("SELECT id FROM posts WHERE status = 'completed' LIMIT 1").get() as {
+    const done = (await s.db.get("SELECT id FROM posts WHERE status = 'completed' LIMIT 1")) as {
       id: number;
     };
     expect(
@@ -242,7 +241,7 @@ describe('a post and its calls', () => {
   });
 
   it("shows the driver only its own call, never another driver's nor the delivery code", async () => {
-    const id = publishFromQuiet();
+    const id = await publishFromQuiet();
     const other = await s.signIn('09121110003');
     for (const who of [other, token]) {
       await s.post('/api/posts/add-call', {
@@ -257,15 +256,14 @@ describe('a post and its calls', () => {
     expect(post.calls.map((c) => c.driverId)).toEqual([driverId]);
     expect(post.deliveryCode).toBeNull();
     expect(JSON.stringify(post)).not.toContain('09121110003');
-    expect(JSON.stringify(post)).not.toContain(`"${postSecret(s.db, id, 'delivery_code')}"`);
+    expect(JSON.stringify(post)).not.toContain(`"${await postSecret(s.db, id, 'delivery_code')}"`);
   });
 
   it('lets a driver see an active post or one it called, and a shared post only with its code', async () => {
-    const hidden = s.db
-      .prepare(
-        "SELECT p.id FROM posts p WHERE p.status <> 'new' AND NOT EXISTS (SELECT 1 FROM calls c WHERE c.post_id = p.id AND c.driver_id = ?) LIMIT 1",
-      )
-      .get(driverId) as { id: number };
+    const hidden = (await s.db.get(
+      "SELECT p.id FROM posts p WHERE p.status <> 'new' AND NOT EXISTS (SELECT 1 FROM calls c WHERE c.post_id = p.id AND c.driver_id = ?) LIMIT 1",
+      [driverId],
+    )) as { id: number };
     expect(await s.get(`/api/posts/${hidden.id}?token=${token}`)).toEqual({
       status: 'error',
       data: MSG.postNotFound,
@@ -274,7 +272,7 @@ describe('a post and its calls', () => {
       status: 'error',
       data: MSG.postIdInvalid,
     });
-    const code = postSecret(s.db, hidden.id, 'share_code');
+    const code = await postSecret(s.db, hidden.id, 'share_code');
     expect(okData<Post>(await s.get(`/api/posts/shared/${hidden.id}/${code}/?token=${token}`)).id).toBe(
       hidden.id,
     );
@@ -287,7 +285,7 @@ describe('a post and its calls', () => {
   });
 
   it('takes the six call-report answers for the own call only', async () => {
-    const id = publishFromQuiet();
+    const id = await publishFromQuiet();
     const form = (status: string) => ({ token, postId: String(id), status });
     expect(await s.post('/api/posts/edit-call-status', form('agreed'))).toEqual({
       status: 'error',
@@ -305,10 +303,10 @@ describe('a post and its calls', () => {
   });
 
   it('counts views of posts the driver can see', async () => {
-    const id = publishFromQuiet();
+    const id = await publishFromQuiet();
     await s.post('/api/posts/add-view-count', { token, postId: String(id) });
     await s.post('/api/posts/add-view-count', { token, postId: String(id) });
-    expect(s.db.prepare('SELECT view_count AS n FROM posts WHERE id = ?').get(id)).toEqual({ n: 2 });
+    expect(await s.db.get('SELECT view_count AS n FROM posts WHERE id = ?', [id])).toEqual({ n: 2 });
     expect(await s.post('/api/posts/add-view-count', { token, postId: 'x' })).toEqual({
       status: 'error',
       data: MSG.postIdInvalid,
@@ -343,7 +341,7 @@ describe('carrying a post', () => {
   it('refuses stages before the waybill and delivery before the last stage', async () => {
     const id = await carriedPost(false);
     expect(await stage(id, 'going-to-beginning')).toEqual({ status: 'error', data: MSG.stageOutOfOrder });
-    expect(await complete(id, postSecret(s.db, id, 'delivery_code'))).toEqual({
+    expect(await complete(id, await postSecret(s.db, id, 'delivery_code'))).toEqual({
       status: 'error',
       data: MSG.deliveryNotReady,
     });
@@ -352,7 +350,7 @@ describe('carrying a post', () => {
   it('completes with the delivery code; five wrong codes lock it for ten minutes', async () => {
     const id = await carriedPost(true);
     for (const next of ['going-to-beginning', 'loading-cargo', 'going-to-destination']) await stage(id, next);
-    const code = postSecret(s.db, id, 'delivery_code');
+    const code = await postSecret(s.db, id, 'delivery_code');
     const wrong = code === '00000' ? '11111' : '00000';
     expect(await complete(id, '')).toEqual({ status: 'error', data: MSG.deliveryCodeMissing });
     for (let i = 0; i < 4; i++)
@@ -368,7 +366,7 @@ describe('carrying a post', () => {
   it('forgets wrong codes older than ten minutes', async () => {
     const id = await carriedPost(true);
     for (const next of ['going-to-beginning', 'loading-cargo', 'going-to-destination']) await stage(id, next);
-    const code = postSecret(s.db, id, 'delivery_code');
+    const code = await postSecret(s.db, id, 'delivery_code');
     const wrong = code === '00000' ? '11111' : '00000';
     for (let i = 0; i < 4; i++) await complete(id, wrong);
     s.advance(10 * 60 * 1000 + 1);

@@ -13,7 +13,7 @@ import {
   sharedPost,
   visiblePost,
 } from '../domain/post_actions';
-import { postJson } from '../domain/post_json';
+import { postJson, postsJson } from '../domain/post_json';
 import { historyPostIds, placeFilter, searchPostIds, sortFilter, vehicleFilter } from '../domain/post_search';
 import { Refusal } from '../domain/refusal';
 import { ok } from '../http/envelope';
@@ -56,96 +56,96 @@ function rate(f: Fields): number {
 
 export function postsRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db, config } = ctx;
-  const one = (postId: number, driver: DriverRow) => {
-    const post = postJson(db, postId, driver, config.timeZone);
+  const one = async (postId: number, driver: DriverRow) => {
+    const post = await postJson(db, postId, driver, config.timeZone);
     if (!post) throw new Refusal(MSG.postNotFound);
     return post;
   };
-  const many = (ids: number[], driver: DriverRow) => ids.map((id) => one(id, driver));
+  const many = async (ids: number[], driver: DriverRow) => {
+    const posts = await postsJson(db, ids, driver, config.timeZone);
+    return posts.map((post) => {
+      if (!post) throw new Refusal(MSG.postNotFound);
+      return post;
+    });
+  };
 
-  app.get('/api/posts/', (request) => {
-    const { f, driver } = signedIn(ctx, request.query);
+  app.get('/api/posts/', async (request) => {
+    const { f, driver } = await signedIn(ctx, request.query);
     const page = parsePage(rawText(f, 'page'));
     if (rawText(f, 'isSearch') !== 'true') {
       // The history is one page holding every post the driver called.
-      const ids = historyPostIds(db, driver.id);
+      const ids = await historyPostIds(db, driver.id);
       return ok({
-        item1: page === 1 ? many(ids, driver) : [],
+        item1: page === 1 ? await many(ids, driver) : [],
         item2: ids.length,
         item3: ids.length > 0 ? 1 : 0,
       });
     }
-    const found = searchPostIds(
-      db,
-      {
-        beginning: placeFilter(db, rawText(f, 'beginningId')),
-        destination: placeFilter(db, rawText(f, 'destinationId')),
-        vehicles: vehicleFilter(db, rawText(f, 'vehicleId')),
-        sort: sortFilter(rawText(f, 'sortBy'), rawText(f, 'lat'), rawText(f, 'lng')),
-      },
-      page,
-      config.pageSize,
-    );
-    return ok({ ...found, item1: many(found.item1, driver) });
+    const beginning = await placeFilter(db, rawText(f, 'beginningId'));
+    const destination = await placeFilter(db, rawText(f, 'destinationId'));
+    const vehicles = await vehicleFilter(db, rawText(f, 'vehicleId'));
+    const sort = sortFilter(rawText(f, 'sortBy'), rawText(f, 'lat'), rawText(f, 'lng'));
+    const found = await searchPostIds(db, { beginning, destination, vehicles, sort }, page, config.pageSize);
+    return ok({ ...found, item1: await many(found.item1, driver) });
   });
 
-  const shared = (request: { params: { id: string; code: string }; query: unknown }) => {
-    const { driver } = signedIn(ctx, request.query);
+  const shared = async (request: { params: { id: string; code: string }; query: unknown }) => {
+    const { driver } = await signedIn(ctx, request.query);
     const { id, code } = request.params;
     if (!/^[0-9]{1,15}$/.test(id)) throw new Refusal(MSG.sharedInvalid);
-    sharedPost(db, Number(id), code);
-    return ok(one(Number(id), driver));
+    await sharedPost(db, Number(id), code);
+    return ok(await one(Number(id), driver));
   };
   app.get<{ Params: { id: string; code: string } }>('/api/posts/shared/:id/:code/', shared);
   app.get<{ Params: { id: string; code: string } }>('/api/posts/shared/:id/:code', shared);
 
-  app.get<{ Params: { id: string } }>('/api/posts/:id', (request) => {
-    const { driver } = signedIn(ctx, request.query);
+  app.get<{ Params: { id: string } }>('/api/posts/:id', async (request) => {
+    const { driver } = await signedIn(ctx, request.query);
     const postId = pathId(request.params.id, MSG.postIdInvalid);
-    visiblePost(db, postId, driver);
-    return ok(one(postId, driver));
+    await visiblePost(db, postId, driver);
+    return ok(await one(postId, driver));
   });
 
-  const withPost = (body: unknown) => {
-    const { f, driver } = signedIn(ctx, body);
+  const withPost = async (body: unknown) => {
+    const { f, driver } = await signedIn(ctx, body);
     return { f, driver, postId: requiredId(f, 'postId', MSG.postIdInvalid) };
   };
 
-  app.post('/api/posts/add-call', (request) => {
-    const { f, driver, postId } = withPost(request.body);
-    addCall(db, driver, postId, callPlace(f), ctx.now());
+  app.post('/api/posts/add-call', async (request) => {
+    const { f, driver, postId } = await withPost(request.body);
+    await addCall(db, driver, postId, callPlace(f), ctx.now());
     return ok(null);
   });
 
-  app.post('/api/posts/edit-call-status', (request) => {
-    const { f, driver, postId } = withPost(request.body);
-    editCallStatus(db, driver, postId, rawText(f, 'status') ?? '');
+  app.post('/api/posts/edit-call-status', async (request) => {
+    const { f, driver, postId } = await withPost(request.body);
+    await editCallStatus(db, driver, postId, rawText(f, 'status') ?? '');
     return ok(null);
   });
 
-  app.post('/api/posts/add-view-count', (request) => {
-    const { driver, postId } = withPost(request.body);
-    addViewCount(db, driver, postId);
+  app.post('/api/posts/add-view-count', async (request) => {
+    const { driver, postId } = await withPost(request.body);
+    await addViewCount(db, driver, postId);
     return ok(null);
   });
 
-  app.post('/api/posts/edit-post-status', (request) => {
-    const { f, driver, postId } = withPost(request.body);
-    editPostStatus(db, driver, postId, rawText(f, 'status') ?? '');
+  app.post('/api/posts/edit-post-status', async (request) => {
+    const { f, driver, postId } = await withPost(request.body);
+    await editPostStatus(db, driver, postId, rawText(f, 'status') ?? '');
     return ok(null);
   });
 
-  app.post('/api/posts/complete-post', (request) => {
-    const { f, driver, postId } = withPost(request.body);
+  app.post('/api/posts/complete-post', async (request) => {
+    const { f, driver, postId } = await withPost(request.body);
     const code = latinDigits((rawText(f, 'deliveryCode') ?? '').trim());
     if (code === '') throw new Refusal(MSG.deliveryCodeMissing);
-    completePost(db, driver, postId, code, ctx.now());
+    await completePost(db, driver, postId, code, ctx.now());
     return ok(null);
   });
 
-  const rating = (side: RatingSide) => (request: { body: unknown }) => {
-    const { f, driver, postId } = withPost(request.body);
-    ratePost(db, driver, postId, side, rate(f), ctx.now());
+  const rating = (side: RatingSide) => async (request: { body: unknown }) => {
+    const { f, driver, postId } = await withPost(request.body);
+    await ratePost(db, driver, postId, side, rate(f), ctx.now());
     return ok(null);
   };
   app.post('/api/posts/add-rate-user', rating('user'));

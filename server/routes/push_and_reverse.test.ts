@@ -49,19 +49,19 @@ describe('push relay', () => {
     expect(stream.response.headers.get('content-type')).toContain('text/event-stream');
     await stream.next((b) => b.startsWith('retry:'));
 
-    const market = openMarket(s.dataDir);
+    const market = await openMarket(s.place);
     try {
-      expect(market.push('09123330002', 'not for you', '-')).toBe(1);
+      expect(await market.push('09123330002', 'not for you', '-')).toBe(1);
       expect(
-        market.push('all', 'سلام', 'به همه', {
+        await market.push('all', 'سلام', 'به همه', {
           banner: 'banner-1.png',
           action: 'link',
           content: 'https://tiloka.ir/',
         }),
       ).toBe(1);
-      expect(market.push('09123330001', 'شخصی', 'فقط برای شما')).toBe(1);
+      expect(await market.push('09123330001', 'شخصی', 'فقط برای شما')).toBe(1);
     } finally {
-      market.close();
+      await market.close();
     }
     const first = dataOf(await stream.next((b) => b.includes('data: ')));
     expect(first).toEqual({
@@ -92,22 +92,23 @@ describe('push relay', () => {
   });
 
   it('replays what a reconnecting listener missed since its last event', async () => {
-    const market = openMarket(s.dataDir);
+    const market = await openMarket(s.place);
     const stream = await listen('topic=all');
     await stream.next((b) => b.startsWith('retry:'));
-    market.push('all', 'one', '1');
+    await market.push('all', 'one', '1');
     const seen = await stream.next((b) => b.includes('data: '));
     stream.close();
-    market.push('all', 'two', '2');
-    const lastId = /id: ([0-9]+)/.exec(seen)?.[1] ?? '';
-    // Another listener keeps the relay polling, so the missed message has been read before the reconnection.
+    // Another listener keeps the relay reading, so the missed message has been read before the reconnection.
     const keeper = await listen('topic=all');
+    await keeper.next((b) => b.startsWith('retry:'));
+    await market.push('all', 'two', '2');
+    const lastId = /id: ([0-9]+)/.exec(seen)?.[1] ?? '';
     await keeper.next((b) => b.includes('"two"'));
     const again = await listen('topic=all', { 'Last-Event-ID': lastId });
     expect(dataOf(await again.next((b) => b.includes('data: '))).title).toBe('two');
     again.close();
     keeper.close();
-    market.close();
+    await market.close();
   });
 
   it.each(['', 'topic=', `${Array.from({ length: 11 }, (_, i) => `topic=t${i}`).join('&')}`])(

@@ -12,12 +12,12 @@ const MAX_TOPIC_LENGTH = 256;
 /** Server-Sent Events: one event per push message, its data the message's data map as JSON. */
 export function pushRoutes(app: FastifyInstance, relay: PushRelay, heartbeatMs: number): void {
   const streams = new Set<() => void>();
-  app.addHook('onClose', () => {
+  app.addHook('onClose', async () => {
     for (const end of streams) end();
-    relay.stop();
+    await relay.stop();
   });
 
-  app.get('/push/events', (request, reply) => {
+  app.get('/push/events', async (request, reply) => {
     const topics = allTexts(fieldsOf(request.query), 'topic');
     if (
       topics.length === 0 ||
@@ -51,17 +51,29 @@ export function pushRoutes(app: FastifyInstance, relay: PushRelay, heartbeatMs: 
     const send = (text: string) => {
       if (!raw.writableEnded && !raw.destroyed) raw.write(text);
     };
-    send('retry: 3000\n\n');
-    const unsubscribe = relay.subscribe(keys, (id, data) => send(`id: ${id}\ndata: ${data}\n\n`), afterId);
+    let unsubscribe: (() => void) | null = null;
+    let ended = false;
     // Comments keep proxies and the browser from dropping a quiet connection.
     const heartbeat = setInterval(() => send(': ping\n\n'), heartbeatMs);
     const end = () => {
+      ended = true;
       clearInterval(heartbeat);
-      unsubscribe();
+      unsubscribe?.();
       streams.delete(end);
       raw.end();
     };
     streams.add(end);
     raw.on('close', end);
+    try {
+      const stop = await relay.subscribe(keys, (id, data) => send(`id: ${id}\ndata: ${data}\n\n`), afterId);
+      // A listener gone while it was being subscribed is let go at once.
+      if (ended) stop();
+      else unsubscribe = stop;
+      // Sent once the listener is subscribed: whatever is pushed after it reaches this stream.
+      send('retry: 3000\n\n');
+    } catch (error) {
+      console.error('fault while starting a push stream:', error);
+      end();
+    }
   });
 }

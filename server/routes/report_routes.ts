@@ -8,8 +8,8 @@ function escapeHtml(text: string): string {
 
 /** The page the profile opens in the browser to report a problem: how to reach support. */
 export function reportRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get('/report', (_request, reply) => {
-    const phone = escapeHtml(getSetting(ctx.db, 'phone'));
+  app.get('/report', async (_request, reply) => {
+    const phone = escapeHtml(await getSetting(ctx.db, 'phone'));
     return reply.type('text/html; charset=utf-8').send(`<!doctype html>
 <html lang="fa" dir="rtl">
 <head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>گزارش مشکل</title></head>

@@ -27,7 +27,7 @@ function coordinate(raw: string | undefined, limit: number): number | null {
 
 /** A stand-in for the public reverse geocoder: the nearest seeded city, in the public service's reply shape. */
 export function reverseRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get('/reverse', (request, reply) => {
+  app.get('/reverse', async (request, reply) => {
     const q = fieldsOf(request.query);
     const lat = coordinate(rawText(q, 'lat'), 90);
     const lon = coordinate(rawText(q, 'lon'), 180);
@@ -38,7 +38,7 @@ export function reverseRoutes(app: FastifyInstance, ctx: ServerContext): void {
     }
     let nearest: CitySpot | null = null;
     let best = Infinity;
-    for (const city of citySpots(ctx.db)) {
+    for (const city of await citySpots(ctx.db)) {
       const d = distanceKm(lat, lon, city.lat, city.lng);
       if (d < best) [nearest, best] = [city, d];
     }

@@ -10,14 +10,14 @@ import { signedIn } from './signed_in';
 export function serviceRequestsRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db, config } = ctx;
 
-  app.get('/api/servicerequests', (request) => {
-    const { f, driver } = signedIn(ctx, request.query);
-    return ok(serviceRequestsPage(db, driver, parsePage(rawText(f, 'page')), config.pageSize));
+  app.get('/api/servicerequests', async (request) => {
+    const { f, driver } = await signedIn(ctx, request.query);
+    return ok(await serviceRequestsPage(db, driver, parsePage(rawText(f, 'page')), config.pageSize));
   });
 
-  app.post('/api/servicerequests/add', (request) => {
-    const { f, driver } = signedIn(ctx, request.body);
-    addServiceRequest(
+  app.post('/api/servicerequests/add', async (request) => {
+    const { f, driver } = await signedIn(ctx, request.body);
+    await addServiceRequest(
       db,
       driver,
       requiredId(f, 'beginningId', MSG.requestCityInvalid),
@@ -27,9 +27,9 @@ export function serviceRequestsRoutes(app: FastifyInstance, ctx: ServerContext):
     return ok(null);
   });
 
-  app.post('/api/servicerequests/cancel', (request) => {
-    const { f, driver } = signedIn(ctx, request.body);
-    cancelServiceRequest(db, driver, requiredId(f, 'id', MSG.requestNotFound));
+  app.post('/api/servicerequests/cancel', async (request) => {
+    const { f, driver } = await signedIn(ctx, request.body);
+    await cancelServiceRequest(db, driver, requiredId(f, 'id', MSG.requestNotFound));
     return ok(null);
   });
 }

@@ -17,8 +17,8 @@ describe('a stranger asking for codes', () => {
   afterAll(() => s.close());
 
   const codesOf = (phone: string) => s.sms.filter((m) => m.phone === phone).map((m) => codeOf(m.text));
-  const codesMade = (phone: string) =>
-    (s.db.prepare('SELECT count(*) AS n FROM login_codes WHERE phone = ?').get(phone) as { n: number }).n;
+  const codesMade = async (phone: string) =>
+    (await s.db.get<{ n: number }>('SELECT count(*) AS n FROM login_codes WHERE phone = ?', [phone]))!.n;
 
   it('resends the pending code at most once a minute instead of retiring it, and spends no code doing so', async () => {
     const phone = '09125550001';
@@ -29,7 +29,7 @@ describe('a stranger asking for codes', () => {
     const codes = codesOf(phone);
     expect(codes).toHaveLength(2);
     expect(new Set(codes).size).toBe(1);
-    expect(codesMade(phone)).toBe(1);
+    expect(await codesMade(phone)).toBe(1);
     // The owner, holding the first message, still signs in.
     const verified = await s.post('/api/account/verify-login', {
       phone,
@@ -49,7 +49,7 @@ describe('a stranger asking for codes', () => {
       'ok',
     );
     await s.post('/api/account/login', { phone, role: 'driver' });
-    expect(codesMade(phone)).toBe(3);
+    expect(await codesMade(phone)).toBe(3);
   });
 
   it("keeps a code through the asker's fourth wrong try and makes it a fresh one after the fifth", async () => {
@@ -60,7 +60,7 @@ describe('a stranger asking for codes', () => {
     const first = codeOf(s.sms.at(-1)?.text);
     for (let i = 0; i < 4; i++) await verify(otherThan(first));
     await login();
-    expect(codesMade(phone)).toBe(1);
+    expect(await codesMade(phone)).toBe(1);
     await verify(otherThan(first));
     expect(await verify(first)).toEqual({ status: 'error', data: MSG.codeTooManyTries });
     await login();
@@ -308,17 +308,17 @@ describe('the idle limit by default', () => {
 
   it('keeps a session for ninety days unused and ends it after, in the sweep too', async () => {
     const HOUR_MS = 60 * 60 * 1000;
-    const sessions = () => (s.db.prepare('SELECT count(*) AS n FROM sessions').get() as { n: number }).n;
+    const sessions = async () => (await s.db.get<{ n: number }>('SELECT count(*) AS n FROM sessions'))!.n;
     const profile = async (token: string) => (await s.get(`/api/account/info?token=${token}`)).status;
     const used = await s.signIn('09127770011');
     const idle = await s.signIn('09127770012');
     s.advance(90 * DAY_MS - HOUR_MS);
     expect(await profile(used)).toBe('ok');
-    s.sweep();
-    expect(sessions()).toBe(2);
+    await s.sweep();
+    expect(await sessions()).toBe(2);
     s.advance(2 * HOUR_MS);
     expect([await profile(idle), await profile(used)]).toEqual(['error', 'ok']);
-    s.sweep();
-    expect(sessions()).toBe(1);
+    await s.sweep();
+    expect(await sessions()).toBe(1);
   });
 });

@@ -169,10 +169,10 @@ describe('the sweep', () => {
     writeFileSync(join(s.uploadsDir, 'leftover.png'), PNG);
     const seeded = stored().filter((n) => !/^[0-9a-f]{32}\./.test(n) && n !== 'leftover.png');
 
-    s.sweep();
+    await s.sweep();
     expect(stored()).toContain(abandoned);
     s.advance(DAY_MS + 1);
-    s.sweep();
+    await s.sweep();
     expect(stored().sort()).toEqual([...seeded, second, kept].sort());
     expect((await fetch(`${s.base}/uploads/${kept}`)).status).toBe(200);
     expect((await fetch(`${s.base}/uploads/${abandoned}`)).status).toBe(404);
@@ -182,15 +182,20 @@ describe('the sweep', () => {
     s = await startTestServer({ postCount: 0, env: { SESSION_IDLE_DAYS: '2' } });
     await s.signIn('09128880003');
     await s.post('/api/account/login', { phone: '09128880004', role: 'driver' });
-    const count = (table: string) =>
-      (s.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
-    s.sweep();
-    expect([count('login_codes'), count('sms_outbox'), count('sessions')]).toEqual([2, 2, 1]);
+    const count = async (table: string) =>
+      (await s.db.get<{ n: number }>(`SELECT count(*) AS n FROM ${table}`))!.n;
+    const counts = async () => [
+      await count('login_codes'),
+      await count('sms_outbox'),
+      await count('sessions'),
+    ];
+    await s.sweep();
+    expect(await counts()).toEqual([2, 2, 1]);
     s.advance(61 * 60 * 1000);
-    s.sweep();
-    expect([count('login_codes'), count('sms_outbox'), count('sessions')]).toEqual([0, 0, 1]);
+    await s.sweep();
+    expect(await counts()).toEqual([0, 0, 1]);
     s.advance(2 * DAY_MS);
-    s.sweep();
-    expect(count('sessions')).toBe(0);
+    await s.sweep();
+    expect(await count('sessions')).toBe(0);
   });
 });

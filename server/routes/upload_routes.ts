@@ -124,7 +124,7 @@ export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext): Pr
         const name = newUploadName(stored.kind);
         await makeVariants(arriving, uploadsDir, name);
         renameSync(arriving, join(uploadsDir, name));
-        recordUpload(db, name, ctx.now());
+        await recordUpload(db, name, ctx.now());
         return ok(name);
       } catch (error) {
         if (error instanceof NotAnImage) return reply.code(400).send(failure(MSG.uploadNotImage));
@@ -138,41 +138,44 @@ export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext): Pr
     });
   });
 
-  app.get<{ Params: { name: string }; Querystring: { w?: string } }>('/uploads/:name', (request, reply) => {
-    const { name } = request.params;
-    const origin = UPLOAD_NAME.test(name) ? uploadOrigin(db, name) : undefined;
-    if (origin === undefined) return notFound(reply);
-    const path = join(uploadsDir, name);
-    let size: number;
-    try {
-      const stat = statSync(path);
-      if (!stat.isFile()) return notFound(reply);
-      size = stat.size;
-    } catch {
-      return notFound(reply);
-    }
-    const extension = name.split('.').pop()?.toLowerCase() ?? '';
-    const wanted = WIDTH.test(request.query.w ?? '') ? Number(request.query.w) : undefined;
-    const variant = servedVariant(uploadsDir, name, wanted, request.headers.accept);
-    return (
-      reply
-        .type(variant?.type ?? CONTENT_TYPES[extension] ?? 'application/octet-stream')
-        .header('Content-Length', variant?.size ?? size)
-        .header('Vary', 'Accept')
-        .header('X-Content-Type-Options', 'nosniff')
-        .header(
-          'Content-Security-Policy',
-          "default-src 'none'; style-src 'unsafe-inline'; sandbox; frame-ancestors 'none'",
-        )
-        // An upload's name is new and random, so whatever is cached under it stays right; a seed picture's
-        // name comes back with the next market, maybe drawn anew.
-        .header(
-          'Cache-Control',
-          origin === 'upload' ? 'public, max-age=31536000, immutable' : 'public, max-age=3600',
-        )
-        // The Android wrapper's page has an origin of its own and shows uploads from this one.
-        .header('Cross-Origin-Resource-Policy', 'cross-origin')
-        .send(createReadStream(variant?.path ?? path))
-    );
-  });
+  app.get<{ Params: { name: string }; Querystring: { w?: string } }>(
+    '/uploads/:name',
+    async (request, reply) => {
+      const { name } = request.params;
+      const origin = UPLOAD_NAME.test(name) ? await uploadOrigin(db, name) : undefined;
+      if (origin === undefined) return notFound(reply);
+      const path = join(uploadsDir, name);
+      let size: number;
+      try {
+        const stat = statSync(path);
+        if (!stat.isFile()) return notFound(reply);
+        size = stat.size;
+      } catch {
+        return notFound(reply);
+      }
+      const extension = name.split('.').pop()?.toLowerCase() ?? '';
+      const wanted = WIDTH.test(request.query.w ?? '') ? Number(request.query.w) : undefined;
+      const variant = servedVariant(uploadsDir, name, wanted, request.headers.accept);
+      return (
+        reply
+          .type(variant?.type ?? CONTENT_TYPES[extension] ?? 'application/octet-stream')
+          .header('Content-Length', variant?.size ?? size)
+          .header('Vary', 'Accept')
+          .header('X-Content-Type-Options', 'nosniff')
+          .header(
+            'Content-Security-Policy',
+            "default-src 'none'; style-src 'unsafe-inline'; sandbox; frame-ancestors 'none'",
+          )
+          // An upload's name is new and random, so whatever is cached under it stays right; a seed picture's
+          // name comes back with the next market, maybe drawn anew.
+          .header(
+            'Cache-Control',
+            origin === 'upload' ? 'public, max-age=31536000, immutable' : 'public, max-age=3600',
+          )
+          // The Android wrapper's page has an origin of its own and shows uploads from this one.
+          .header('Cross-Origin-Resource-Policy', 'cross-origin')
+          .send(createReadStream(variant?.path ?? path))
+      );
+    },
+  );
 }

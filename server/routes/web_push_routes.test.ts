@@ -9,6 +9,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DAY_MS } from '../domain/time';
 import { sendNotification } from 'web-push';
 import { queuePush, topicKey, type PushData } from '../domain/push';
+import { testServerUrl } from '../test_support/test_database';
 import { startTestServer, type TestServer } from '../test_support/test_server';
 import {
   loadVapidKeys,
@@ -161,11 +162,12 @@ async function subscribe(topic: string, path: string, keys = browserKeys(), from
   return { answer, keys };
 }
 
-const endpoints = (topic: string) =>
+const endpoints = async (topic: string) =>
   (
-    server.db
-      .prepare('SELECT endpoint FROM push_subscriptions WHERE topic_key = ? ORDER BY endpoint')
-      .all(topicKey(topic)) as { endpoint: string }[]
+    await server.db.all<{ endpoint: string }>(
+      'SELECT endpoint FROM push_subscriptions WHERE topic_key = ? ORDER BY endpoint',
+      [topicKey(topic)],
+    )
   ).map((row) => row.endpoint.slice(serviceBase.length));
 
 describe('Web Push sending', () => {
@@ -176,14 +178,14 @@ describe('Web Push sending', () => {
     const everyone = await subscribe('all', '/everyone');
     expect([driver.answer.status, everyone.answer.status]).toEqual(['ok', 'ok']);
 
-    queuePush(server.db, [topicKey(token)], MESSAGE, Date.now());
+    await queuePush(server.db, [topicKey(token)], MESSAGE, Date.now());
     await expect.poll(() => received.length).toBe(1);
     const [push] = received as [Received];
     expect(push.path).toBe('/driver');
     expect(push.authorization).toMatch(new RegExp(`^vapid t=[\\w.-]+, k=${publicKey}$`));
     expect(JSON.parse(decrypt(push.body, driver.keys))).toEqual(MESSAGE);
     // The relay's key of a driver's topic is a digest: the token itself is stored nowhere.
-    const stored = server.db.prepare('SELECT topic_key FROM push_subscriptions').all();
+    const stored = await server.db.all('SELECT topic_key FROM push_subscriptions');
     expect(JSON.stringify(stored)).not.toContain(token);
   });
 
@@ -191,10 +193,8 @@ describe('Web Push sending', () => {
     await startWithWebPush();
     await subscribe('all', '/gone');
     answerStatus = 410;
-    queuePush(server.db, [topicKey('all')], MESSAGE, Date.now());
-    await expect
-      .poll(() => server.db.prepare('SELECT count(*) AS n FROM push_subscriptions').get())
-      .toEqual({ n: 0 });
+    await queuePush(server.db, [topicKey('all')], MESSAGE, Date.now());
+    await expect.poll(() => server.db.get('SELECT count(*) AS n FROM push_subscriptions')).toEqual({ n: 0 });
   });
 
   it('stops sending to a topic the browser left', async () => {
@@ -202,7 +202,7 @@ describe('Web Push sending', () => {
     const { keys } = await subscribe('all', '/left');
     await server.post('/push/subscriptions/remove', { topic: 'all', endpoint: `${serviceBase}/left` });
     await subscribe('all', '/stays', keys);
-    queuePush(server.db, [topicKey('all')], MESSAGE, Date.now());
+    await queuePush(server.db, [topicKey('all')], MESSAGE, Date.now());
     await expect.poll(() => received.map((push) => push.path)).toEqual(['/stays']);
   });
 
@@ -234,7 +234,7 @@ describe('Web Push bounds', () => {
       expect((await subscribe(token, `/browser-${i}`)).answer.status).toBe('ok');
       server.advance(1000);
     }
-    expect(endpoints(token)).toEqual(
+    expect(await endpoints(token)).toEqual(
       Array.from({ length: MAX_ENDPOINTS_PER_SESSION }, (_, i) => `/browser-${i + 2}`),
     );
   });
@@ -248,7 +248,7 @@ describe('Web Push bounds', () => {
     expect((await subscribe('all', '/one-more', keys, '127.0.0.2')).answer.status).toBe('error');
     expect((await subscribe('all', '/share-0', keys, '127.0.0.2')).answer.status).toBe('ok');
     expect((await subscribe('all', '/elsewhere', keys, '127.0.0.3')).answer.status).toBe('ok');
-    expect(endpoints('all')).toHaveLength(MAX_SUBSCRIPTIONS_PER_ADDRESS + 1);
+    expect(await endpoints('all')).toHaveLength(MAX_SUBSCRIPTIONS_PER_ADDRESS + 1);
   });
 
   it('send a push to "all" a few at a time, and to every subscription', async () => {
@@ -257,7 +257,7 @@ describe('Web Push bounds', () => {
     const count = 3 * SENDS_AT_ONCE;
     const keys = browserKeys();
     for (let i = 0; i < count; i++) await subscribe('all', `/many-${i}`, keys);
-    queuePush(server.db, [topicKey('all')], MESSAGE, Date.now());
+    await queuePush(server.db, [topicKey('all')], MESSAGE, Date.now());
     await expect.poll(() => received.length).toBe(count);
     expect(maxInFlight).toBe(SENDS_AT_ONCE);
   });
@@ -272,24 +272,28 @@ describe('Web Push bounds', () => {
     const current = await server.signIn('09121230009');
     await subscribe(current, '/current');
     server.advance(3 * DAY_MS);
-    server.sweep();
-    expect([...endpoints('all'), ...endpoints(ended), ...endpoints(current)]).toEqual([
-      '/renewed',
-      '/current',
-    ]);
+    await server.sweep();
+    expect([...(await endpoints('all')), ...(await endpoints(ended)), ...(await endpoints(current))]).toEqual(
+      ['/renewed', '/current'],
+    );
   });
 
-  it('give the space of dropped subscriptions back to the file system', async () => {
-    await startWithWebPush();
-    const keys = browserKeys();
-    const padding = 'p'.repeat(1500);
-    for (let i = 0; i < 300; i++) await subscribe('all', `/${padding}${i}`, keys, `127.0.${i % 10}.9`);
-    const pages = () => server.db.pragma('page_count', { simple: true }) as number;
-    const full = pages();
-    server.advance(UNSEEN_MS + DAY_MS);
-    server.sweep();
-    expect(endpoints('all')).toEqual([]);
-    expect(server.db.pragma('freelist_count', { simple: true })).toBe(0);
-    expect(pages()).toBeLessThan(full / 2);
-  });
+  // Pages and their handing back are SQLite's; PostgreSQL's autovacuum sees to its own.
+  it.runIf(testServerUrl === '')(
+    'give the space of dropped subscriptions back to the file system',
+    async () => {
+      await startWithWebPush();
+      const keys = browserKeys();
+      const padding = 'p'.repeat(1500);
+      for (let i = 0; i < 300; i++) await subscribe('all', `/${padding}${i}`, keys, `127.0.${i % 10}.9`);
+      const pages = async () =>
+        (await server.db.get<{ page_count: number }>('PRAGMA page_count'))!.page_count;
+      const full = await pages();
+      server.advance(UNSEEN_MS + DAY_MS);
+      await server.sweep();
+      expect(await endpoints('all')).toEqual([]);
+      expect(await server.db.get('PRAGMA freelist_count')).toEqual({ freelist_count: 0 });
+      expect(await pages()).toBeLessThan(full / 2);
+    },
+  );
 });

@@ -38,10 +38,10 @@ function endpointOf(
 }
 
 /** A topic a browser may subscribe to: everyone's, or the driver's whose session token names it. */
-function isOpenTopic(ctx: ServerContext, topic: string): boolean {
+async function isOpenTopic(ctx: ServerContext, topic: string): Promise<boolean> {
   if (topic === ALL_TOPIC) return true;
   try {
-    driverFromToken(ctx.db, topic, ctx.now(), ctx.config.sessionIdleDays * DAY_MS);
+    await driverFromToken(ctx.db, topic, ctx.now(), ctx.config.sessionIdleDays * DAY_MS);
     return true;
   } catch (error) {
     if (error instanceof Refusal) return false;
@@ -53,7 +53,7 @@ function isOpenTopic(ctx: ServerContext, topic: string): boolean {
 export function webPushRoutes(app: FastifyInstance, ctx: ServerContext, options: WebPushRoutesOptions): void {
   app.get('/push/web-push-key', () => ok({ publicKey: options.publicKey }));
 
-  app.post('/push/subscriptions', (request, reply) => {
+  app.post('/push/subscriptions', async (request, reply) => {
     const fields = fieldsOf(request.body);
     const topic = topicOf(fields);
     const endpoint = endpointOf(fields, options.allowEndpoint);
@@ -64,23 +64,23 @@ export function webPushRoutes(app: FastifyInstance, ctx: ServerContext, options:
       endpoint === undefined ||
       !P256DH.test(p256dh ?? '') ||
       !AUTH.test(auth ?? '') ||
-      !isOpenTopic(ctx, topic)
+      !(await isOpenTopic(ctx, topic))
     ) {
       return reply.code(400).send(failure(MSG.badRequest));
     }
     const subscription: Subscription = { endpoint, p256dh: p256dh!, auth: auth! };
-    if (!saveSubscription(ctx.db, topicKey(topic), subscription, clientOf(request.ip), ctx.now())) {
+    if (!(await saveSubscription(ctx.db, topicKey(topic), subscription, clientOf(request.ip), ctx.now()))) {
       return reply.code(400).send(failure(MSG.badRequest));
     }
     return ok(null);
   });
 
-  app.post('/push/subscriptions/remove', (request, reply) => {
+  app.post('/push/subscriptions/remove', async (request, reply) => {
     const fields = fieldsOf(request.body);
     const topic = topicOf(fields);
     const endpoint = rawText(fields, 'endpoint');
     if (topic === undefined || endpoint === undefined) return reply.code(400).send(failure(MSG.badRequest));
-    removeSubscription(ctx.db, topicKey(topic), endpoint);
+    await removeSubscription(ctx.db, topicKey(topic), endpoint);
     return ok(null);
   });
 }

@@ -1,44 +1,36 @@
-import Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createSchema, type Db } from '../db/open_database';
+import type { Db } from '../db/database';
 import { checkVehicleChoice } from '../domain/account';
 import { STAGES } from '../domain/post_actions';
 import { banners, demoDrivers } from '../seed_data/content';
-import { seedDatabase } from './seed_database';
+import { openTestMarket, type TestMarket } from '../test_support/test_database';
 
 const NOW = Date.UTC(2025, 2, 1, 12, 0, 0);
-const dirs: string[] = [];
+const markets: TestMarket[] = [];
 
-function seeded(postCount?: number): Db {
-  const dir = mkdtempSync(join(tmpdir(), 'tiloka-seed-test-'));
-  dirs.push(dir);
-  const db = new Database(':memory:');
-  db.pragma('foreign_keys = ON');
-  createSchema(db);
-  seedDatabase(db, join(dir, 'uploads'), { now: NOW, postCount });
-  return db;
+async function seeded(postCount?: number): Promise<Db> {
+  const market = await openTestMarket({ seed: { now: NOW, postCount } });
+  markets.push(market);
+  return market.db;
 }
 
 let db: Db;
-beforeAll(() => {
-  db = seeded();
+beforeAll(async () => {
+  db = await seeded();
 });
-afterAll(() => {
-  db.close();
-  for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+afterAll(async () => {
+  for (const market of markets) await market.close();
 });
 
-const all = <T>(sql: string, ...params: unknown[]) => db.prepare(sql).all(...params) as T[];
+const all = <T>(sql: string, ...params: unknown[]) => db.all<T>(sql, params);
 
 describe('seed', () => {
-  it('has every province and at least 150 cities inside Iran', () => {
-    expect(all('SELECT id FROM provinces')).toHaveLength(31);
-    const cities = all<{ lat: number; lng: number; province: number | null }>(
+  it('has every province and at least 150 cities inside Iran', async () => {
+    expect(await all('SELECT id FROM provinces')).toHaveLength(31);
+    const cities = await all<{ lat: number; lng: number; province: number | null }>(
       'SELECT c.lat, c.lng, p.id AS province FROM cities c LEFT JOIN provinces p ON p.id = c.province_id',
     );
     expect(cities.length).toBeGreaterThanOrEqual(150);
@@ -51,33 +43,33 @@ describe('seed', () => {
     }
   });
 
-  it('gives every driver a vehicle the catalogue allows, by the rule drivers are held to', () => {
-    const drivers = all<{ vehicleId: number; loaderId: number | null; loaderFeatureId: number | null }>(
-      'SELECT vehicle_id AS vehicleId, loader_id AS loaderId, loader_feature_id AS loaderFeatureId FROM drivers',
+  it('gives every driver a vehicle the catalogue allows, by the rule drivers are held to', async () => {
+    const drivers = await all<{ vehicleId: number; loaderId: number | null; loaderFeatureId: number | null }>(
+      'SELECT vehicle_id AS "vehicleId", loader_id AS "loaderId", loader_feature_id AS "loaderFeatureId" FROM drivers',
     );
     expect(drivers.length).toBeGreaterThan(demoDrivers.length);
-    for (const d of drivers) expect(() => checkVehicleChoice(db, d)).not.toThrow();
+    for (const d of drivers) await expect(checkVehicleChoice(db, d)).resolves.toBeUndefined();
   });
 
-  it('places every post between two seeded cities, with its province and origin point', () => {
-    const wrong = all(
+  it('places every post between two seeded cities, with its province and origin point', async () => {
+    const wrong = await all(
       `SELECT p.id FROM posts p JOIN cities b ON b.id = p.beginning_id JOIN cities d ON d.id = p.destination_id
        WHERE p.beginning_province_id <> b.province_id OR p.destination_province_id <> d.province_id
          OR p.beginning_lat <> b.lat OR p.beginning_lng <> b.lng OR p.beginning_id = p.destination_id`,
     );
     expect(wrong).toEqual([]);
     // The search's copy of each post's vehicles matches the list the post shows.
-    const listed = all<{ id: number; keys: string; vehicles: string | null }>(
-      'SELECT p.id, p.vehicle_keys AS keys, (SELECT group_concat(vehicle_id) FROM post_vehicles v WHERE v.post_id = p.id) AS vehicles FROM posts p',
-    );
+    const listed = await all<{ id: number; keys: string }>('SELECT id, vehicle_keys AS keys FROM posts');
+    const vehicles = await all<{ post_id: number; vehicle_id: number }>('SELECT * FROM post_vehicles');
     for (const p of listed) {
       const fromKeys = p.keys.split(',').filter(Boolean).map(Number).sort();
-      expect(fromKeys).toEqual((p.vehicles ?? '').split(',').filter(Boolean).map(Number).sort());
+      const named = vehicles.filter((v) => v.post_id === p.id).map((v) => v.vehicle_id);
+      expect(fromKeys).toEqual(named.sort());
     }
   });
 
-  it('spreads at least 300 posts over every status, both price types and the last ten days', () => {
-    const posts = all<{
+  it('spreads at least 300 posts over every status, both price types and the last ten days', async () => {
+    const posts = await all<{
       status: string;
       price: number;
       price_type: string;
@@ -105,29 +97,27 @@ describe('seed', () => {
     }
   });
 
-  it('gives each demo driver a carried post at every stage, messages of every action and both kinds of request', () => {
+  it('gives each demo driver a carried post at every stage, messages of every action and both kinds of request', async () => {
     for (const demo of demoDrivers) {
-      const id = (db.prepare('SELECT id FROM drivers WHERE phone = ?').get(demo.phone) as { id: number }).id;
-      const carried = all<{ status: string }>(
-        'SELECT status FROM posts WHERE accepted_driver_id = ?',
-        id,
+      const id = (await db.get<{ id: number }>('SELECT id FROM drivers WHERE phone = ?', [demo.phone]))!.id;
+      const carried = (
+        await all<{ status: string }>('SELECT status FROM posts WHERE accepted_driver_id = ?', id)
       ).map((p) => p.status);
       expect(new Set(carried)).toEqual(
         new Set(['waiting-for-dispatcher', 'waiting-for-ebl', ...STAGES, 'completed']),
       );
-      const actions = all<{ action: string }>(
-        'SELECT DISTINCT action FROM messages WHERE driver_id = ?',
-        id,
+      const actions = (
+        await all<{ action: string }>('SELECT DISTINCT action FROM messages WHERE driver_id = ?', id)
       ).map((m) => m.action);
       expect(new Set(actions)).toEqual(new Set(['link', 'page', 'post', 'none']));
-      const requests = all<{ status: string }>(
+      const requests = await all<{ status: string }>(
         'SELECT DISTINCT status FROM service_requests WHERE driver_id = ?',
         id,
       );
       expect(new Set(requests.map((r) => r.status))).toEqual(new Set(['open', 'canceled']));
       // Carried posts past the waybill have a freight company and a waybill picture.
       expect(
-        all(
+        await all(
           "SELECT id FROM posts WHERE accepted_driver_id = ? AND status IN ('ebl-uploaded', 'completed') AND (dispatcher_id IS NULL OR ebl IS NULL)",
           id,
         ),
@@ -135,24 +125,22 @@ describe('seed', () => {
     }
   });
 
-  it('keeps the averages equal to the ratings behind them', () => {
-    const mismatched = all(
+  it('keeps the averages equal to the ratings behind them', async () => {
+    const mismatched = await all(
       `SELECT o.id FROM cargo_owners o WHERE o.rate_count <> (SELECT count(*) FROM driver_ratings r JOIN posts p ON p.id = r.post_id
          WHERE r.side = 'user' AND p.owner_id = o.id)`,
     );
     expect(mismatched).toEqual([]);
   });
 
-  it('draws the same market from the same moment, apart from the secret codes', () => {
+  it('draws the same market from the same moment, apart from the secret codes', async () => {
     const columns =
       'id, owner_id, beginning_id, destination_id, status, type, weight, price, price_type, description, created_at';
-    const other = seeded(20);
-    const again = seeded(20);
-    expect(other.prepare(`SELECT ${columns} FROM posts`).all()).toEqual(
-      again.prepare(`SELECT ${columns} FROM posts`).all(),
+    const other = await seeded(20);
+    const again = await seeded(20);
+    expect(await other.all(`SELECT ${columns} FROM posts ORDER BY id`)).toEqual(
+      await again.all(`SELECT ${columns} FROM posts ORDER BY id`),
     );
-    other.close();
-    again.close();
   });
 
   it('has a picture for every banner', () => {

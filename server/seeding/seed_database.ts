@@ -1,7 +1,6 @@
 import { cpSync, existsSync, mkdirSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Db } from '../db/open_database';
-import { statement } from '../db/statements';
+import type { Db } from '../db/database';
 import { banners, pages, supportPhone, versionLink } from '../seed_data/content';
 import { cities, provinces } from '../seed_data/places';
 import { vehicleCatalogue } from '../seed_data/vehicles';
@@ -15,7 +14,7 @@ const SEED = 20_240_611;
 export const DEFAULT_POST_COUNT = 320;
 
 const SQL = {
-  upload: "INSERT OR IGNORE INTO uploads (name, origin, created_at) VALUES (?, 'seed', ?)",
+  upload: "INSERT INTO uploads (name, origin, created_at) VALUES (?, 'seed', ?) ON CONFLICT DO NOTHING",
   province: 'INSERT INTO provinces (id, name, lat, lng) VALUES (?, ?, ?, ?)',
   city: 'INSERT INTO cities (id, name, province_id, county, lat, lng) VALUES (?, ?, ?, ?, ?, ?)',
   vehicle: 'INSERT INTO vehicles (id, name, parent_id, position) VALUES (?, ?, ?, ?)',
@@ -32,40 +31,35 @@ export interface SeedOptions {
   now?: number;
 }
 
-function copySeedImages(db: Db, uploadsDir: string, now: number): void {
+async function copySeedImages(db: Db, uploadsDir: string, now: number): Promise<void> {
   mkdirSync(uploadsDir, { recursive: true });
-  const register = statement(db, SQL.upload);
   if (existsSync(SEED_IMAGES)) {
     cpSync(SEED_IMAGES, uploadsDir, { recursive: true });
-    for (const name of readdirSync(SEED_IMAGES)) register.run(name, now);
+    for (const name of readdirSync(SEED_IMAGES)) await db.run(SQL.upload, [name, now]);
   }
   // Banners name their pictures; registering them keeps the catalogue whole even before a picture exists.
-  for (const b of banners) register.run(b.image, now);
+  for (const b of banners) await db.run(SQL.upload, [b.image, now]);
 }
 
 /** Fills an empty market: places, catalogue, content and the generated traffic of drivers and owners. */
-export function seedDatabase(db: Db, uploadsDir: string, options: SeedOptions = {}): void {
+export async function seedDatabase(db: Db, uploadsDir: string, options: SeedOptions = {}): Promise<void> {
   const now = options.now ?? Date.now();
-  db.transaction(() => {
-    copySeedImages(db, uploadsDir, now);
-    const insertProvince = statement(db, SQL.province);
-    for (const p of provinces) insertProvince.run(p.id, p.name, p.lat, p.lng);
-    const insertCity = statement(db, SQL.city);
-    for (const c of cities) insertCity.run(c.id, c.name, c.provinceId, c.county, c.lat, c.lng);
-    const insertVehicle = statement(db, SQL.vehicle);
-    vehicleCatalogue.forEach((v, i) => insertVehicle.run(v.id, v.name, v.parentId, i));
+  await db.transaction(async (tx) => {
+    await copySeedImages(tx, uploadsDir, now);
+    for (const p of provinces) await tx.run(SQL.province, [p.id, p.name, p.lat, p.lng]);
+    for (const c of cities) await tx.run(SQL.city, [c.id, c.name, c.provinceId, c.county, c.lat, c.lng]);
+    for (const [i, v] of vehicleCatalogue.entries()) await tx.run(SQL.vehicle, [v.id, v.name, v.parentId, i]);
 
-    for (const p of pages) putPage(db, p.slug, p.title, p.html);
-    const insertBanner = statement(db, SQL.banner);
-    banners.forEach((b, i) => insertBanner.run(i + 1, b.image, b.type, b.link));
+    for (const p of pages) await putPage(tx, p.slug, p.title, p.html);
+    for (const [i, b] of banners.entries()) await tx.run(SQL.banner, [i + 1, b.image, b.type, b.link]);
 
-    putSetting(db, 'lastVersionCodeDriver', '16');
-    putSetting(db, 'lastVersionLinkDriver', versionLink);
-    putSetting(db, 'sleepMode', 'no');
-    putSetting(db, 'sleepModeReason', SLEEP_REASON);
-    putSetting(db, 'phone', supportPhone);
+    await putSetting(tx, 'lastVersionCodeDriver', '16');
+    await putSetting(tx, 'lastVersionLinkDriver', versionLink);
+    await putSetting(tx, 'sleepMode', 'no');
+    await putSetting(tx, 'sleepModeReason', SLEEP_REASON);
+    await putSetting(tx, 'phone', supportPhone);
 
-    const ebls = (statement(db, SQL.waybills).all() as { name: string }[]).map((r) => r.name);
-    seedTraffic(db, seededRandom(SEED), now, options.postCount ?? DEFAULT_POST_COUNT, ebls);
-  })();
+    const ebls = (await tx.all<{ name: string }>(SQL.waybills)).map((r) => r.name);
+    await seedTraffic(tx, seededRandom(SEED), now, options.postCount ?? DEFAULT_POST_COUNT, ebls);
+  });
 }

@@ -1,5 +1,4 @@
-import type { Db } from '../db/open_database';
-import { statement } from '../db/statements';
+import type { Db } from '../db/database';
 import { addMessage, markAsRead } from '../domain/messages';
 import { CALL_ANSWERS, ratePost } from '../domain/post_actions';
 import { addServiceRequest, cancelServiceRequest } from '../domain/service_requests';
@@ -15,7 +14,7 @@ const SQL = {
   carry: `UPDATE posts SET status = ?, accepted_driver_id = ?, dispatcher_id = ?, ebl = ?,
       user_rate_to_dispatcher = ?, user_rate_to_driver = ? WHERE id = ?`,
   driver: `INSERT INTO drivers (phone, fullname, is_authenticated, vehicle_id, loader_id, loader_feature_id, created_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
   demoBalances: 'UPDATE drivers SET call_balance = 40, message_balance = 5 WHERE id = ?',
   owner: 'INSERT INTO cargo_owners (id, fullname, phone) VALUES (?, ?, ?)',
   company: 'INSERT INTO dispatchers (id, name, phone) VALUES (?, ?, ?)',
@@ -128,16 +127,16 @@ function randomPast(ctx: Ctx, after: number): number {
   return after + Math.floor(ctx.rand() * (ctx.now - after));
 }
 
-function insertCall(
+async function insertCall(
   ctx: Ctx,
   postId: number,
   driverId: number,
   postCreated: number,
   status: string | null,
   agree: string | null,
-): void {
+): Promise<void> {
   const city = pick(ctx.rand, cities);
-  statement(ctx.db, SQL.call).run(
+  await ctx.db.run(SQL.call, [
     postId,
     driverId,
     status,
@@ -146,22 +145,22 @@ function insertCall(
     city.lat,
     city.lng,
     Math.min(ctx.now, postCreated + between(ctx.rand, 2, 600) * MINUTE_MS),
-  );
+  ]);
 }
 
 /** Moves a post to a carried status with everything that status implies: the carrier, company, waybill. */
-function carry(
+async function carry(
   ctx: Ctx,
   postId: number,
   driverId: number,
   createdAt: number,
   status: string,
   rateIt: boolean,
-): void {
-  insertCall(ctx, postId, driverId, createdAt, 'agreed', 'yes');
+): Promise<void> {
+  await insertCall(ctx, postId, driverId, createdAt, 'agreed', 'yes');
   const dispatcherId = HANDLED.has(status) ? between(ctx.rand, 1, freightCompanies.length) : null;
   const ebl = WAYBILLED.has(status) && ctx.ebls.length > 0 ? pick(ctx.rand, ctx.ebls) : null;
-  statement(ctx.db, SQL.carry).run(
+  await ctx.db.run(SQL.carry, [
     status,
     driverId,
     dispatcherId,
@@ -169,62 +168,65 @@ function carry(
     status === 'completed' ? between(ctx.rand, 3, 5) : null,
     status === 'completed' ? between(ctx.rand, 3, 5) : null,
     postId,
-  );
+  ]);
   if (rateIt && dispatcherId !== null) {
     for (const side of ['user', 'dispatcher'] as const) {
-      ratePost(ctx.db, { id: driverId }, postId, side, between(ctx.rand, 2, 5), ctx.now);
+      await ratePost(ctx.db, { id: driverId }, postId, side, between(ctx.rand, 2, 5), ctx.now);
     }
   }
 }
 
-function insertDriver(
+async function insertDriver(
   ctx: Ctx,
   phone: string,
   fullname: string,
   vehicle: [number, number | null, number | null],
-): number {
-  return Number(
-    statement(ctx.db, SQL.driver).run(
-      phone,
-      fullname,
-      'yes',
-      vehicle[0],
-      vehicle[1],
-      vehicle[2],
-      ctx.now - 30 * DAY_MS,
-    ).lastInsertRowid,
-  );
+): Promise<number> {
+  const row = await ctx.db.get<{ id: number }>(SQL.driver, [
+    phone,
+    fullname,
+    'yes',
+    vehicle[0],
+    vehicle[1],
+    vehicle[2],
+    ctx.now - 30 * DAY_MS,
+  ]);
+  return row!.id;
 }
 
-function newPost(ctx: Ctx, status: string, maxAgeMs = 10 * DAY_MS): { id: number; createdAt: number } {
+async function newPost(
+  ctx: Ctx,
+  status: string,
+  maxAgeMs = 10 * DAY_MS,
+): Promise<{ id: number; createdAt: number }> {
   const createdAt = ctx.now - Math.floor(ctx.rand() * maxAgeMs);
-  const id = insertPost(ctx.db, generatePost(ctx.rand, cargoOwners.length, createdAt, status));
+  const id = await insertPost(ctx.db, generatePost(ctx.rand, cargoOwners.length, createdAt, status));
   return { id, createdAt };
 }
 
-function seedDemoDriver(ctx: Ctx, demo: (typeof demoDrivers)[number]): void {
+async function seedDemoDriver(ctx: Ctx, demo: (typeof demoDrivers)[number]): Promise<void> {
   const db = ctx.db;
-  const driverId = insertDriver(ctx, demo.phone, demo.fullname, [
+  const driverId = await insertDriver(ctx, demo.phone, demo.fullname, [
     demo.vehicleId,
     demo.loaderId,
     demo.loaderFeatureId,
   ]);
-  statement(db, SQL.demoBalances).run(driverId);
+  await db.run(SQL.demoBalances, [driverId]);
   const driver = { id: driverId };
 
   // Calls on active posts, one per answer and one not yet reported on.
   for (const answer of [...CALL_ANSWERS, null]) {
-    const post = newPost(ctx, 'new', 3 * DAY_MS);
-    insertCall(ctx, post.id, driverId, post.createdAt, answer, null);
+    const post = await newPost(ctx, 'new', 3 * DAY_MS);
+    await insertCall(ctx, post.id, driverId, post.createdAt, answer, null);
   }
   // Declined by an owner who chose someone else's call.
-  const declined = newPost(ctx, 'waiting-for-dispatcher');
-  insertCall(ctx, declined.id, driverId, declined.createdAt, 'agreed', 'no');
+  const declined = await newPost(ctx, 'waiting-for-dispatcher');
+  await insertCall(ctx, declined.id, driverId, declined.createdAt, 'agreed', 'no');
 
   const carried: number[] = [];
-  CARRIED_STAGES.forEach((stage, i) => {
-    const post = newPost(ctx, 'new', 4 * DAY_MS);
-    carry(
+  for (const [i, stage] of CARRIED_STAGES.entries()) {
+    const post = await newPost(ctx, 'new', 4 * DAY_MS);
+    await carry(
       ctx,
       post.id,
       driverId,
@@ -233,53 +235,57 @@ function seedDemoDriver(ctx: Ctx, demo: (typeof demoDrivers)[number]): void {
       stage === 'completed' && i === CARRIED_STAGES.length - 1,
     );
     carried.push(post.id);
-  });
+  }
 
   const postForMessages = carried[2] ?? carried[0] ?? declined.id;
-  messageTexts.forEach((m, i) => {
+  for (const [i, m] of messageTexts.entries()) {
     const uri = m.action === 'post' ? m.uri.replace('{postId}', String(postForMessages)) : m.uri;
     const sentAt = ctx.now - (messageTexts.length - i) * 3 * 60 * MINUTE_MS;
-    const id = addMessage(db, driverId, m.text, m.action, uri, sentAt);
-    if (i % 3 === 0) markAsRead(db, driver, id);
-  });
+    const id = await addMessage(db, driverId, m.text, m.action, uri, sentAt);
+    if (i % 3 === 0) await markAsRead(db, driver, id);
+  }
 
   for (const status of ['canceled', 'canceled', 'open', 'open']) {
     const from = pick(ctx.rand, cities);
     let to = pick(ctx.rand, cities);
     while (to.id === from.id) to = pick(ctx.rand, cities);
-    const id = addServiceRequest(db, driver, from.id, to.id, randomPast(ctx, ctx.now - 2 * DAY_MS));
-    if (status === 'canceled') cancelServiceRequest(db, driver, id);
+    const id = await addServiceRequest(db, driver, from.id, to.id, randomPast(ctx, ctx.now - 2 * DAY_MS));
+    if (status === 'canceled') await cancelServiceRequest(db, driver, id);
   }
 }
 
 /** The people of the market and their history: owners, companies, drivers, posts, calls, ratings, messages. */
-export function seedTraffic(db: Db, rand: Random, now: number, postCount: number, ebls: string[]): void {
+export async function seedTraffic(
+  db: Db,
+  rand: Random,
+  now: number,
+  postCount: number,
+  ebls: string[],
+): Promise<void> {
   const ctx: Ctx = { db, rand, now, ebls };
-  const addOwner = statement(db, SQL.owner);
-  cargoOwners.forEach((o, i) => addOwner.run(i + 1, o.fullname, o.phone));
-  const addCompany = statement(db, SQL.company);
-  freightCompanies.forEach((c, i) => addCompany.run(i + 1, c.name, c.phone));
+  for (const [i, o] of cargoOwners.entries()) await db.run(SQL.owner, [i + 1, o.fullname, o.phone]);
+  for (const [i, c] of freightCompanies.entries()) await db.run(SQL.company, [i + 1, c.name, c.phone]);
 
-  for (const demo of demoDrivers) seedDemoDriver(ctx, demo);
+  for (const demo of demoDrivers) await seedDemoDriver(ctx, demo);
 
   const drivers: number[] = [];
   for (let i = 0; i < BACKGROUND_DRIVERS; i++) {
     const name = `${FIRST_NAMES[i % FIRST_NAMES.length]} ${LAST_NAMES[(i * 5) % LAST_NAMES.length]}`;
     drivers.push(
-      insertDriver(ctx, `0935${String(1_000_000 + i).padStart(7, '0')}`, name, randomVehicle(rand)),
+      await insertDriver(ctx, `0935${String(1_000_000 + i).padStart(7, '0')}`, name, randomVehicle(rand)),
     );
   }
 
   for (let i = 0; i < postCount; i++) {
     const status = weightedStatus(rand);
-    const post = newPost(ctx, 'new');
+    const post = await newPost(ctx, 'new');
     const callers = new Set<number>();
     for (let c = between(rand, 0, 3); c > 0; c--) callers.add(pick(rand, drivers));
     const carrier =
       status === 'new' || status === 'rejected' || status === 'canceled' ? null : pick(rand, drivers);
     callers.delete(carrier ?? -1);
     for (const caller of callers) {
-      insertCall(
+      await insertCall(
         ctx,
         post.id,
         caller,
@@ -289,7 +295,7 @@ export function seedTraffic(db: Db, rand: Random, now: number, postCount: number
       );
     }
     if (carrier !== null)
-      carry(ctx, post.id, carrier, post.createdAt, status, status === 'completed' && rand() < 0.6);
-    else if (status !== 'new') statement(db, SQL.status).run(status, post.id);
+      await carry(ctx, post.id, carrier, post.createdAt, status, status === 'completed' && rand() < 0.6);
+    else if (status !== 'new') await db.run(SQL.status, [status, post.id]);
   }
 }

@@ -1,5 +1,5 @@
-import type { Db } from '../db/open_database';
-import { statement } from '../db/statements';
+import type { MarketDb } from '../db/database';
+import { PUSH_CHANNEL } from '../domain/push';
 
 interface Subscriber {
   keys: ReadonlySet<string>;
@@ -13,6 +13,8 @@ interface OutboxRow {
 }
 
 const KEEP_MS = 60 * 60 * 1000;
+// A listener that reconnects finds the relay still reading, so nothing pushed meanwhile passes it by.
+const IDLE_STOP_MS = 30_000;
 
 const SQL = {
   maxId: 'SELECT coalesce(max(id), 0) AS id FROM push_outbox',
@@ -24,67 +26,108 @@ const SQL = {
 
 /**
  * Delivers push messages from the outbox table to connected listeners. The outbox is shared with operator
- * commands running in other processes, so the relay polls it rather than waiting to be called.
+ * commands and other instances, so the relay reads it rather than waiting to be called: on PostgreSQL when
+ * a notification says it changed, on SQLite by polling it.
  */
 export class PushRelay {
   private readonly subscribers = new Set<Subscriber>();
-  private timer: NodeJS.Timeout | null = null;
+  /** While anyone listens: how to stop reading the outbox. */
+  private watching: Promise<() => Promise<void>> | null = null;
+  // Reads of the outbox run one after another, so a replay and a poll never hand one message out twice.
+  private queue: Promise<void> = Promise.resolve();
+  private pollQueued = false;
+  private idleStop: NodeJS.Timeout | null = null;
   private lastId = 0;
   private lastPrune = 0;
 
   constructor(
-    private readonly db: Db,
+    private readonly db: MarketDb,
     private readonly pollMs = 250,
     private readonly now: () => number = Date.now,
   ) {}
 
   /** Listens to the given topic keys; with `afterId`, first replays what was missed since that event. */
-  subscribe(keys: ReadonlySet<string>, send: Subscriber['send'], afterId?: number): () => void {
-    if (this.timer === null) {
-      this.lastId = this.maxId();
-      this.timer = setInterval(() => this.poll(), this.pollMs);
-    }
+  async subscribe(
+    keys: ReadonlySet<string>,
+    send: Subscriber['send'],
+    afterId?: number,
+  ): Promise<() => void> {
+    if (this.idleStop !== null) clearTimeout(this.idleStop);
+    this.idleStop = null;
+    this.watching ??= this.watch();
+    await this.watching;
     const subscriber: Subscriber = { keys, send };
-    if (afterId !== undefined && afterId < this.lastId) this.replay(subscriber, afterId);
-    this.subscribers.add(subscriber);
+    await this.inTurn(async () => {
+      if (afterId !== undefined && afterId < this.lastId) await this.replay(subscriber, afterId);
+      this.subscribers.add(subscriber);
+    });
     return () => {
       this.subscribers.delete(subscriber);
-      if (this.subscribers.size === 0) this.stop();
+      if (this.subscribers.size === 0 && this.idleStop === null) {
+        this.idleStop = setTimeout(() => void this.stop(), IDLE_STOP_MS);
+      }
     };
   }
 
-  stop(): void {
-    if (this.timer !== null) clearInterval(this.timer);
-    this.timer = null;
+  async stop(): Promise<void> {
+    if (this.idleStop !== null) clearTimeout(this.idleStop);
+    this.idleStop = null;
+    const watching = this.watching;
+    this.watching = null;
+    const stopWatching = await watching?.catch(() => null);
+    await stopWatching?.();
   }
 
   get listenerCount(): number {
     return this.subscribers.size;
   }
 
-  private maxId(): number {
-    return (statement(this.db, SQL.maxId).get() as { id: number }).id;
+  private async watch(): Promise<() => Promise<void>> {
+    await this.inTurn(async () => {
+      this.lastId = (await this.db.get<{ id: number }>(SQL.maxId))!.id;
+    });
+    if (this.db.engine === 'postgres') return this.db.listen(PUSH_CHANNEL, () => this.wake());
+    const timer = setInterval(() => this.wake(), this.pollMs);
+    return () => Promise.resolve(clearInterval(timer));
   }
 
-  private replay(subscriber: Subscriber, afterId: number): void {
+  private inTurn(task: () => Promise<void>): Promise<void> {
+    const turn = this.queue.then(task);
+    this.queue = turn.catch((error: unknown) => console.error('fault while relaying pushes:', error));
+    return turn;
+  }
+
+  /** Reads the outbox soon; wake-ups that come while a read waits make no second one. */
+  wake(): void {
+    if (this.pollQueued) return;
+    this.pollQueued = true;
+    void this.inTurn(async () => {
+      this.pollQueued = false;
+      await this.poll();
+    }).catch(() => undefined);
+  }
+
+  private async replay(subscriber: Subscriber, afterId: number): Promise<void> {
     const rows: OutboxRow[] = [];
-    const missed = statement(this.db, SQL.missed);
-    for (const key of subscriber.keys) rows.push(...(missed.all(key, afterId, this.lastId) as OutboxRow[]));
+    for (const key of subscriber.keys) {
+      rows.push(...(await this.db.all<OutboxRow>(SQL.missed, [key, afterId, this.lastId])));
+    }
     for (const row of rows.sort((a, b) => a.id - b.id)) subscriber.send(row.id, row.data);
   }
 
-  poll(): void {
-    const rows = statement(this.db, SQL.next).all(this.lastId) as OutboxRow[];
+  private async poll(): Promise<void> {
+    const rows = await this.db.all<OutboxRow>(SQL.next, [this.lastId]);
     for (const row of rows) {
       this.lastId = row.id;
       for (const subscriber of this.subscribers) {
         if (subscriber.keys.has(row.topic_key)) subscriber.send(row.id, row.data);
       }
     }
+    if (rows.length === 1000) this.wake();
     const now = this.now();
     if (now - this.lastPrune > 60_000) {
       this.lastPrune = now;
-      statement(this.db, SQL.prune).run(now - KEEP_MS);
+      await this.db.run(SQL.prune, [now - KEEP_MS]);
     }
   }
 }

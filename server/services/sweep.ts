@@ -22,8 +22,8 @@ function removeFiles(ctx: ServerContext, names: readonly string[]): void {
 }
 
 /** Removes the files of uploads a record has just stopped naming, unless another record still names them. */
-export function dropReplaced(ctx: ServerContext, names: readonly string[]): void {
-  removeFiles(ctx, forgetUnnamed(ctx.db, names));
+export async function dropReplaced(ctx: ServerContext, names: readonly string[]): Promise<void> {
+  removeFiles(ctx, await forgetUnnamed(ctx.db, names));
 }
 
 function olderThan(path: string, before: number): boolean {
@@ -35,13 +35,13 @@ function olderThan(path: string, before: number): boolean {
  * Removes what nothing needs any more: uploads no record names once they are a day old, files the uploads
  * table does not know (a crash between writing and recording) nor are copies of an upload it knows, arrivals
  * cut off part-way, expired codes, messages and sessions, and Web Push subscriptions of ended sessions or of
- * browsers long gone; then hands the database's freed pages back.
+ * browsers long gone; then hands SQLite's freed pages back (PostgreSQL's autovacuum sees to its own).
  */
-export function sweep(ctx: ServerContext): void {
+export async function sweep(ctx: ServerContext): Promise<void> {
   const now = ctx.now();
-  removeFiles(ctx, forgetStale(ctx.db, now - ABANDONED_MS));
+  removeFiles(ctx, await forgetStale(ctx.db, now - ABANDONED_MS));
   for (const name of readdirSync(ctx.uploadsDir)) {
-    if (name === INCOMING || isKnownUpload(ctx.db, variantOf(name) ?? name)) continue;
+    if (name === INCOMING || (await isKnownUpload(ctx.db, variantOf(name) ?? name))) continue;
     if (olderThan(join(ctx.uploadsDir, name), now - ABANDONED_MS))
       rmSync(join(ctx.uploadsDir, name), { force: true });
   }
@@ -50,7 +50,7 @@ export function sweep(ctx: ServerContext): void {
   for (const name of existsSync(incoming) ? readdirSync(incoming) : []) {
     if (olderThan(join(incoming, name), now - ABANDONED_MS)) rmSync(join(incoming, name), { force: true });
   }
-  pruneSignIns(ctx.db, now, ctx.config.sessionIdleDays * DAY_MS);
-  pruneSubscriptions(ctx.db, now);
-  ctx.db.pragma('incremental_vacuum');
+  await pruneSignIns(ctx.db, now, ctx.config.sessionIdleDays * DAY_MS);
+  await pruneSubscriptions(ctx.db, now);
+  await ctx.db.compact();
 }

@@ -4,9 +4,8 @@
 import { chmodSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { generateVAPIDKeys, sendNotification, type PushSubscription, type RequestOptions } from 'web-push';
-import type { Db } from '../db/open_database';
-import { statement } from '../db/statements';
-import { ALL_TOPIC, SESSION_TOPIC_PREFIX } from '../domain/push';
+import type { Db, MarketDb } from '../db/database';
+import { ALL_TOPIC, PUSH_CHANNEL, SESSION_TOPIC_PREFIX } from '../domain/push';
 import { DAY_MS } from '../domain/time';
 
 const SQL = {
@@ -17,8 +16,8 @@ const SQL = {
     VALUES (@topic, @endpoint, @p256dh, @auth, @address, @now, @now)
     ON CONFLICT (topic_key, endpoint) DO UPDATE
     SET p256dh = excluded.p256dh, auth = excluded.auth, address = excluded.address, seen_at = excluded.seen_at`,
-  keepNewest: `DELETE FROM push_subscriptions WHERE topic_key = @topic AND rowid NOT IN (
-    SELECT rowid FROM push_subscriptions WHERE topic_key = @topic ORDER BY seen_at DESC, rowid DESC LIMIT @keep)`,
+  keepNewest: `DELETE FROM push_subscriptions WHERE topic_key = @topic AND endpoint NOT IN (
+    SELECT endpoint FROM push_subscriptions WHERE topic_key = @topic ORDER BY seen_at DESC, endpoint DESC LIMIT @keep)`,
   remove: 'DELETE FROM push_subscriptions WHERE topic_key = ? AND endpoint = ?',
   pruneUnseen: 'DELETE FROM push_subscriptions WHERE seen_at < ?',
   pruneEnded: `DELETE FROM push_subscriptions WHERE topic_key <> '${ALL_TOPIC}' AND NOT EXISTS (
@@ -116,37 +115,37 @@ export interface Subscription {
 }
 
 /** Saves or renews a subscription sent from `address`; false when a bound refuses it. */
-export function saveSubscription(
+export async function saveSubscription(
   db: Db,
   topicKey: string,
   subscription: Subscription,
   address: string,
   now: number,
-): boolean {
-  return db.transaction(() => {
+): Promise<boolean> {
+  return db.transaction(async (tx) => {
     const { endpoint } = subscription;
-    const topics = statement(db, SQL.otherTopics).get(endpoint, topicKey) as { n: number };
+    const topics = (await tx.get<{ n: number }>(SQL.otherTopics, [endpoint, topicKey]))!;
     if (topics.n >= MAX_TOPICS_PER_ENDPOINT) return false;
-    const saved = statement(db, SQL.fromAddress).get(address, topicKey, endpoint) as { n: number };
+    const saved = (await tx.get<{ n: number }>(SQL.fromAddress, [address, topicKey, endpoint]))!;
     if (saved.n >= MAX_SUBSCRIPTIONS_PER_ADDRESS) return false;
-    statement(db, SQL.save).run({ topic: topicKey, ...subscription, address, now });
+    await tx.run(SQL.save, { topic: topicKey, ...subscription, address, now });
     if (topicKey !== ALL_TOPIC) {
-      statement(db, SQL.keepNewest).run({ topic: topicKey, keep: MAX_ENDPOINTS_PER_SESSION });
+      await tx.run(SQL.keepNewest, { topic: topicKey, keep: MAX_ENDPOINTS_PER_SESSION });
     }
     return true;
-  })();
+  });
 }
 
-export function removeSubscription(db: Db, topicKey: string, endpoint: string): void {
-  statement(db, SQL.remove).run(topicKey, endpoint);
+export async function removeSubscription(db: Db, topicKey: string, endpoint: string): Promise<void> {
+  await db.run(SQL.remove, [topicKey, endpoint]);
 }
 
 /** Drops the subscriptions of sessions that have ended and those no browser has renewed for a while. */
-export function pruneSubscriptions(db: Db, now: number): void {
-  db.transaction(() => {
-    statement(db, SQL.pruneEnded).run();
-    statement(db, SQL.pruneUnseen).run(now - UNSEEN_MS);
-  }).immediate();
+export async function pruneSubscriptions(db: Db, now: number): Promise<void> {
+  await db.transaction(async (tx) => {
+    await tx.run(SQL.pruneEnded);
+    await tx.run(SQL.pruneUnseen, [now - UNSEEN_MS]);
+  });
 }
 
 /** Runs `work` on every item, at most `width` at a time. */
@@ -181,40 +180,60 @@ export interface WebPushOptions {
   send?: SendPush;
 }
 
-/** Sends each new outbox message to the Web Push subscriptions of its topic key. */
+/**
+ * Sends each new outbox message to the Web Push subscriptions of its topic key: on PostgreSQL when a
+ * notification says the outbox changed, on SQLite every `pollMs`.
+ */
 export class WebPushSender {
-  private timer: NodeJS.Timeout | null = null;
-  private lastId: number;
+  private stopWatching: Promise<() => Promise<void>> | null = null;
+  private lastId = 0;
   private sending: Promise<void> = Promise.resolve();
+  private roundQueued = false;
   private readonly send: SendPush;
 
   constructor(
-    private readonly db: Db,
+    private readonly db: MarketDb,
     private readonly options: WebPushOptions,
   ) {
     this.send = options.send ?? sendNotification;
-    this.lastId = (statement(db, SQL.maxId).get() as { id: number }).id;
   }
 
-  start(): void {
-    // One round at a time: a slow push service must not make two rounds send the same messages.
-    this.timer ??= setInterval(() => {
-      this.sending = this.sending.then(() => this.poll());
-    }, this.options.pollMs ?? 500);
+  async start(): Promise<void> {
+    this.stopWatching ??= (async () => {
+      this.lastId = (await this.db.get<{ id: number }>(SQL.maxId))!.id;
+      if (this.db.engine === 'postgres') return this.db.listen(PUSH_CHANNEL, () => this.wake());
+      const timer = setInterval(() => this.wake(), this.options.pollMs ?? 500);
+      return () => Promise.resolve(clearInterval(timer));
+    })();
+    await this.stopWatching;
   }
 
   async stop(): Promise<void> {
-    if (this.timer !== null) clearInterval(this.timer);
-    this.timer = null;
+    const watching = this.stopWatching;
+    this.stopWatching = null;
+    await (
+      await watching
+    )?.();
     await this.sending;
   }
 
+  /** One round at a time: a slow push service must not make two rounds send the same messages. */
+  private wake(): void {
+    if (this.roundQueued) return;
+    this.roundQueued = true;
+    this.sending = this.sending
+      .then(() => {
+        this.roundQueued = false;
+        return this.poll();
+      })
+      .catch((error: unknown) => console.error('fault while sending web pushes:', error));
+  }
+
   async poll(): Promise<void> {
-    const rows = statement(this.db, SQL.next).all(this.lastId) as OutboxRow[];
-    const subscribers = statement(this.db, SQL.subscribers);
+    const rows = await this.db.all<OutboxRow>(SQL.next, [this.lastId]);
     for (const row of rows) {
       this.lastId = row.id;
-      const subscriptions = subscribers.all(row.topic_key) as Subscription[];
+      const subscriptions = await this.db.all<Subscription>(SQL.subscribers, [row.topic_key]);
       await atMost(SENDS_AT_ONCE, subscriptions, (subscription) => this.deliver(row, subscription));
     }
   }
@@ -231,7 +250,7 @@ export class WebPushSender {
       const status = (error as { statusCode?: unknown }).statusCode;
       // Gone or unknown: the browser dropped the subscription, and it never comes back.
       if (status === 404 || status === 410) {
-        statement(this.db, SQL.forget).run(subscription.endpoint);
+        await this.db.run(SQL.forget, [subscription.endpoint]);
       } else {
         // The endpoint stays out of the log: it is the browser's secret address.
         console.error(

@@ -1,15 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { request } from 'node:http';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { buildApp, type AppOptions } from '../app';
 import { configFromEnv } from '../config';
-import { codeKey, openMarketData, uploadsDir } from '../data_folder';
-import type { Db } from '../db/open_database';
+import { codeKey, type MarketPlace, openMarketData, uploadsDir } from '../data_folder';
+import type { MarketDb } from '../db/database';
 import type { ServerContext } from '../http/server_context';
 import { PushRelay } from '../services/push_relay';
 import { sweep } from '../services/sweep';
+import { newMarketPlace } from './test_database';
 
 export interface Envelope {
   status: string;
@@ -18,8 +16,10 @@ export interface Envelope {
 
 export interface TestServer {
   app: FastifyInstance;
-  db: Db;
+  db: MarketDb;
   dataDir: string;
+  /** Where the market lives, for operator commands on it. */
+  place: MarketPlace;
   base: string;
   relay: PushRelay;
   /** Every SMS the server sent, oldest first. */
@@ -28,7 +28,7 @@ export interface TestServer {
   /** Moves the server's clock forward. */
   advance(ms: number): void;
   /** Runs the hourly sweep now. */
-  sweep(): void;
+  sweep(): Promise<void>;
   get(path: string): Promise<Envelope>;
   post(path: string, fields: Record<string, string>): Promise<Envelope>;
   /** A form post from another client address of 127.0.0.0/8, which loopback answers from whole. */
@@ -50,7 +50,8 @@ export async function startTestServer(
     extend?: (app: FastifyInstance) => void;
   } = {},
 ): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tiloka-server-test-'));
+  const place = await newMarketPlace();
+  const dataDir = place.dataDir;
   // Tests sign many drivers in from one address: the per-address limits apply only where a test sets them.
   const unlimited = {
     SIGN_INS_PER_MINUTE: '100000',
@@ -59,8 +60,13 @@ export async function startTestServer(
     UPLOADS_PER_MINUTE: '100000',
     UPLOADS_PER_DAY: '100000',
   };
-  const config = configFromEnv({ DATA_DIR: dataDir, ...unlimited, ...options.env });
-  const db = openMarketData(dataDir, { seed: { postCount: options.postCount ?? 24 } });
+  const config = configFromEnv({
+    DATA_DIR: dataDir,
+    DATABASE_URL: place.databaseUrl,
+    ...unlimited,
+    ...options.env,
+  });
+  const db = await openMarketData(config, { seed: { postCount: options.postCount ?? 24 } });
   const sms: TestServer['sms'] = [];
   let offset = 0;
   const now = () => Date.now() + offset;
@@ -84,6 +90,7 @@ export async function startTestServer(
     app,
     db,
     dataDir,
+    place: { dataDir, databaseUrl: place.databaseUrl },
     base,
     relay,
     sms,
@@ -122,8 +129,8 @@ export async function startTestServer(
     },
     close: async () => {
       await app.close();
-      db.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      await db.close();
+      await place.remove();
     },
   };
   return server;
