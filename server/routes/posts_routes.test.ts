@@ -173,6 +173,21 @@ describe('search', () => {
     expect(distances).toEqual([...distances].sort((a, b) => a - b));
   });
 
+  it('answers counts, ids and amounts as numbers on every engine, as the app reads them', async () => {
+    const id = await publishFromQuiet([1, 101]);
+    const page = await search({ beginningId: String(quiet.id) });
+    const post = page.item1.find((p) => p.id === id) as unknown as Record<string, unknown>;
+    const numeric = ['id', 'userId', 'beginningId', 'beginningParentId', 'destinationId', 'weight', 'price'];
+    const more = ['viewCount', 'userRate', 'userRateCount', 'driverRateToUser', 'driverRateToDispatcher'];
+    for (const field of [...numeric, ...more]) expect(typeof post[field], field).toBe('number');
+    expect([typeof page.item2, typeof page.item3]).toEqual(['number', 'number']);
+    const vehicles = post.vehicles as { id: unknown; parentId: unknown }[];
+    expect(vehicles.map((v) => [typeof v.id, v.parentId === null ? null : typeof v.parentId])).toEqual([
+      ['number', null],
+      ['number', 'number'],
+    ]);
+  });
+
   it.each([
     ['letters as latitude', { sortBy: 'location', lat: 'abc', lng: '51.4' }, MSG.positionInvalid],
     ['no position', { sortBy: 'location' }, MSG.positionInvalid],
