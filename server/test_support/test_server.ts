@@ -48,6 +48,8 @@ export async function startTestServer(
     env?: Record<string, string>;
     app?: AppOptions;
     extend?: (app: FastifyInstance) => void;
+    /** Sees every statement the server's database runs. */
+    onStatement?: (sql: string) => void;
   } = {},
 ): Promise<TestServer> {
   const place = await newMarketPlace();
@@ -66,7 +68,10 @@ export async function startTestServer(
     ...unlimited,
     ...options.env,
   });
-  const db = await openMarketData(config, { seed: { postCount: options.postCount ?? 24 } });
+  const db = await openMarketData(config, {
+    seed: { postCount: options.postCount ?? 24 },
+    database: { onStatement: options.onStatement },
+  });
   const sms: TestServer['sms'] = [];
   let offset = 0;
   const now = () => Date.now() + offset;
