@@ -159,7 +159,7 @@ export default tseslint.config(
           zones: Object.entries({
             'app.ts': ['routes', 'services', 'http', 'domain', 'db'],
             ops: ['data_folder.ts', 'seeding', 'domain', 'db'],
-            'data_folder.ts': ['seeding', 'db'],
+            'data_folder.ts': ['seeding', 'domain', 'db'],
             routes: ['services', 'http', 'domain'],
             services: ['http', 'domain', 'db'],
             http: ['domain', 'db'],

@@ -22,7 +22,8 @@ import { fileURLToPath } from 'node:url';
 import { buildApp } from '../server/app';
 import { ensureAppBuilt } from '../server/app_build';
 import { configFromEnv } from '../server/config';
-import { codeKey, openMarketData, uploadsDir } from '../server/data_folder';
+import { openMarketData, uploadsDir } from '../server/data_folder';
+import { codeKey } from '../server/domain/server_keys';
 import { latestSmsCode, publishPost } from '../server/domain/market';
 import {
   countHostSteal,
@@ -306,7 +307,7 @@ export async function run(): Promise<void> {
       db,
       config: configFromEnv({ DATA_DIR: dataDir }),
       uploadsDir: uploadsDir(dataDir),
-      codeKey: codeKey(dataDir),
+      codeKey: await codeKey(db),
       sms: () => undefined,
       now: Date.now,
     },

@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../server/app';
 import { configFromEnv } from '../server/config';
-import { codeKey, openMarketData, uploadsDir } from '../server/data_folder';
+import { openMarketData, uploadsDir } from '../server/data_folder';
+import { codeKey } from '../server/domain/server_keys';
 import type { Db } from '../server/db/database';
 import { latestSmsCode } from '../server/domain/market';
 import { MESSAGE_SQL } from '../server/domain/messages';
@@ -105,7 +106,7 @@ export async function run(): Promise<void> {
       db,
       config: configFromEnv({ DATA_DIR: dataDir }),
       uploadsDir: uploadsDir(dataDir),
-      codeKey: codeKey(dataDir),
+      codeKey: await codeKey(db),
       sms: () => undefined,
       now: Date.now,
     });

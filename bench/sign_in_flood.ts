@@ -12,7 +12,8 @@ import { Writable } from 'node:stream';
 import { Worker } from 'node:worker_threads';
 import { buildApp } from '../server/app';
 import { configFromEnv } from '../server/config';
-import { codeKey, openMarketData, uploadsDir } from '../server/data_folder';
+import { openMarketData, uploadsDir } from '../server/data_folder';
+import { codeKey } from '../server/domain/server_keys';
 import { latestSmsCode } from '../server/domain/market';
 import { median } from './measure';
 
@@ -175,7 +176,7 @@ export async function measureFlood(): Promise<FloodFigures> {
       db,
       config: configFromEnv({ DATA_DIR: dataDir }),
       uploadsDir: uploadsDir(dataDir),
-      codeKey: codeKey(dataDir),
+      codeKey: await codeKey(db),
       sms: consoleSms(devNull),
       now: Date.now,
     });

@@ -11,12 +11,13 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../server/app';
 import { configFromEnv } from '../server/config';
-import { codeKey, openMarketData, uploadsDir } from '../server/data_folder';
+import { openMarketData, uploadsDir } from '../server/data_folder';
 import { databasePath, type Db, type MarketDb } from '../server/db/database';
 import { ALL_TOPIC, queuePush } from '../server/domain/push';
 import type { ServerContext } from '../server/http/server_context';
 import { sweep } from '../server/services/sweep';
-import { loadVapidKeys } from '../server/services/web_push';
+import { generateVAPIDKeys } from 'web-push';
+import { codeKey } from '../server/domain/server_keys';
 import { measureFlood, TARGET_RATIO } from './sign_in_flood';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -39,7 +40,7 @@ async function startServer(env: Record<string, string>, options: AppOptions = {}
     db,
     config: configFromEnv({ DATA_DIR: dataDir, ...env }),
     uploadsDir: uploadsDir(dataDir),
-    codeKey: codeKey(dataDir),
+    codeKey: await codeKey(db),
     sms: (phone, text) => sms.push({ phone, text }),
     now: Date.now,
   };
@@ -239,10 +240,9 @@ async function subscriptionFlood(): Promise<void> {
   let inFlight = 0;
   let maxInFlight = 0;
   let sent = 0;
-  const dataDir = mkdtempSync(join(tmpdir(), 'tiloka-bench-vapid-'));
   const s = await startServer(LIFTED, {
     webPush: {
-      keys: loadVapidKeys(dataDir),
+      keys: generateVAPIDKeys(),
       pollMs: 20,
       // The push service answers each in 20 ms that the subscription is gone, as it does for made-up ones.
       send: async () => {
@@ -296,7 +296,6 @@ async function subscriptionFlood(): Promise<void> {
     `   a push to "all": ${sent} sent, at most ${maxInFlight} at once; the push service answered "gone" to all, after the sweep ${left} subscriptions left and the database at ${swept} KiB`,
   );
   await s.close();
-  rmSync(dataDir, { recursive: true, force: true });
 }
 
 const codeIn = (text: string | undefined) => /[0-9]{5}/.exec(text ?? '')?.[0] ?? '';
@@ -453,7 +452,7 @@ async function headers(): Promise<void> {
 
 async function smallOnes(): Promise<void> {
   const s = await startServer(LIFTED, {
-    webPush: { keys: loadVapidKeys(mkdtempSync(join(tmpdir(), 'v-'))) },
+    webPush: { keys: generateVAPIDKeys() },
   });
   const logged: string[] = [];
   const consoleError = console.error;

@@ -2,6 +2,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import { refuseCrossSite, registerCors } from './http/cors';
@@ -28,7 +29,7 @@ import { serviceRequestsRoutes } from './routes/service_requests_routes';
 import { uploadRoutes } from './routes/upload_routes';
 import { hasVariants, makeSeedVariants } from './services/images';
 import { seedUploads } from './domain/uploads';
-import { sweep } from './services/sweep';
+import { sweepInTurn } from './services/sweep';
 
 export interface AppOptions {
   /** The built app to serve; without it only the server's own paths answer. */
@@ -114,7 +115,7 @@ export async function buildApp(ctx: ServerContext, options: AppOptions = {}): Pr
   });
   await registerCompression(app);
   await app.register(fastifyFormbody);
-  await registerRateLimits(app);
+  await registerRateLimits(app, ctx.db, ctx.now);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refusal) return reply.code(200).send(failure(error.message));
@@ -156,10 +157,14 @@ export async function buildApp(ctx: ServerContext, options: AppOptions = {}): Pr
       await makeSeedVariants(ctx.uploadsDir, name);
     }
   }
-  await sweep(ctx);
+  const sweeper = randomUUID();
+  const sweepMs = options.sweepMs ?? HOUR_MS;
+  await sweepInTurn(ctx, sweeper, sweepMs);
   const sweeps = setInterval(() => {
-    sweep(ctx).catch((error: unknown) => console.error('fault while sweeping:', error));
-  }, options.sweepMs ?? HOUR_MS);
+    sweepInTurn(ctx, sweeper, sweepMs).catch((error: unknown) =>
+      console.error('fault while sweeping:', error),
+    );
+  }, sweepMs);
   app.addHook('onClose', () => clearInterval(sweeps));
 
   if (servesApp) {

@@ -1,9 +1,9 @@
-import { randomBytes } from 'node:crypto';
-import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { type DatabaseOptions, type MarketDb, openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrations';
 import { MARKET_TABLES } from './db/schema';
+import { type KeyName, serverKey } from './domain/server_keys';
 import { seedDatabase, type SeedOptions } from './seeding/seed_database';
 
 /** Where the market lives: the data folder, and the PostgreSQL database when one is named. */
@@ -16,18 +16,27 @@ export function uploadsDir(dataDir: string): string {
   return join(dataDir, 'uploads');
 }
 
+/** The files in which a data folder of release 0.6.2 kept the server's keys, and how each reads. */
+const FOLDER_KEYS: [KeyName, string, (text: string) => string][] = [
+  ['code', 'code.key', (text) => text.trim()],
+  ['vapid', 'vapid.json', (text) => JSON.stringify(JSON.parse(text))],
+];
+
 /**
- * The key sign-in codes are drawn with, made on first use. It lives beside the database but not in it, so a copy
- * of the tables alone gives no code away; a market reset keeps it, since no code outlives two minutes anyway.
+ * Moves the keys an older data folder kept in files into the database, which every instance reads: the
+ * browsers' subscriptions go on working with the same VAPID pair. The files are then removed.
  */
-export function codeKey(dataDir: string): Buffer {
-  mkdirSync(dataDir, { recursive: true });
-  const path = join(dataDir, 'code.key');
-  try {
-    return Buffer.from(readFileSync(path, 'utf8').trim(), 'hex');
-  } catch {
-    writeFileSync(path, randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
-    return Buffer.from(readFileSync(path, 'utf8').trim(), 'hex');
+async function adoptFolderKeys(db: MarketDb, dataDir: string): Promise<void> {
+  for (const [name, file, read] of FOLDER_KEYS) {
+    const path = join(dataDir, file);
+    let text: string;
+    try {
+      text = readFileSync(path, 'utf8');
+    } catch {
+      continue;
+    }
+    await serverKey(db, name, () => read(text));
+    rmSync(path, { force: true });
   }
 }
 
@@ -75,6 +84,7 @@ export async function openMarketData(
   const db = openDatabase(place, options.database);
   try {
     await migrateToLatest(db);
+    await adoptFolderKeys(db, place.dataDir);
     if (options.reset) await emptyMarket(db, place.dataDir);
     await seedIfEmpty(db, place.dataDir, options.seed);
     return db;

@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { buildApp } from './app';
 import { buildEnvironment, ensureAppBuilt } from './app_build';
 import { configFromEnv } from './config';
-import { codeKey, openMarketData, uploadsDir } from './data_folder';
-import { loadVapidKeys } from './services/web_push';
+import { openMarketData, uploadsDir } from './data_folder';
+import { codeKey, vapidKeys } from './domain/server_keys';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const flags = process.argv.slice(2);
@@ -37,13 +37,13 @@ const app = await buildApp(
     db,
     config,
     uploadsDir: uploadsDir(config.dataDir),
-    codeKey: codeKey(config.dataDir),
+    codeKey: await codeKey(db),
     // The development SMS gateway: the console is the phone.
     sms: (phone, text) => console.log(`SMS to ${phone}: ${text.replace(/\n/g, ' ')}`),
     now: Date.now,
   },
   {
-    webPush: { keys: loadVapidKeys(config.dataDir) },
+    webPush: { keys: await vapidKeys(db) },
     ...(apiOnly ? {} : { distDir: join(root, 'dist'), appOrigins }),
   },
 );

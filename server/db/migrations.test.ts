@@ -1,12 +1,21 @@
 import Database from 'better-sqlite3';
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { configFromEnv } from '../config';
-import { codeKey, openMarketData, uploadsDir } from '../data_folder';
+import { openMarketData, uploadsDir } from '../data_folder';
+import { codeKey, vapidKeys } from '../domain/server_keys';
 import { databasePath } from './database';
 import { MARKET_TABLES } from './schema';
 
@@ -16,6 +25,9 @@ const UPLOADED = '0123456789abcdef0123456789abcdef.png';
 const TOKEN = 'f'.repeat(64);
 // Half an hour after the fixture's rows were written: nothing in it has expired yet.
 const NOW = Date.UTC(2026, 0, 1, 0, 30);
+// The keys such a folder kept in files of its own.
+const CODE_KEY = 'ab'.repeat(32);
+const VAPID = { publicKey: `B${'a'.repeat(86)}`, privateKey: 'p'.repeat(43) };
 
 let dataDir: string;
 afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
@@ -29,6 +41,8 @@ function oldFolder(sql: string): void {
   mkdirSync(uploadsDir(dataDir));
   for (const name of [UPLOADED, 'noavatar.png', 'ebl-1.png'])
     copyFileSync(PICTURE, join(uploadsDir(dataDir), name));
+  writeFileSync(join(dataDir, 'code.key'), CODE_KEY, { mode: 0o600 });
+  writeFileSync(join(dataDir, 'vapid.json'), JSON.stringify(VAPID), { mode: 0o600 });
 }
 
 /** The rows of every market table the file holds. */
@@ -51,17 +65,24 @@ function rowCounts(): Record<string, number> {
 }
 
 describe('a data folder of the release before numbered migrations', () => {
-  it('is upgraded in place at start: every driver, post, call and upload is still there and served', async () => {
+  it('is upgraded in place at start: every driver, post, call, upload and key is still there and served', async () => {
     oldFolder(readFileSync(FIXTURE, 'utf8'));
     const before = rowCounts();
     expect(Object.values(before).every((n) => n > 0)).toBe(true);
 
     const db = await openMarketData({ dataDir, databaseUrl: '' });
+    // The keys move into the database, so the codes sent and the browsers' subscriptions stay good.
+    expect((await codeKey(db)).toString('hex')).toBe(CODE_KEY);
+    expect(await vapidKeys(db)).toEqual(VAPID);
+    expect([existsSync(join(dataDir, 'code.key')), existsSync(join(dataDir, 'vapid.json'))]).toEqual([
+      false,
+      false,
+    ]);
     const app = await buildApp({
       db,
       config: configFromEnv({ DATA_DIR: dataDir }),
       uploadsDir: uploadsDir(dataDir),
-      codeKey: codeKey(dataDir),
+      codeKey: await codeKey(db),
       sms: () => undefined,
       now: () => NOW,
     });

@@ -1,6 +1,6 @@
 import { type Kysely, type Migration, Migrator, sql } from 'kysely';
 import type { MarketDb } from './database';
-import { addressSharesSchema, marketSchema } from './schema';
+import { addressSharesSchema, marketSchema, sharedStateSchema } from './schema';
 import type { Engine } from './statements';
 
 /**
@@ -53,6 +53,11 @@ function migrations(engine: Engine): Record<string, Migration> {
         await sql.raw(`ALTER TABLE sessions ADD COLUMN seq ${type} NOT NULL DEFAULT 0`).execute(db);
         if (engine === 'sqlite') await sql`UPDATE sessions SET seq = rowid`.execute(db);
       },
+    },
+    // What the instances serving one market must agree on: the per-address counts, who sweeps, the keys,
+    // and how far Web Push has sent the outbox.
+    '0004_shared_state': {
+      up: (db) => runAll(db as Kysely<object>, sharedStateSchema(engine)),
     },
   };
 }

@@ -344,6 +344,36 @@ export function addressSharesSchema(engine: Engine): string[] {
   ];
 }
 
+/** The tables of the fourth migration: state shared by the instances serving one market. */
+export function sharedStateSchema(engine: Engine): string[] {
+  const t = TYPES[engine];
+  return [
+    // Requests from one client address within a window of time, per limit ("login:60000:127.0.0.1").
+    `CREATE TABLE address_hits (
+      key ${t.text} PRIMARY KEY,
+      window_start ${t.int} NOT NULL,
+      hits ${t.int} NOT NULL
+    )`,
+    'CREATE INDEX address_hits_window ON address_hits(window_start)',
+    // A task one instance at a time does (the sweep): the holder until the lease runs out.
+    `CREATE TABLE leases (
+      name ${t.text} PRIMARY KEY,
+      holder ${t.text} NOT NULL,
+      expires_at ${t.int} NOT NULL
+    )`,
+    // The sign-in code key and the VAPID pair: made by the first instance, read by every one.
+    `CREATE TABLE server_keys (
+      name ${t.text} PRIMARY KEY,
+      value ${t.text} NOT NULL
+    )`,
+    // How far a reader of the push outbox has come: each message goes out to Web Push once, by one instance.
+    `CREATE TABLE outbox_cursors (
+      name ${t.text} PRIMARY KEY,
+      last_id ${t.int} NOT NULL
+    )`,
+  ];
+}
+
 /** Tables a market reset empties, children before parents. */
 export const MARKET_TABLES = [
   'push_subscriptions',

@@ -1,7 +1,10 @@
-import fastifyRateLimit from '@fastify/rate-limit';
+import fastifyRateLimit, { type FastifyRateLimitStore } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { setTimeout as sleep } from 'node:timers/promises';
+import type { Db } from '../db/database';
+import { countHit } from '../domain/address_limits';
 import { MSG } from '../domain/refusal_texts';
+import { clientOf } from './connections';
 import { failure } from './envelope';
 
 export interface Window {
@@ -21,22 +24,51 @@ async function refuse(reply: FastifyReply, retryAfterSeconds: number) {
   return reply.code(429).header('Retry-After', retryAfterSeconds).send(failure(MSG.tooManyRequests));
 }
 
-/** Makes `perAddress` available to every route of the app. */
-export async function registerRateLimits(app: FastifyInstance): Promise<void> {
-  await app.register(fastifyRateLimit, { global: false });
+/**
+ * Makes `perAddress` and `serverWide` available to every route of the app. The counts live in the database, so
+ * every instance serving the market counts together: a client cannot spread its requests over them.
+ */
+export async function registerRateLimits(app: FastifyInstance, db: Db, now: () => number): Promise<void> {
+  class AddressHits implements FastifyRateLimitStore {
+    incr(
+      key: string,
+      done: (error: Error | null, result?: { current: number; ttl: number }) => void,
+      ms: number,
+    ) {
+      countHit(db, key, ms, now()).then(
+        ({ hits, endsIn }) => done(null, { current: hits, ttl: endsIn }),
+        (error: unknown) =>
+          done(error instanceof Error ? error : new Error('the count failed', { cause: error })),
+      );
+    }
+
+    // Every limit keys its counts by its own name and window: one store holds them all.
+    child(): FastifyRateLimitStore {
+      return this;
+    }
+  }
+  await app.register(fastifyRateLimit, { global: false, store: AddressHits });
 }
 
 /**
  * A hook that refuses a client address once it has gone past any of the windows, with 429 and the error
- * envelope, a second late. The address is the connection's own (the server trusts no proxy header), so a client cannot pick
- * a new one per request. `counts` leaves out requests that do not spend the limit.
+ * envelope, a second late. The address is the connection's own (the server trusts no proxy header), so a
+ * client cannot pick a new one per request; an IPv6 client is counted by its /64 network. `name` keeps the
+ * counts of one limit apart from another's; `counts` leaves out requests that do not spend the limit.
  */
 export function perAddress(
   app: FastifyInstance,
+  name: string,
   windows: readonly Window[],
   counts: (request: FastifyRequest) => boolean = () => true,
 ) {
-  const limiters = windows.map((w) => app.createRateLimit({ max: w.max, timeWindow: w.ms }));
+  const limiters = windows.map((w) =>
+    app.createRateLimit({
+      max: w.max,
+      timeWindow: w.ms,
+      keyGenerator: (request) => `${name}:${w.ms}:${clientOf(request.ip)}`,
+    }),
+  );
   return async (request: FastifyRequest, reply: FastifyReply) => {
     if (!counts(request)) return;
     for (const limit of limiters) {
@@ -48,10 +80,15 @@ export function perAddress(
 
 /**
  * A hook that refuses every address alike once the server as a whole has taken `window.max` requests in the
- * window: what each address may do is bounded above, and this bounds what all of them do together.
+ * window: what each address may do is bounded above, and this bounds what all of them do together, every
+ * instance included.
  */
-export function serverWide(app: FastifyInstance, window: Window) {
-  const limit = app.createRateLimit({ max: window.max, timeWindow: window.ms, keyGenerator: () => 'all' });
+export function serverWide(app: FastifyInstance, name: string, window: Window) {
+  const limit = app.createRateLimit({
+    max: window.max,
+    timeWindow: window.ms,
+    keyGenerator: () => `${name}:${window.ms}:all`,
+  });
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const result = await limit(request);
     if (!result.isAllowed && result.isExceeded) return refuse(reply, result.ttlInSeconds);

@@ -35,8 +35,8 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   // Every code sent is a write and an SMS: however many addresses ask, the server sends only so many a second.
   const codes = [
-    perAddress(app, signInWindows),
-    serverWide(app, { max: ctx.config.codesPerSecond, ms: 1000 }),
+    perAddress(app, 'login', signInWindows),
+    serverWide(app, 'codes', { max: ctx.config.codesPerSecond, ms: 1000 }),
   ];
   app.post('/api/account/login', { onRequest: codes }, async (request) => {
     const f = fieldsOf(request.body);
@@ -52,18 +52,22 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return ok(null);
   });
 
-  app.post('/api/account/verify-login', { onRequest: perAddress(app, signInWindows) }, async (request) => {
-    const f = fieldsOf(request.body);
-    const [phone, code, role] = [rawText(f, 'phone'), rawText(f, 'code'), rawText(f, 'role')];
-    return ok(await verifyCode(db, rules, phone, code, role, clientOf(request.ip), ctx.now()));
-  });
+  app.post(
+    '/api/account/verify-login',
+    { onRequest: perAddress(app, 'verify', signInWindows) },
+    async (request) => {
+      const f = fieldsOf(request.body);
+      const [phone, code, role] = [rawText(f, 'phone'), rawText(f, 'code'), rawText(f, 'role')];
+      return ok(await verifyCode(db, rules, phone, code, role, clientOf(request.ip), ctx.now()));
+    },
+  );
 
   app.get('/api/account/info', async (request) => {
     const { f, driver } = await signedIn(ctx, request.query);
     return ok(profileJson(driver, rawText(f, 'token') ?? ''));
   });
 
-  const referralLimit = perAddress(app, signInWindows, namesReferrer);
+  const referralLimit = perAddress(app, 'referral', signInWindows, namesReferrer);
   app.post('/api/account/edit-profile', { preHandler: referralLimit }, async (request) => {
     const { f, driver } = await signedIn(ctx, request.body);
     const replaced = await editProfile(db, driver, {

@@ -102,7 +102,7 @@ export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext): Pr
       console.error('fault while storing an upload:', error);
       return reply.code(500).send(failure(MSG.serverFault));
     });
-    const limit = perAddress(scope, [
+    const limit = perAddress(scope, 'upload', [
       { max: config.uploadsPerMinute, ms: MINUTE_MS },
       { max: config.uploadsPerDay, ms: DAY_MS },
     ]);

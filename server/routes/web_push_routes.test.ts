@@ -7,12 +7,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DAY_MS } from '../domain/time';
-import { sendNotification } from 'web-push';
+import { generateVAPIDKeys, sendNotification } from 'web-push';
 import { queuePush, topicKey, type PushData } from '../domain/push';
 import { testServerUrl } from '../test_support/test_database';
 import { startTestServer, type TestServer } from '../test_support/test_server';
 import {
-  loadVapidKeys,
   MAX_ENDPOINTS_PER_SESSION,
   MAX_SUBSCRIPTIONS_PER_ADDRESS,
   SENDS_AT_ONCE,
@@ -115,10 +114,8 @@ afterAll(() => {
 });
 
 let server: TestServer;
-let keysDir: string;
 afterEach(async () => {
   await server?.close();
-  rmSync(keysDir, { recursive: true, force: true });
   received = [];
   answerStatus = 201;
   answerDelayMs = 0;
@@ -126,13 +123,11 @@ afterEach(async () => {
 });
 
 async function startWithWebPush(env: Record<string, string> = {}): Promise<{ publicKey: string }> {
-  keysDir = mkdtempSync(join(tmpdir(), 'tiloka-vapid-'));
-  const keys = loadVapidKeys(keysDir);
   server = await startTestServer({
     env,
     app: {
       webPush: {
-        keys,
+        keys: generateVAPIDKeys(),
         pollMs: 20,
         allowEndpoint: (endpoint) => endpoint.startsWith(`${serviceBase}/`),
         send: (subscription, payload, options) =>

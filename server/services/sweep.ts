@@ -1,6 +1,8 @@
 import { existsSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { forgetStale, forgetUnnamed, isKnownUpload } from '../domain/uploads';
+import { pruneHits } from '../domain/address_limits';
+import { takeLease } from '../domain/leases';
 import { pruneSignIns } from '../domain/sign_in';
 import { DAY_MS } from '../domain/time';
 import type { ServerContext } from '../http/server_context';
@@ -52,5 +54,17 @@ export async function sweep(ctx: ServerContext): Promise<void> {
   }
   await pruneSignIns(ctx.db, now, ctx.config.sessionIdleDays * DAY_MS);
   await pruneSubscriptions(ctx.db, now);
+  // The longest window of a per-address limit is a day.
+  await pruneHits(ctx.db, now - DAY_MS);
   await ctx.db.compact();
+}
+
+/**
+ * Sweeps unless another instance serving the market holds the sweep's lease: the one that holds it sweeps
+ * every `everyMs`, and another takes over once an instance stops renewing it.
+ */
+export async function sweepInTurn(ctx: ServerContext, holder: string, everyMs: number): Promise<boolean> {
+  if (!(await takeLease(ctx.db, 'sweep', holder, ctx.now(), everyMs))) return false;
+  await sweep(ctx);
+  return true;
 }

@@ -1,22 +1,5 @@
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { isPushServiceEndpoint, loadVapidKeys } from './web_push';
-
-describe('the VAPID keys', () => {
-  it('are made once, kept readable by the owner only, and read back on the next start', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'tiloka-vapid-'));
-    try {
-      const first = loadVapidKeys(dir);
-      expect(statSync(join(dir, 'vapid.json')).mode & 0o777).toBe(0o600);
-      expect(loadVapidKeys(dir)).toEqual(first);
-      expect(Buffer.from(first.publicKey, 'base64url')).toHaveLength(65);
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
-  });
-});
+import { isPushServiceEndpoint } from './web_push';
 
 describe('the push services the server posts to', () => {
   it.each([

@@ -1,11 +1,10 @@
 // Web Push: push messages reach browsers whose app is closed, through the browser vendor's push service.
-// The relay's outbox is the one source, shared with operator commands in other processes, so the sender
-// polls it as the relay does and sends each new message to the subscriptions of its topic key.
-import { chmodSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { generateVAPIDKeys, sendNotification, type PushSubscription, type RequestOptions } from 'web-push';
+// The relay's outbox is the one source, shared with operator commands and other instances, so the sender
+// reads it as the relay does and sends each new message to the subscriptions of its topic key.
+import { sendNotification, type PushSubscription, type RequestOptions } from 'web-push';
 import type { Db, MarketDb } from '../db/database';
 import { ALL_TOPIC, PUSH_CHANNEL, SESSION_TOPIC_PREFIX } from '../domain/push';
+import type { VapidKeys } from '../domain/server_keys';
 import { DAY_MS } from '../domain/time';
 
 const SQL = {
@@ -22,19 +21,17 @@ const SQL = {
   pruneUnseen: 'DELETE FROM push_subscriptions WHERE seen_at < ?',
   pruneEnded: `DELETE FROM push_subscriptions WHERE topic_key <> '${ALL_TOPIC}' AND NOT EXISTS (
     SELECT 1 FROM sessions WHERE token_hash = substr(topic_key, ${SESSION_TOPIC_PREFIX.length + 1}))`,
-  maxId: 'SELECT coalesce(max(id), 0) AS id FROM push_outbox',
+  // A sender that starts on a market no sender has read yet begins with what comes next. (SQLite reads an
+  // ON CONFLICT after a SELECT only past a WHERE.)
+  startCursor: `INSERT INTO outbox_cursors (name, last_id)
+    SELECT 'web_push', coalesce(max(id), 0) FROM push_outbox WHERE true ON CONFLICT (name) DO NOTHING`,
+  cursor: "SELECT last_id FROM outbox_cursors WHERE name = 'web_push'",
   next: 'SELECT id, topic_key, data FROM push_outbox WHERE id > ? ORDER BY id LIMIT 1000',
+  advance: "UPDATE outbox_cursors SET last_id = ? WHERE name = 'web_push'",
   subscribers: 'SELECT endpoint, p256dh, auth FROM push_subscriptions WHERE topic_key = ?',
   forget: 'DELETE FROM push_subscriptions WHERE endpoint = ?',
 } as const;
 
-export interface VapidKeys {
-  publicKey: string;
-  privateKey: string;
-}
-
-const KEYS_FILE = 'vapid.json';
-const OWNER_ONLY = 0o600;
 /** Who runs this server, as the push services ask; they write here about a sender that misbehaves. */
 const SUBJECT = 'mailto:support@tiloka.ir';
 /** A message older than a day is of no use to a driver. */
@@ -56,33 +53,6 @@ export const MAX_SUBSCRIPTIONS_PER_ADDRESS = 50;
 export const UNSEEN_MS = 30 * DAY_MS;
 /** Sends to a push service at once: a push to "all" reaches every browser in turn, not all in one burst. */
 export const SENDS_AT_ONCE = 8;
-
-/**
- * The server's VAPID key pair, made on first start and kept in the data folder, readable by its owner
- * only. The private key never leaves that file: it is neither logged nor sent.
- */
-export function loadVapidKeys(dataDir: string): VapidKeys {
-  const file = join(dataDir, KEYS_FILE);
-  try {
-    const keys = JSON.parse(readFileSync(file, 'utf8')) as Partial<VapidKeys>;
-    if (typeof keys.publicKey === 'string' && typeof keys.privateKey === 'string') {
-      if ((statSync(file).mode & 0o777) !== OWNER_ONLY) chmodSync(file, OWNER_ONLY);
-      return { publicKey: keys.publicKey, privateKey: keys.privateKey };
-    }
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT')
-      throw new Error(`${file} cannot be read`, { cause: error });
-  }
-  const keys = generateVAPIDKeys();
-  // 'wx': of two servers starting on one folder, the second reads the first one's keys.
-  try {
-    writeFileSync(file, JSON.stringify(keys), { mode: OWNER_ONLY, flag: 'wx' });
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return loadVapidKeys(dataDir);
-    throw error;
-  }
-  return keys;
-}
 
 /**
  * Push services the server sends to. The endpoint comes from the browser, so an open list would let
@@ -182,11 +152,11 @@ export interface WebPushOptions {
 
 /**
  * Sends each new outbox message to the Web Push subscriptions of its topic key: on PostgreSQL when a
- * notification says the outbox changed, on SQLite every `pollMs`.
+ * notification says the outbox changed, on SQLite every `pollMs`. Instances on one market share a cursor over
+ * the outbox, each taking the messages past it in a transaction of its own, so each message goes out once.
  */
 export class WebPushSender {
   private stopWatching: Promise<() => Promise<void>> | null = null;
-  private lastId = 0;
   private sending: Promise<void> = Promise.resolve();
   private roundQueued = false;
   private readonly send: SendPush;
@@ -200,7 +170,7 @@ export class WebPushSender {
 
   async start(): Promise<void> {
     this.stopWatching ??= (async () => {
-      this.lastId = (await this.db.get<{ id: number }>(SQL.maxId))!.id;
+      await this.db.run(SQL.startCursor);
       if (this.db.engine === 'postgres') return this.db.listen(PUSH_CHANNEL, () => this.wake());
       const timer = setInterval(() => this.wake(), this.options.pollMs ?? 500);
       return () => Promise.resolve(clearInterval(timer));
@@ -229,13 +199,20 @@ export class WebPushSender {
       .catch((error: unknown) => console.error('fault while sending web pushes:', error));
   }
 
+  /** Takes the messages past the shared cursor, moving it on, then sends them. */
   async poll(): Promise<void> {
-    const rows = await this.db.all<OutboxRow>(SQL.next, [this.lastId]);
+    const rows = await this.db.transaction(async (tx) => {
+      const cursor = await tx.get<{ last_id: number }>(SQL.cursor);
+      if (!cursor) return [];
+      const next = await tx.all<OutboxRow>(SQL.next, [cursor.last_id]);
+      if (next.length > 0) await tx.run(SQL.advance, [next[next.length - 1]!.id]);
+      return next;
+    });
     for (const row of rows) {
-      this.lastId = row.id;
       const subscriptions = await this.db.all<Subscription>(SQL.subscribers, [row.topic_key]);
       await atMost(SENDS_AT_ONCE, subscriptions, (subscription) => this.deliver(row, subscription));
     }
+    if (rows.length === 1000) this.wake();
   }
 
   private async deliver(row: OutboxRow, subscription: Subscription): Promise<void> {

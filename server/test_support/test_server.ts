@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { request } from 'node:http';
 import { buildApp, type AppOptions } from '../app';
 import { configFromEnv } from '../config';
-import { codeKey, type MarketPlace, openMarketData, uploadsDir } from '../data_folder';
+import { type MarketPlace, openMarketData, uploadsDir } from '../data_folder';
+import { codeKey } from '../domain/server_keys';
 import type { MarketDb } from '../db/database';
 import type { ServerContext } from '../http/server_context';
 import { PushRelay } from '../services/push_relay';
@@ -80,7 +81,7 @@ export async function startTestServer(
     db,
     config,
     uploadsDir: uploadsDir(dataDir),
-    codeKey: codeKey(dataDir),
+    codeKey: await codeKey(db),
     sms: (phone, text) => sms.push({ phone, text }),
     now,
   };
