@@ -47,7 +47,10 @@ type Execute = (query: CompiledQuery) => Promise<QueryResult<unknown>>;
 
 const SERIALIZATION_FAILURE = '40001';
 const DEADLOCK = '40P01';
-const MAX_ATTEMPTS = 20;
+// PostgreSQL tells conflicts apart by index pages, not rows, so busy writers of one table meet often: a
+// transaction may take many turns under load before it goes through.
+const MAX_ATTEMPTS = 60;
+const MAX_PAUSE_MS = 50;
 
 function retryable(error: unknown): boolean {
   const code = (error as { code?: unknown }).code;
@@ -185,8 +188,9 @@ export function openDatabase(
         } catch (error) {
           await execute(CompiledQuery.raw('ROLLBACK')).catch(() => undefined);
           if (!retryable(error) || attempt >= MAX_ATTEMPTS) throw error;
-          // Two that keep meeting again at once would keep failing each other: each waits a random while.
-          await pause(Math.random() * 4 * attempt);
+          // Two that keep meeting again at once would keep failing each other: each waits a random while,
+          // longer each turn.
+          await pause(Math.random() * Math.min(MAX_PAUSE_MS, 2 ** attempt));
         }
       }
     });

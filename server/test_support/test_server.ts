@@ -51,9 +51,13 @@ export async function startTestServer(
     extend?: (app: FastifyInstance) => void;
     /** Sees every statement the server's database runs. */
     onStatement?: (sql: string) => void;
+    /** Another instance's market to serve too, left in place when this one closes. */
+    place?: MarketPlace;
   } = {},
 ): Promise<TestServer> {
-  const place = await newMarketPlace();
+  const place = options.place
+    ? { ...options.place, remove: () => Promise.resolve() }
+    : await newMarketPlace();
   const dataDir = place.dataDir;
   // Tests sign many drivers in from one address: the per-address limits apply only where a test sets them.
   const unlimited = {
