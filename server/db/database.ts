@@ -3,7 +3,7 @@ import { CompiledQuery, Kysely, PostgresDialect, type QueryResult, SqliteDialect
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import pg from 'pg';
-import { bind, type Engine, type Params, preparingOnce } from './statements';
+import { bind, type Engine, type Params, preparingOnce, preparingPool } from './statements';
 
 export type { Engine, Params };
 
@@ -167,7 +167,9 @@ export function openDatabase(
     if (!closing) console.error(`an idle database connection ended: ${error.message}`);
   });
   const dialect =
-    pool !== null ? new PostgresDialect({ pool }) : new SqliteDialect({ database: preparingOnce(sqlite!) });
+    pool !== null
+      ? new PostgresDialect({ pool: preparingPool(pool) })
+      : new SqliteDialect({ database: preparingOnce(sqlite!) });
   const onStatement = options.onStatement;
   const kysely = new Kysely<object>({
     dialect,

@@ -305,8 +305,9 @@ const ENGINE_PARTS: Record<Engine, string[]> = {
     `CREATE FUNCTION instr(text, text) RETURNS integer LANGUAGE sql IMMUTABLE PARALLEL SAFE
       AS 'SELECT strpos($1, $2)'`,
     // A JSON list of ids as rows: one statement reads any number of records (SQLite's is made on opening).
-    `CREATE FUNCTION id_list(text) RETURNS TABLE (value bigint) LANGUAGE sql IMMUTABLE PARALLEL SAFE
-      AS 'SELECT e::bigint FROM json_array_elements_text($1::json) AS e'`,
+    // STRICT keeps the planner from inlining it, so it plans for a page's few rows and starts the joins there.
+    `CREATE FUNCTION id_list(text) RETURNS TABLE (value bigint) LANGUAGE sql IMMUTABLE STRICT PARALLEL SAFE
+      ROWS 10 AS 'SELECT e::bigint FROM json_array_elements_text($1::json) AS e'`,
   ],
 };
 

@@ -1,5 +1,8 @@
 import type Database from 'better-sqlite3';
 import type { Statement } from 'better-sqlite3';
+import type { PostgresPool, PostgresPoolClient } from 'kysely';
+import { createHash } from 'node:crypto';
+import type pg from 'pg';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -82,4 +85,43 @@ export function preparingOnce(db: Database.Database) {
       return db.inTransaction;
     },
   };
+}
+
+// Statements PostgreSQL may prepare under a name; what else runs (transaction control, DDL) runs unnamed.
+const PREPARABLE = /^\s*(SELECT|INSERT|UPDATE|DELETE|WITH)\b/i;
+const names = new Map<string, string>();
+
+function statementName(sql: string): string {
+  let name = names.get(sql);
+  if (name === undefined) {
+    name = `s${createHash('sha256').update(sql).digest('base64url').slice(0, 22)}`;
+    names.set(sql, name);
+  }
+  return name;
+}
+
+/**
+ * The pool as Kysely's PostgreSQL dialect sees it, each connection preparing each text once under a name of
+ * its own: a search's statements join many tables, and planning them anew for every page would cost more
+ * than running them.
+ */
+export function preparingPool(pool: pg.Pool): PostgresPool {
+  const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  const wrap = (client: pg.PoolClient): PostgresPoolClient => {
+    let done = wrapped.get(client);
+    if (!done) {
+      done = {
+        query: ((sql: string, parameters: readonly unknown[]) =>
+          client.query(
+            PREPARABLE.test(sql)
+              ? { name: statementName(sql), text: sql, values: [...parameters] }
+              : { text: sql, values: [...parameters] },
+          )) as unknown as PostgresPoolClient['query'],
+        release: (destroy?: boolean) => client.release(destroy),
+      };
+      wrapped.set(client, done);
+    }
+    return done;
+  };
+  return { connect: async () => wrap(await pool.connect()), end: () => pool.end() };
 }

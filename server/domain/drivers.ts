@@ -5,8 +5,10 @@ import { MSG } from './refusal_texts';
 import { tokenHash } from './secrets';
 
 const SQL = {
-  byToken:
-    'SELECT d.*, s.last_used_at AS session_used_at FROM sessions s JOIN drivers d ON d.id = s.driver_id WHERE s.token_hash = ?',
+  byToken: `SELECT d.id, d.phone, d.fullname, d.national_code, d.avatar, d.message_balance, d.call_balance,
+      d.is_authenticated, d.smart_cart_number, d.identification_image, d.plaque_number, d.vehicle_id, d.loader_id,
+      d.loader_feature_id, s.last_used_at AS session_used_at
+    FROM sessions s JOIN drivers d ON d.id = s.driver_id WHERE s.token_hash = ?`,
   touch: 'UPDATE sessions SET last_used_at = ? WHERE token_hash = ?',
   sessions: 'SELECT token_hash FROM sessions WHERE driver_id = ?',
 } as const;

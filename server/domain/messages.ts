@@ -17,7 +17,8 @@ interface MessageRow {
 
 export const MESSAGE_SQL = {
   count: 'SELECT count(*) AS n FROM messages WHERE driver_id = ?',
-  page: 'SELECT * FROM messages WHERE driver_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+  page: `SELECT id, driver_id, text, action, uri, is_seen, created_at FROM messages WHERE driver_id = ?
+    ORDER BY id DESC LIMIT ? OFFSET ?`,
   unseen: "SELECT 1 FROM messages WHERE driver_id = ? AND is_seen = 'no' LIMIT 1",
   own: 'SELECT 1 FROM messages WHERE id = ? AND driver_id = ?',
   markRead: "UPDATE messages SET is_seen = 'yes' WHERE id = ?",

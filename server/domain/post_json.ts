@@ -47,7 +47,8 @@ SELECT p.id, p.owner_id, p.beginning_id, bc.name AS beginning, p.beginning_provi
   p.user_rate_to_dispatcher, p.user_rate_to_driver,
   c.id AS call_id, c.status AS call_status, c.is_agree AS call_is_agree, c.created_at AS call_created_at,
   ru.rate AS rate_to_user, rd.rate AS rate_to_dispatcher
-FROM posts p
+FROM id_list(@ids) AS ids
+JOIN posts p ON p.id = ids.value
 JOIN cities bc ON bc.id = p.beginning_id
 JOIN provinces bp ON bp.id = p.beginning_province_id
 JOIN cities dc ON dc.id = p.destination_id
@@ -57,12 +58,13 @@ LEFT JOIN dispatchers d ON d.id = p.dispatcher_id
 LEFT JOIN calls c ON c.post_id = p.id AND c.driver_id = @driver
 LEFT JOIN driver_ratings ru ON ru.post_id = p.id AND ru.side = 'user' AND ru.driver_id = @driver
 LEFT JOIN driver_ratings rd ON rd.post_id = p.id AND rd.side = 'dispatcher' AND rd.driver_id = @driver
-WHERE p.id IN (SELECT value FROM id_list(@ids))`;
+`;
 
 export const VEHICLES_SQL = `
 SELECT pv.post_id, v.id AS id, v.name AS name, v.parent_id AS "parentId", parent.name AS parent
-FROM post_vehicles pv JOIN vehicles v ON v.id = pv.vehicle_id LEFT JOIN vehicles parent ON parent.id = v.parent_id
-WHERE pv.post_id IN (SELECT value FROM id_list(@ids)) ORDER BY pv.post_id, v.position`;
+FROM id_list(@ids) AS ids JOIN post_vehicles pv ON pv.post_id = ids.value JOIN vehicles v ON v.id = pv.vehicle_id
+LEFT JOIN vehicles parent ON parent.id = v.parent_id
+ORDER BY pv.post_id, v.position`;
 
 interface VehicleRow {
   post_id: number;
