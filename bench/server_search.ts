@@ -313,7 +313,8 @@ async function instances(place: MarketPlace, count: number): Promise<{ bases: st
     for (let i = 0; i < count; i++) {
       const port = await freePort();
       children.push(
-        spawn(`${ROOT}node_modules/.bin/tsx`, ['server/start.ts', '--api-only'], {
+        // Node itself with tsx's loader, not tsx's launcher, so that stopping one stops the server.
+        spawn(process.execPath, ['--import', 'tsx', 'server/start.ts', '--api-only'], {
           cwd: ROOT,
           env: {
             ...process.env,

@@ -104,7 +104,8 @@ function freePort(): Promise<number> {
 /** `npm start`'s server, in a process of its own, once it answers. */
 async function startProcess(env: Record<string, string>): Promise<{ child: ChildProcess; base: string }> {
   const port = await freePort();
-  const child = spawn(`${ROOT}node_modules/.bin/tsx`, ['server/start.ts', '--api-only'], {
+  // Node itself with tsx's loader, not tsx's launcher: a signal must reach the server, not a parent of it.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts', '--api-only'], {
     cwd: ROOT,
     env: { ...process.env, ...env, HOST: '127.0.0.1', PORT: String(port) },
     stdio: 'ignore',
@@ -157,8 +158,11 @@ describe('an instance killed while writers write through both', () => {
       };
       const writing = Promise.all(Array.from({ length: WRITERS }, (_, w) => writer(w)));
       await new Promise((resolve) => setTimeout(resolve, 1000));
+      const gone = new Promise((resolve) => first.child.once('exit', resolve));
       first.child.kill('SIGKILL');
+      await gone;
       const answeredBefore = acknowledged.length;
+      await expect(fetch(`${first.base}/api/main/main-data`)).rejects.toThrow();
       await writing;
       expect(failedOnSecond).toEqual([]);
       expect(acknowledged.length).toBeGreaterThan(answeredBefore);
