@@ -2,7 +2,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { palettes } from '../src/theme/app_theme';
-import { chromium, expect, test, type Page, storedDriver, watchPolicyViolations } from './support';
+import {
+  chromium,
+  expect,
+  recordPermissionRequests,
+  test,
+  type Page,
+  storedDriver,
+  watchPolicyViolations,
+} from './support';
 
 const LOGIN_HEADING = 'ورود به حساب کاربری - رانندگان';
 
@@ -73,18 +81,7 @@ test('the notification permission is asked for at the first tap, not before', as
   request,
 }) => {
   await storedDriver(request, context, '09130000451');
-  await context.addInitScript(() => {
-    const asked: number[] = [];
-    (window as { permissionRequests?: number[] }).permissionRequests = asked;
-    // A fresh headless profile may answer for the driver; this one leaves the question open.
-    Object.defineProperty(Notification, 'permission', { get: () => 'default' });
-    Notification.requestPermission = () => {
-      asked.push(performance.now());
-      return Promise.resolve('default');
-    };
-  });
-  const requests = () =>
-    page.evaluate(() => (window as { permissionRequests?: number[] }).permissionRequests!.length);
+  const requests = await recordPermissionRequests(context, page);
 
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'پیام ها' })).toBeVisible();

@@ -1,7 +1,15 @@
 // The smaller faults a driver meets: a location blocked in the browser, the notification prompt over the
 // login, Latin names read out, and banners drawn in another shape than their box.
 import { expectUsable } from './checks';
-import { expect, test, type Page, screenshots, signInOnScreen, storedDriver } from './support';
+import {
+  expect,
+  recordPermissionRequests,
+  test,
+  type Page,
+  screenshots,
+  signInOnScreen,
+  storedDriver,
+} from './support';
 
 const LOGIN_TITLE = 'ورود به حساب کاربری - رانندگان';
 
@@ -34,17 +42,7 @@ test('loads near me with the location blocked in the browser says how to allow i
 test('the notification prompt waits for a tap of a signed-in driver, not the taps on the login', async ({
   page,
 }) => {
-  await page.addInitScript(() => {
-    const asked: number[] = [];
-    (window as { permissionRequests?: number[] }).permissionRequests = asked;
-    Object.defineProperty(Notification, 'permission', { get: () => 'default' });
-    Notification.requestPermission = () => {
-      asked.push(performance.now());
-      return Promise.resolve('default');
-    };
-  });
-  const requests = () =>
-    page.evaluate(() => (window as { permissionRequests?: number[] }).permissionRequests!.length);
+  const requests = await recordPermissionRequests(page.context(), page);
 
   await page.goto('/');
   await expect(page.getByRole('heading', { name: LOGIN_TITLE })).toBeVisible();
@@ -68,15 +66,7 @@ test('a signed-in driver is asked at the first tap; banners and the toasts are n
   request,
   context,
 }) => {
-  await context.addInitScript(() => {
-    const asked: number[] = [];
-    (window as { permissionRequests?: number[] }).permissionRequests = asked;
-    Object.defineProperty(Notification, 'permission', { get: () => 'default' });
-    Notification.requestPermission = () => {
-      asked.push(performance.now());
-      return Promise.resolve('default');
-    };
-  });
+  const requests = await recordPermissionRequests(context, page);
   await storedDriver(request, context, '09137700503');
   await page.goto('/');
   await expect(homeTile(page, 'حساب کاربری')).toBeVisible();
@@ -99,9 +89,7 @@ test('a signed-in driver is asked at the first tap; banners and the toasts are n
   // A tap on the app bar's title, which does nothing else.
   const title = (await page.getByRole('heading', { name: 'تیلوکا' }).boundingBox())!;
   await page.mouse.click(title.x + title.width / 2, title.y + title.height / 2);
-  await expect
-    .poll(() => page.evaluate(() => (window as { permissionRequests?: number[] }).permissionRequests!.length))
-    .toBe(1);
+  await expect.poll(requests).toBe(1);
 
   // A search without a place says so in a toast, whose region reads in Persian alone.
   await homeTile(page, 'جستجوی بار').click();

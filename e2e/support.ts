@@ -244,6 +244,26 @@ export async function hideAndShow(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Leaves the notification question open (a fresh headless profile may answer it) and counts the requests
+ * for the permission; answers the count as the page holds it.
+ */
+export async function recordPermissionRequests(
+  context: BrowserContext,
+  page: Page,
+): Promise<() => Promise<number>> {
+  await context.addInitScript(() => {
+    const asked: number[] = [];
+    (window as { permissionRequests?: number[] }).permissionRequests = asked;
+    Object.defineProperty(Notification, 'permission', { get: () => 'default' });
+    Notification.requestPermission = () => {
+      asked.push(performance.now());
+      return Promise.resolve('default');
+    };
+  });
+  return () => page.evaluate(() => (window as { permissionRequests?: number[] }).permissionRequests!.length);
+}
+
 /** Records the addresses the web launcher hands to the browser instead of opening new tabs. */
 export async function recordLaunches(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
