@@ -10,6 +10,7 @@ import {
   type Page,
 } from '@playwright/test';
 import { withMarket, type Market } from '../server/ops';
+import { profileForm } from '../server/test_support/profile_form';
 
 export * from '@playwright/test';
 
@@ -97,13 +98,7 @@ export async function register(
   token: string,
   profile: DriverProfile = TRAILER_DRIVER,
 ): Promise<void> {
-  const notAsked = ['nationalCode', 'avatar', 'smartCartNumber', 'plaque1', 'plaque2', 'plaque3', 'plaque4'];
-  await postForm(request, '/api/account/edit-profile', {
-    token,
-    referralCode: '',
-    ...profile,
-    ...Object.fromEntries([...notAsked, 'identificationImage'].map((name) => [name, 'null'])),
-  });
+  await postForm(request, '/api/account/edit-profile', profileForm(token, { ...profile }));
 }
 
 /** Signs a phone in with the code from the SMS outbox; answers the session token. */

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MSG } from '../domain/refusal_texts';
 import { CODE_LIFETIME_MS } from '../domain/sign_in';
 import { vehicleCatalogue } from '../seed_data/vehicles';
+import { profileForm as fullProfileForm } from '../test_support/profile_form';
 import { okData, startTestServer, type TestServer } from '../test_support/test_server';
 
 let s: TestServer;
@@ -161,23 +162,14 @@ describe('profile and vehicle', () => {
     token = await s.signIn('09123456790');
   });
 
-  const profileForm = (overrides: Record<string, string>) => ({
-    token,
-    fullname: 'راننده آزمایشی',
-    nationalCode: 'null',
-    referralCode: '',
-    avatar: 'null',
-    vehicleId: vehicle,
-    loaderId: loader,
-    loaderFeatureId: feature,
-    smartCartNumber: 'null',
-    plaque1: 'null',
-    plaque2: 'null',
-    plaque3: 'null',
-    plaque4: 'null',
-    identificationImage: 'null',
-    ...overrides,
-  });
+  const profileForm = (overrides: Record<string, string>) =>
+    fullProfileForm(token, {
+      fullname: 'راننده آزمایشی',
+      vehicleId: vehicle,
+      loaderId: loader,
+      loaderFeatureId: feature,
+      ...overrides,
+    });
 
   it('registers the driver with a full vehicle and a referrer', async () => {
     expect(await s.post('/api/account/edit-profile', profileForm({ referralCode: '۰۹۱۲۰۰۰۰۰۰۱' }))).toEqual({

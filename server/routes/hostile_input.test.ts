@@ -1,6 +1,7 @@
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { publishPost } from '../domain/market';
+import { profileForm } from '../test_support/profile_form';
 import { startTestServer, type TestServer } from '../test_support/test_server';
 
 // Strings that break careless code: quoting, SQL, markup, paths, sizes, digits of other scripts, odd code points.
@@ -37,23 +38,7 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 const q = encodeURIComponent;
-const profile = (field: string, value: string) => ({
-  token,
-  fullname: 'راننده',
-  nationalCode: 'null',
-  referralCode: '',
-  avatar: 'null',
-  vehicleId: '7',
-  loaderId: 'null',
-  loaderFeatureId: 'null',
-  smartCartNumber: 'null',
-  plaque1: 'null',
-  plaque2: 'null',
-  plaque3: 'null',
-  plaque4: 'null',
-  identificationImage: 'null',
-  [field]: value,
-});
+const profile = (field: string, value: string) => profileForm(token, { vehicleId: '7', [field]: value });
 
 type Send = (value: string) => { method: 'GET' | 'POST'; path: string; form?: Record<string, string> };
 

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { MSG } from '../domain/refusal_texts';
 import { CODE_LIFETIME_MS, CODES_PER_PHONE, WRONG_TRIES_PER_ADDRESS } from '../domain/sign_in';
 import { REFUSAL_DELAY_MS } from '../http/rate_limits';
+import { profileForm } from '../test_support/profile_form';
 import { startTestServer, type TestServer } from '../test_support/test_server';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -213,22 +214,7 @@ describe('limits per client address', () => {
   it('counts only the profile edits that name a referrer', async () => {
     const token = await s.signIn('09126660020');
     const edit = (referralCode: string) =>
-      post(s, '/api/account/edit-profile', {
-        token,
-        fullname: 'راننده',
-        nationalCode: 'null',
-        referralCode,
-        avatar: 'null',
-        smartCartNumber: 'null',
-        plaque1: 'null',
-        plaque2: 'null',
-        plaque3: 'null',
-        plaque4: 'null',
-        identificationImage: 'null',
-        vehicleId: 'null',
-        loaderId: 'null',
-        loaderFeatureId: 'null',
-      });
+      post(s, '/api/account/edit-profile', profileForm(token, { referralCode }));
     const statuses = [];
     for (const referral of [
       '',
