@@ -1,5 +1,5 @@
 import { crc32, deflateSync } from 'node:zlib';
-import { expect, test, type APIRequestContext, type Page, getData, storedDriver } from './support';
+import { expect, test, type APIRequestContext, type Page, getData, homeTile, storedDriver } from './support';
 
 /** A PNG of the given size: a diagonal gradient, so that scaling it has something to do. */
 function gradientPng(width: number, height: number): Buffer {
@@ -54,7 +54,7 @@ async function pickAvatar(page: Page, file: Buffer): Promise<void> {
 }
 
 async function openProfile(page: Page): Promise<void> {
-  await page.getByRole('navigation').getByRole('button', { name: 'حساب کاربری' }).click();
+  await homeTile(page, 'حساب کاربری').click();
   await expect(page.getByRole('heading', { name: 'حساب کاربری' })).toBeVisible();
 }
 

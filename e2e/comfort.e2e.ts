@@ -4,12 +4,15 @@
 import { LOOKS, Survey } from './audit';
 import { outOfReach } from './large_text';
 import {
+  LOGIN_TITLE,
   expect,
   test,
   type Page,
+  carriedPost,
   hideAndShow,
+  homeTile,
   market,
-  postForm,
+  openOnlyPostFromHistory,
   signInOnScreen,
   storedDriver,
 } from './support';
@@ -18,12 +21,6 @@ import {
 const FOR_TRAILERS = [1];
 /** A city of its own, so that other journeys' searches do not see these loads. */
 const KERMAN = 1118;
-const LOGIN_TITLE = 'ورود به حساب کاربری - رانندگان';
-
-function homeTile(page: Page, label: string) {
-  return page.getByRole('navigation').getByRole('button', { name: label });
-}
-
 async function openLevel(page: Page, level: string, choice: string, survey: Survey): Promise<void> {
   await page.getByRole('button', { name: level }).click();
   await expect(page.getByRole('dialog', { name: level })).toBeVisible();
@@ -179,22 +176,8 @@ for (const [index, look] of LOOKS.entries()) {
       const survey = new Survey(page, look);
       const phone = `0913770014${index}`;
       const token = await storedDriver(request, context, phone);
-      const postId = await market((m) => m.publish({ from: KERMAN, vehicles: FOR_TRAILERS }));
-      await postForm(request, '/api/posts/add-call', {
-        token,
-        postId: String(postId),
-        location: 'null',
-        lat: '',
-        lng: '',
-      });
-      await market(async (m) => {
-        await m.accept(postId, phone);
-        await m.waybill(postId);
-      });
-      await page.goto('/');
-      await homeTile(page, 'تاریخچه بارهای من').click();
-      await page.getByRole('button', { name: 'مشاهده جزییات بار' }).click();
-      await expect(page.getByRole('heading', { name: 'جزییات بار' })).toBeVisible();
+      const postId = await carriedPost(request, token, phone, { from: KERMAN, vehicles: FOR_TRAILERS });
+      await openOnlyPostFromHistory(page);
       await expect(page.getByRole('progressbar')).toHaveCount(0);
       await survey.screen('post detail');
 

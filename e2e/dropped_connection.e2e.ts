@@ -1,6 +1,6 @@
 // The connection drops while the driver works: one message says so, and trying again with the connection
 // back carries on where the driver was.
-import { expect, test, countRequests, market, storedDriver } from './support';
+import { expect, test, countRequests, homeTile, market, storedDriver } from './support';
 
 const NO_SERVER_TEXT = 'لطفا لحظاتی دیگر مجددا امتحان کنید';
 
@@ -14,7 +14,7 @@ test('offline on the search, the list waits behind one no-internet screen; tryin
   const searches = countRequests(page, '/api/posts/');
 
   await page.goto('/');
-  await page.getByRole('navigation').getByRole('button', { name: 'جستجوی بار' }).click();
+  await homeTile(page, 'جستجوی بار').click();
   await page.getByRole('button', { name: 'انتخاب مبدا', exact: true }).click();
   await page.getByRole('textbox', { name: 'لطفا حرف اول را وارد کنید' }).fill('یزد');
   await page.getByRole('option', { name: 'یزد', exact: true }).click();

@@ -1,13 +1,19 @@
 // A session the server ends while the driver is using the app, and a server that fails at launch: the
 // driver is told which it is, and only the first one costs the session.
 import { expectUsable } from './checks';
-import { expect, test, type Page, countRequests, market, screenshots, storedDriver } from './support';
-
-const LOGIN_TITLE = 'ورود به حساب کاربری - رانندگان';
-
-function homeTile(page: Page, label: string) {
-  return page.getByRole('navigation').getByRole('button', { name: label });
-}
+import {
+  LOGIN_TITLE,
+  expect,
+  test,
+  type Page,
+  countRequests,
+  homeTile,
+  market,
+  openHistory,
+  screenshots,
+  storedDriver,
+  toastRegion,
+} from './support';
 
 const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('token'));
 
@@ -18,9 +24,7 @@ test('a session the server ends while the driver uses it leads to the login, tel
 }) => {
   const phone = '09137700301';
   await storedDriver(request, context, phone);
-  await page.goto('/');
-  await homeTile(page, 'تاریخچه بارهای من').click();
-  await expect(page.getByRole('heading', { name: 'تاریخچه بارهای من' })).toBeVisible();
+  await openHistory(page);
   await expect(page.getByText('موردی یافت نشد')).toBeVisible();
 
   expect(await market((m) => m.idle(phone))).toBe(1);
@@ -28,7 +32,7 @@ test('a session the server ends while the driver uses it leads to the login, tel
 
   await expect(page.getByRole('heading', { name: LOGIN_TITLE })).toBeVisible();
   await expect(page).toHaveURL(/\/login$/);
-  const reason = page.getByRole('region', { name: 'اعلان ها', exact: true }).getByText('نشست شما معتبر نیست');
+  const reason = toastRegion(page).getByText('نشست شما معتبر نیست');
   await expect(reason).toHaveCount(1);
   await expect(reason).toBeVisible();
   expect(await storedToken(page)).toBeNull();

@@ -1,6 +1,6 @@
 import { SLEEP_REASON } from '../server/domain/settings';
 import { LOOKS, Survey } from './audit';
-import { expect, test, countRequests, market, storedDriver } from './support';
+import { LOGIN_TITLE, expect, test, countRequests, market, storedDriver } from './support';
 
 // The gates flip switches that every driver sees. The Playwright config runs this file only after every
 // other journey has finished, and its tests one after another.
@@ -55,7 +55,7 @@ test.describe.serial('the gates', () => {
     await market((m) => m.sleep(false));
     await context.setOffline(false);
     await page.getByRole('button', { name: 'تلاش مجدد' }).click();
-    await expect(page.getByRole('heading', { name: 'ورود به حساب کاربری - رانندگان' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: LOGIN_TITLE })).toBeVisible();
     await expect.poll(mainDataReads).toBe(2);
     await expect(page.getByText(SLEEP_REASON)).toBeHidden();
   });

@@ -1,10 +1,12 @@
 import {
+  LOGIN_TITLE,
   expect,
   test,
   type Page,
   answersFrom,
   chooseVehicle,
   getData,
+  homeTile,
   market,
   register,
   signInOnScreen,
@@ -14,10 +16,6 @@ import { cities } from '../server/seed_data/places';
 
 const NEAR_ME = 'بارهای اطراف من';
 const PERMISSION_REQUIRED = 'مجوز دسترسی به موقعیت مکانی الزامی است';
-
-function homeTile(page: Page, label: string) {
-  return page.getByRole('navigation').getByRole('button', { name: label });
-}
 
 /** The carousel's pages: a banner that opens nothing is a picture, not a button, so they are found as slides. */
 function banners(page: Page) {
@@ -118,7 +116,7 @@ test('a returning driver finds the menu, banners and the badge; the profile chan
 
   await page.getByRole('button', { name: 'خروج از حساب کاربری' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'خروج', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'ورود به حساب کاربری - رانندگان' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: LOGIN_TITLE })).toBeVisible();
   await expect(page).toHaveURL(/\/login$/);
   expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
 });

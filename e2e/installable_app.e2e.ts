@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { palettes } from '../src/theme/app_theme';
 import {
+  LOGIN_TITLE,
   chromium,
   expect,
   recordPermissionRequests,
@@ -11,8 +12,6 @@ import {
   storedDriver,
   watchPolicyViolations,
 } from './support';
-
-const LOGIN_HEADING = 'ورود به حساب کاربری - رانندگان';
 
 /** Resolves once the service worker controls the page, its precache then complete. */
 async function underServiceWorker(page: Page): Promise<void> {
@@ -62,7 +61,7 @@ test('opened without a connection, the app starts from its cache and shows its n
   context,
 }) => {
   await page.goto('/');
-  await expect(page.getByRole('heading', { name: LOGIN_HEADING })).toBeVisible();
+  await expect(page.getByRole('heading', { name: LOGIN_TITLE })).toBeVisible();
   await underServiceWorker(page);
 
   await context.setOffline(true);
@@ -72,7 +71,7 @@ test('opened without a connection, the app starts from its cache and shows its n
 
   await context.setOffline(false);
   await page.getByRole('button', { name: 'تلاش مجدد' }).click();
-  await expect(page.getByRole('heading', { name: LOGIN_HEADING })).toBeVisible();
+  await expect(page.getByRole('heading', { name: LOGIN_TITLE })).toBeVisible();
 });
 
 test('the notification permission is asked for at the first tap, not before', async ({

@@ -1,4 +1,4 @@
-import { expect, test, chooseVehicle, countRequests, signInOnScreen } from './support';
+import { LOGIN_TITLE, expect, test, chooseVehicle, countRequests, signInOnScreen } from './support';
 
 test('a new driver signs in with the SMS code, registers a vehicle and reaches the home menu', async ({
   page,
@@ -7,7 +7,7 @@ test('a new driver signs in with the SMS code, registers a vehicle and reaches t
   const profileFetches = countRequests(page, '/api/account/info');
   await page.goto('/');
 
-  await expect(page.getByRole('heading', { name: 'ورود به حساب کاربری - رانندگان' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: LOGIN_TITLE })).toBeVisible();
   await signInOnScreen(page, phone);
 
   await expect(page.getByRole('heading', { name: 'ثبت نام' })).toBeVisible();

@@ -8,9 +8,10 @@ import {
   countRequests,
   expectAccessible,
   expectTappable,
+  calledPost,
   getData,
+  homeTile,
   market,
-  postForm,
   screenshots,
   storedDriver,
   tapTwice,
@@ -25,17 +26,6 @@ interface ServerPost {
 
 function serverPost(request: APIRequestContext, postId: number, token: string): Promise<ServerPost> {
   return getData<ServerPost>(request, `/api/posts/${postId}?token=${token}`);
-}
-
-/** The driver's call on a post, recorded as the card's phone button records it. */
-async function call(request: APIRequestContext, postId: number, token: string): Promise<void> {
-  await postForm(request, '/api/posts/add-call', {
-    token,
-    postId: String(postId),
-    location: 'null',
-    lat: '',
-    lng: '',
-  });
 }
 
 function postCard(page: Page, post: ServerPost) {
@@ -88,8 +78,7 @@ async function acceptedDriver(
   phone: string,
 ): Promise<{ token: string; postId: number; post: ServerPost }> {
   const token = await storedDriver(request, context, phone);
-  const postId = await market((m) => m.publish());
-  await call(request, postId, token);
+  const postId = await calledPost(request, token);
   await market((m) => m.accept(postId, phone));
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'تیلوکا' })).toBeVisible();
@@ -98,7 +87,7 @@ async function acceptedDriver(
 
 /** From home, through the history list, to the post's detail. */
 async function openFromHistory(page: Page, post: ServerPost) {
-  await page.getByRole('navigation').getByRole('button', { name: 'تاریخچه بارهای من' }).click();
+  await homeTile(page, 'تاریخچه بارهای من').click();
   await postCard(page, post).getByRole('button', { name: 'مشاهده جزییات بار' }).click();
   await expect(page.getByRole('heading', { name: 'جزییات بار' })).toBeVisible();
   await expect(page.getByRole('progressbar')).toHaveCount(0);

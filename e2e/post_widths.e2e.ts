@@ -4,11 +4,11 @@ import { expectUsable } from './checks';
 import {
   expect,
   test,
-  type APIRequestContext,
   type Locator,
-  type Page,
-  market,
-  postForm,
+  PHONE_AND_TABLET,
+  carriedPost,
+  homeTile,
+  openOnlyPostFromHistory,
   screenshots,
   storedDriver,
 } from './support';
@@ -20,32 +20,7 @@ async function width(locator: Locator): Promise<number> {
   return (await locator.boundingBox())!.width;
 }
 
-async function acceptedPost(request: APIRequestContext, token: string, phone: string): Promise<void> {
-  const postId = await market((m) => m.publish());
-  await postForm(request, '/api/posts/add-call', {
-    token,
-    postId: String(postId),
-    location: 'null',
-    lat: '',
-    lng: '',
-  });
-  await market(async (m) => {
-    await m.accept(postId, phone);
-    await m.waybill(postId);
-  });
-}
-
-async function openDetail(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('navigation').getByRole('button', { name: 'تاریخچه بارهای من' }).click();
-  await page.getByRole('button', { name: 'مشاهده جزییات بار' }).click();
-  await expect(page.getByRole('heading', { name: 'جزییات بار' })).toBeVisible();
-}
-
-for (const size of [
-  { width: 390, height: 844 },
-  { width: 768, height: 1024 },
-]) {
+for (const size of PHONE_AND_TABLET) {
   test(`at ${size.width}×${size.height} the call and stage buttons are the screen less 50, the description half of it`, async ({
     page,
     request,
@@ -54,8 +29,8 @@ for (const size of [
     await page.setViewportSize(size);
     const phone = size.width === 390 ? '09137700601' : '09137700602';
     const token = await storedDriver(request, context, phone);
-    await acceptedPost(request, token, phone);
-    await openDetail(page);
+    await carriedPost(request, token, phone);
+    await openOnlyPostFromHistory(page);
     const screenWidth = Math.min(size.width, COLUMN);
 
     const call = page.getByRole('button', { name: 'تماس تلفنی با صاحب بار' });
@@ -81,7 +56,7 @@ for (const size of [
     // The list card's button and the sheet's call button are as wide.
     await page.getByRole('button', { name: 'بازگشت' }).click();
     await page.getByRole('button', { name: 'بازگشت' }).click();
-    await page.getByRole('navigation').getByRole('button', { name: 'جستجوی بار' }).click();
+    await homeTile(page, 'جستجوی بار').click();
     await page.getByRole('button', { name: 'انتخاب مبدا', exact: true }).click();
     await page.getByRole('option', { name: 'همه شهرها', exact: true }).click();
     await page.getByRole('button', { name: 'مشاهده بارها' }).click();

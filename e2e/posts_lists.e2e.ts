@@ -11,6 +11,7 @@ import {
   countRequests,
   getData,
   hideAndShow,
+  homeTile,
   market,
   screenshots,
   storedDriver,
@@ -58,10 +59,6 @@ async function expectAccessible(page: Page, what: string): Promise<void> {
   expect(small, `${what}: controls smaller than 48×48`).toEqual([]);
 }
 
-function homeTile(page: Page, label: string) {
-  return page.getByRole('navigation').getByRole('button', { name: label });
-}
-
 function cards(page: Page) {
   return page.getByRole('main').getByRole('article');
 }
@@ -71,6 +68,16 @@ async function choosePlace(page: Page, picker: 'انتخاب مبدا' | 'انت
   await page.getByRole('textbox', { name: 'لطفا حرف اول را وارد کنید' }).fill(name);
   await page.getByRole('option', { name, exact: true }).click();
   await expect(page.getByRole('button', { name: `${picker}: ${name}` })).toBeVisible();
+}
+
+/** From a fresh load of home, a search for the loads from one place, until its first page has come. */
+async function searchFrom(page: Page, place: string, pages: WirePage[]): Promise<void> {
+  await page.goto('/');
+  await homeTile(page, 'جستجوی بار').click();
+  await choosePlace(page, 'انتخاب مبدا', place);
+  await page.getByRole('button', { name: 'مشاهده بارها' }).click();
+  await expect(cards(page).first()).toBeVisible();
+  await expect.poll(() => pages.length).toBe(1);
 }
 
 /** The search the list makes for a trailer driver, as the server answers it. */
@@ -216,12 +223,7 @@ test('the whole call: card, sheet, the call recorded, the dialler, the report on
   const postId = await market((m) => m.publish({ from: 1108, vehicles: FOR_TRAILERS }));
   const pages = answersFrom<WirePage>(page, '/api/posts/');
 
-  await page.goto('/');
-  await homeTile(page, 'جستجوی بار').click();
-  await choosePlace(page, 'انتخاب مبدا', 'قم');
-  await page.getByRole('button', { name: 'مشاهده بارها' }).click();
-  await expect(cards(page).first()).toBeVisible();
-  await expect.poll(() => pages.length).toBe(1);
+  await searchFrom(page, 'قم', pages);
   const at = placeOf(pages[0]!, postId);
   const post = pages[0]!.item1[at]!;
   const card = cards(page).nth(at);
@@ -316,12 +318,7 @@ test('double taps: one sheet and one view for the details, and the call report a
   const views = countRequests(page, '/api/posts/add-view-count');
   const answers = countRequests(page, '/api/posts/edit-call-status');
 
-  await page.goto('/');
-  await homeTile(page, 'جستجوی بار').click();
-  await choosePlace(page, 'انتخاب مبدا', 'گیلان');
-  await page.getByRole('button', { name: 'مشاهده بارها' }).click();
-  await expect(cards(page).first()).toBeVisible();
-  await expect.poll(() => pages.length).toBe(1);
+  await searchFrom(page, 'گیلان', pages);
   const details = cards(page)
     .nth(placeOf(pages[0]!, postId))
     .getByRole('button', { name: 'جزییات و تماس با صاحب بار' });

@@ -1,4 +1,4 @@
-import { expect, test } from './support';
+import { LOGIN_TITLE, expect, test } from './support';
 
 test('the app runs under its policy, which refuses an inline script the page did not ship', async ({
   page,
@@ -10,7 +10,7 @@ test('the app runs under its policy, which refuses an inline script the page did
   expect(policy).not.toMatch(/script-src[^;]*'unsafe-inline'/);
   expect(policy).toContain("frame-ancestors 'none'");
   expect(answer?.headers()['x-content-type-options']).toBe('nosniff');
-  await expect(page.getByRole('heading', { name: 'ورود به حساب کاربری - رانندگان' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: LOGIN_TITLE })).toBeVisible();
 
   const ran = await page.evaluate(async () => {
     const script = document.createElement('script');

@@ -4,6 +4,7 @@ import {
   type Page,
   expectAccessible,
   expectTappable,
+  homeTile,
   market,
   postForm,
   screenshots,
@@ -43,7 +44,7 @@ test('a route subscription: added through the city pickers, told of a matching l
   });
 
   await page.goto('/');
-  await page.getByRole('navigation').getByRole('button', { name: 'درخواست بار' }).click();
+  await homeTile(page, 'درخواست بار').click();
   await expect(page).toHaveURL(/\/service-requests$/);
   await expect(page.getByRole('heading', { name: 'لیست درخواست ها' })).toBeVisible();
   await expect(page.getByText('موردی یافت نشد')).toBeVisible();

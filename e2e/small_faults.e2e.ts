@@ -2,20 +2,16 @@
 // login, Latin names read out, and banners drawn in another shape than their box.
 import { expectUsable } from './checks';
 import {
+  LOGIN_TITLE,
   expect,
+  homeTile,
   recordPermissionRequests,
   test,
-  type Page,
   screenshots,
   signInOnScreen,
   storedDriver,
+  toastRegion,
 } from './support';
-
-const LOGIN_TITLE = 'ورود به حساب کاربری - رانندگان';
-
-function homeTile(page: Page, label: string) {
-  return page.getByRole('navigation').getByRole('button', { name: label });
-}
 
 test('loads near me with the location blocked in the browser says how to allow it, and goes nowhere', async ({
   page,
@@ -94,7 +90,7 @@ test('a signed-in driver is asked at the first tap; banners and the toasts are n
   // A search without a place says so in a toast, whose region reads in Persian alone.
   await homeTile(page, 'جستجوی بار').click();
   await page.getByRole('button', { name: 'مشاهده بارها' }).click();
-  const toasts = page.getByRole('region', { name: 'اعلان ها', exact: true });
+  const toasts = toastRegion(page);
   await expect(toasts.getByText('انتخاب مبدا یا مقصد الزامی است')).toBeVisible();
   await expectUsable(page, 'search with a toast');
 });

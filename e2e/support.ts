@@ -9,7 +9,7 @@ import {
   type Locator,
   type Page,
 } from '@playwright/test';
-import { withMarket, type Market } from '../server/ops';
+import { withMarket, type Market, type PublishRoute } from '../server/ops';
 import { profileForm } from '../server/test_support/profile_form';
 
 export * from '@playwright/test';
@@ -140,6 +140,65 @@ export async function storedDriver(
   return token;
 }
 
+/** A fresh post the driver has called, recorded as the card's phone button records it; the post's id. */
+export async function calledPost(
+  request: APIRequestContext,
+  token: string,
+  route?: PublishRoute,
+): Promise<number> {
+  const postId = await market((m) => m.publish(route));
+  await postForm(request, '/api/posts/add-call', {
+    token,
+    postId: String(postId),
+    location: 'null',
+    lat: '',
+    lng: '',
+  });
+  return postId;
+}
+
+/** A post the driver called, the cargo owner accepted and a freight company issued the waybill of. */
+export async function carriedPost(
+  request: APIRequestContext,
+  token: string,
+  phone: string,
+  route?: PublishRoute,
+): Promise<number> {
+  const postId = await calledPost(request, token, route);
+  await market(async (m) => {
+    await m.accept(postId, phone);
+    await m.waybill(postId);
+  });
+  return postId;
+}
+
+export const LOGIN_TITLE = 'ورود به حساب کاربری - رانندگان';
+
+/** One of the home screen's menu tiles. */
+export function homeTile(page: Page, label: string): Locator {
+  return page.getByRole('navigation').getByRole('button', { name: label });
+}
+
+/** From a fresh load of home to the driver's history list. */
+export async function openHistory(page: Page): Promise<void> {
+  await page.goto('/');
+  await homeTile(page, 'تاریخچه بارهای من').click();
+  await expect(page.getByRole('heading', { name: 'تاریخچه بارهای من' })).toBeVisible();
+}
+
+/** From a fresh load of home, through the history list, to the detail of the one post in it. */
+export async function openOnlyPostFromHistory(page: Page): Promise<void> {
+  await page.goto('/');
+  await homeTile(page, 'تاریخچه بارهای من').click();
+  await page.getByRole('button', { name: 'مشاهده جزییات بار' }).click();
+  await expect(page.getByRole('heading', { name: 'جزییات بار' })).toBeVisible();
+}
+
+/** Where the app's toasts are announced. */
+export function toastRegion(page: Page): Locator {
+  return page.getByRole('region', { name: 'اعلان ها', exact: true });
+}
+
 const VEHICLE_LEVELS = ['نوع خودرو', 'نوع بارگیر', 'ویژگی بارگیر'];
 
 /** On the vehicle screen: picks one entry per level, top down, each once the level above has opened it. */
@@ -206,7 +265,8 @@ export async function expectTappable(page: Page): Promise<void> {
   expect(problems).toEqual([]);
 }
 
-const SCREENSHOT_SIZES = [
+/** A phone's and a tablet's screen. */
+export const PHONE_AND_TABLET = [
   { width: 390, height: 844 },
   { width: 768, height: 1024 },
 ];
@@ -214,7 +274,7 @@ const SCREENSHOT_SIZES = [
 /** Screenshots of what is on display at a phone's and a tablet's size, into the test's output folder. */
 export async function screenshots(page: Page, name: string): Promise<void> {
   const before = page.viewportSize();
-  for (const size of SCREENSHOT_SIZES) {
+  for (const size of PHONE_AND_TABLET) {
     await page.setViewportSize(size);
     // Transitions set off by the new size (a toast finding its place) are drawn finished.
     await page.screenshot({

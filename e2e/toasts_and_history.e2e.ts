@@ -4,52 +4,27 @@ import { expectUsable } from './checks';
 import {
   expect,
   test,
-  type APIRequestContext,
   type Locator,
   type Page,
+  calledPost,
+  carriedPost,
   market,
-  postForm,
+  openHistory,
   screenshots,
   storedDriver,
+  toastRegion,
 } from './support';
 
 test.use({ timezoneId: 'Asia/Tehran' });
 
 const WRONG_CODE = 'کد تحویل وارد شده صحیح نیست';
 
-async function call(request: APIRequestContext, postId: number, token: string): Promise<void> {
-  await postForm(request, '/api/posts/add-call', {
-    token,
-    postId: String(postId),
-    location: 'null',
-    lat: '',
-    lng: '',
-  });
-}
-
-/** A post the driver called, the cargo owner accepted and a freight company issued the waybill of. */
-async function carriedPost(request: APIRequestContext, token: string, phone: string): Promise<number> {
-  const postId = await market((m) => m.publish());
-  await call(request, postId, token);
-  await market(async (m) => {
-    await m.accept(postId, phone);
-    await m.waybill(postId);
-  });
-  return postId;
-}
-
 function historyCard(page: Page, index: number): Locator {
   return page.getByRole('main').getByRole('article').nth(index);
 }
 
-async function openHistory(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('navigation').getByRole('button', { name: 'تاریخچه بارهای من' }).click();
-  await expect(page.getByRole('heading', { name: 'تاریخچه بارهای من' })).toBeVisible();
-}
-
 function toasts(page: Page): Locator {
-  return page.getByRole('region', { name: 'اعلان ها', exact: true }).locator('[data-sonner-toast]');
+  return toastRegion(page).locator('[data-sonner-toast]');
 }
 
 test('toasts stay below the app bar, close on a tap or a swipe, and a delivery closes the wrong code’s', async ({
@@ -118,7 +93,7 @@ test('history reads again what the detail changed, and stays where it was scroll
   const token = await storedDriver(request, context, phone);
   await carriedPost(request, token, phone);
   // Calls made later come first in the history: the carried post is the last card.
-  for (let i = 0; i < 4; i++) await call(request, await market((m) => m.publish()), token);
+  for (let i = 0; i < 4; i++) await calledPost(request, token);
   await openHistory(page);
   const carried = historyCard(page, 4);
   await carried.scrollIntoViewIfNeeded();
