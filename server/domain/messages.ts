@@ -2,7 +2,7 @@ import type { Db } from '../db/database';
 import { Refusal } from './refusal';
 import { MSG } from './refusal_texts';
 import type { DriverRef, DriverRow } from './drivers';
-import { pageCount, pageOffset, type Paged } from './paging';
+import { driverRowsPage, type Paged } from './paging';
 import { isoUtc } from './time';
 
 interface MessageRow {
@@ -31,12 +31,10 @@ export async function messagesPage(
   page: number,
   pageSize: number,
 ): Promise<Paged<unknown>> {
-  const total = (await db.get<{ n: number }>(MESSAGE_SQL.count, [driver.id]))!.n;
-  const offset = pageOffset(page, total, pageSize);
-  const rows =
-    offset === null ? [] : await db.all<MessageRow>(MESSAGE_SQL.page, [driver.id, pageSize, offset]);
+  const rows = await driverRowsPage<MessageRow>(db, MESSAGE_SQL, driver.id, page, pageSize);
   return {
-    item1: rows.map((m) => ({
+    ...rows,
+    item1: rows.item1.map((m) => ({
       id: m.id,
       userId: m.driver_id,
       text: m.text,
@@ -46,8 +44,6 @@ export async function messagesPage(
       uri: m.uri,
       isSeen: m.is_seen,
     })),
-    item2: total,
-    item3: pageCount(total, pageSize),
   };
 }
 

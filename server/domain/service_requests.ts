@@ -2,7 +2,7 @@ import type { Db } from '../db/database';
 import { Refusal } from './refusal';
 import { MSG } from './refusal_texts';
 import type { DriverRef, DriverRow } from './drivers';
-import { pageCount, pageOffset, type Paged } from './paging';
+import { driverRowsPage, type Paged } from './paging';
 import type { RouteColumns } from './route_columns';
 import { isoUtc } from './time';
 
@@ -48,12 +48,10 @@ export async function serviceRequestsPage(
   page: number,
   pageSize: number,
 ): Promise<Paged<unknown>> {
-  const total = (await db.get<{ n: number }>(REQUEST_SQL.count, [driver.id]))!.n;
-  const offset = pageOffset(page, total, pageSize);
-  const rows =
-    offset === null ? [] : await db.all<RequestRow>(REQUEST_SQL.page, [driver.id, pageSize, offset]);
+  const rows = await driverRowsPage<RequestRow>(db, REQUEST_SQL, driver.id, page, pageSize);
   return {
-    item1: rows.map((r) => ({
+    ...rows,
+    item1: rows.item1.map((r) => ({
       id: r.id,
       beginningId: r.beginning_id,
       beginning: r.beginning,
@@ -67,8 +65,6 @@ export async function serviceRequestsPage(
       status: r.status,
       createdAt: isoUtc(r.created_at),
     })),
-    item2: total,
-    item3: pageCount(total, pageSize),
   };
 }
 
