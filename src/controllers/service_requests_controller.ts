@@ -36,28 +36,18 @@ export class ServiceRequestsController extends ListPager<[token: string | undefi
    * Subscribes to the route; the add screen closes whatever the outcome. Answers nothing when an add is
    * already under way.
    */
-  async addServiceRequest(
+  addServiceRequest(
     beginningId: number | undefined,
     destinationId: number | undefined,
     token: string | undefined,
   ): Promise<boolean | undefined> {
-    if (this.adding) return undefined;
-    this.adding = true;
-    const response = await apiManager.post(
+    return this.sendThenClose(
+      'adding',
       apiUrl(Endpoints.addServiceRequest),
       formFields({ token, beginningId, destinationId }),
+      'درخواست با موفقیت ثبت شد',
+      token,
     );
-    runInAction(() => {
-      this.adding = false;
-    });
-    AppRouter.pop();
-    if (response.status !== 'ok') {
-      Alert.show(response.message, 'error');
-      return false;
-    }
-    Alert.show('درخواست با موفقیت ثبت شد');
-    void this.getServiceRequests(token);
-    return true;
   }
 
   /** The add screen's submit: both cities are required before anything is sent. */
@@ -70,22 +60,39 @@ export class ServiceRequestsController extends ListPager<[token: string | undefi
   }
 
   /** Cancels one request; the dialog closes whatever the outcome. Answers nothing when a cancel is under way. */
-  async cancelServiceRequest(
-    id: number | undefined,
+  cancelServiceRequest(id: number | undefined, token: string | undefined): Promise<boolean | undefined> {
+    return this.sendThenClose(
+      'cancelling',
+      apiUrl(Endpoints.cancelServiceRequest),
+      formFields({ token, id }),
+      'درخواست لغو شد',
+      token,
+    );
+  }
+
+  /**
+   * Sends one change to the list while `busy` is set; the screen or dialog that sent it closes whatever the
+   * outcome, and a change taken reads the list again. Answers nothing when such a change is under way.
+   */
+  private async sendThenClose(
+    busy: 'adding' | 'cancelling',
+    url: string,
+    fields: Record<string, string>,
+    done: string,
     token: string | undefined,
   ): Promise<boolean | undefined> {
-    if (this.cancelling) return undefined;
-    this.cancelling = true;
-    const response = await apiManager.post(apiUrl(Endpoints.cancelServiceRequest), formFields({ token, id }));
+    if (this[busy]) return undefined;
+    this[busy] = true;
+    const response = await apiManager.post(url, fields);
     runInAction(() => {
-      this.cancelling = false;
+      this[busy] = false;
     });
     AppRouter.pop();
     if (response.status !== 'ok') {
       Alert.show(response.message, 'error');
       return false;
     }
-    Alert.show('درخواست لغو شد');
+    Alert.show(done);
     void this.getServiceRequests(token);
     return true;
   }
