@@ -22,7 +22,7 @@ import { fileURLToPath } from 'node:url';
 import { buildApp } from '../server/app';
 import { ensureAppBuilt } from '../server/app_build';
 import { configFromEnv } from '../server/config';
-import { openMarketData, uploadsDir } from '../server/data_folder';
+import { openMarketData, uploadStore } from '../server/data_folder';
 import { codeKey } from '../server/domain/server_keys';
 import { latestSmsCode, publishPost } from '../server/domain/market';
 import {
@@ -306,7 +306,7 @@ export async function run(): Promise<void> {
     {
       db,
       config: configFromEnv({ DATA_DIR: dataDir }),
-      uploadsDir: uploadsDir(dataDir),
+      store: uploadStore(dataDir),
       codeKey: await codeKey(db),
       sms: () => undefined,
       now: Date.now,

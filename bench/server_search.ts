@@ -14,7 +14,7 @@ import { Worker } from 'node:worker_threads';
 import pg from 'pg';
 import { buildApp } from '../server/app';
 import { configFromEnv } from '../server/config';
-import { type MarketPlace, openMarketData, uploadsDir } from '../server/data_folder';
+import { type MarketPlace, openMarketData, uploadStore } from '../server/data_folder';
 import type { Db, MarketDb } from '../server/db/database';
 import { latestSmsCode } from '../server/domain/market';
 import { MESSAGE_SQL } from '../server/domain/messages';
@@ -276,7 +276,7 @@ async function inProcess(place: MarketPlace, db: MarketDb): Promise<{ median: nu
   const app = await buildApp({
     db,
     config: configFromEnv({ DATA_DIR: place.dataDir, DATABASE_URL: place.databaseUrl }),
-    uploadsDir: uploadsDir(place.dataDir),
+    store: uploadStore(place.dataDir),
     codeKey: await codeKey(db),
     sms: () => undefined,
     now: Date.now,

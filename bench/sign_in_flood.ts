@@ -12,7 +12,7 @@ import { Writable } from 'node:stream';
 import { Worker } from 'node:worker_threads';
 import { buildApp } from '../server/app';
 import { configFromEnv } from '../server/config';
-import { openMarketData, uploadsDir } from '../server/data_folder';
+import { openMarketData, uploadStore } from '../server/data_folder';
 import { codeKey } from '../server/domain/server_keys';
 import { latestSmsCode } from '../server/domain/market';
 import { median } from './measure';
@@ -175,7 +175,7 @@ export async function measureFlood(): Promise<FloodFigures> {
     const app = await buildApp({
       db,
       config: configFromEnv({ DATA_DIR: dataDir }),
-      uploadsDir: uploadsDir(dataDir),
+      store: uploadStore(dataDir),
       codeKey: await codeKey(db),
       sms: consoleSms(devNull),
       now: Date.now,

@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../server/app';
 import { configFromEnv } from '../server/config';
-import { openMarketData, uploadsDir } from '../server/data_folder';
+import { openMarketData, uploadStore } from '../server/data_folder';
 import { databasePath, type Db, type MarketDb } from '../server/db/database';
 import { ALL_TOPIC, queuePush } from '../server/domain/push';
 import type { ServerContext } from '../server/http/server_context';
@@ -39,7 +39,7 @@ async function startServer(env: Record<string, string>, options: AppOptions = {}
   const ctx: ServerContext = {
     db,
     config: configFromEnv({ DATA_DIR: dataDir, ...env }),
-    uploadsDir: uploadsDir(dataDir),
+    store: uploadStore(dataDir),
     codeKey: await codeKey(db),
     sms: (phone, text) => sms.push({ phone, text }),
     now: Date.now,

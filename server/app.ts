@@ -153,8 +153,8 @@ export async function buildApp(ctx: ServerContext, options: AppOptions = {}): Pr
   reportRoutes(app, ctx);
 
   for (const name of await seedUploads(ctx.db)) {
-    if (existsSync(join(ctx.uploadsDir, name)) && !hasVariants(ctx.uploadsDir, name)) {
-      await makeSeedVariants(ctx.uploadsDir, name);
+    if ((await ctx.store.size(name)) !== undefined && !(await hasVariants(ctx.store, name))) {
+      await makeSeedVariants(ctx.store, name);
     }
   }
   const sweeper = randomUUID();

@@ -1,7 +1,8 @@
-import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { type DatabaseOptions, type MarketDb, openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrations';
+import { FolderUploadStore, type UploadStore } from './db/upload_store';
 import { MARKET_TABLES } from './db/schema';
 import { type KeyName, serverKey } from './domain/server_keys';
 import { seedDatabase, type SeedOptions } from './seeding/seed_database';
@@ -14,6 +15,11 @@ export interface MarketPlace {
 
 export function uploadsDir(dataDir: string): string {
   return join(dataDir, 'uploads');
+}
+
+/** The pictures' store of a market on one machine: the data folder's uploads, shared by its instances. */
+export function uploadStore(dataDir: string): UploadStore {
+  return new FolderUploadStore(uploadsDir(dataDir));
 }
 
 /** The files in which a data folder of release 0.6.2 kept the server's keys, and how each reads. */
@@ -43,8 +49,8 @@ async function adoptFolderKeys(db: MarketDb, dataDir: string): Promise<void> {
 // Any number will do, as long as nothing else of this database locks with it.
 const SEEDING_LOCK = 7_310_001;
 
-/** Empties every table of the market and the uploads folder, keeping the tables themselves. */
-export async function emptyMarket(db: MarketDb, dataDir: string): Promise<void> {
+/** Empties every table of the market and its pictures' store, keeping the tables themselves. */
+export async function emptyMarket(db: MarketDb, store: UploadStore): Promise<void> {
   await db.transaction(async (tx) => {
     if (tx.engine === 'postgres') {
       // Ids start again from 1 as on SQLite; the outbox's keep rising, as its listeners expect.
@@ -57,17 +63,15 @@ export async function emptyMarket(db: MarketDb, dataDir: string): Promise<void> 
       for (const table of MARKET_TABLES) await tx.run(`DELETE FROM ${table}`);
     }
   });
-  const uploads = uploadsDir(dataDir);
-  mkdirSync(uploads, { recursive: true });
-  for (const name of readdirSync(uploads)) rmSync(join(uploads, name), { recursive: true, force: true });
+  for (const { name } of await store.list()) await store.remove(name);
 }
 
 /** Seeds the market unless it holds one already; of two instances starting on one database, one seeds. */
-async function seedIfEmpty(db: MarketDb, dataDir: string, seed?: SeedOptions): Promise<void> {
+async function seedIfEmpty(db: MarketDb, store: UploadStore, seed?: SeedOptions): Promise<void> {
   await db.transaction(async (tx) => {
     if (tx.engine === 'postgres') await tx.get('SELECT pg_advisory_xact_lock(?)', [SEEDING_LOCK]);
     const seeded = await tx.get('SELECT 1 FROM provinces LIMIT 1');
-    if (!seeded) await seedDatabase(tx, uploadsDir(dataDir), seed);
+    if (!seeded) await seedDatabase(tx, store, seed);
   });
 }
 
@@ -78,15 +82,16 @@ async function seedIfEmpty(db: MarketDb, dataDir: string, seed?: SeedOptions): P
  */
 export async function openMarketData(
   place: MarketPlace,
-  options: { reset?: boolean; seed?: SeedOptions; database?: DatabaseOptions } = {},
+  options: { reset?: boolean; seed?: SeedOptions; database?: DatabaseOptions; store?: UploadStore } = {},
 ): Promise<MarketDb> {
   mkdirSync(place.dataDir, { recursive: true });
   const db = openDatabase(place, options.database);
   try {
     await migrateToLatest(db);
     await adoptFolderKeys(db, place.dataDir);
-    if (options.reset) await emptyMarket(db, place.dataDir);
-    await seedIfEmpty(db, place.dataDir, options.seed);
+    const store = options.store ?? uploadStore(place.dataDir);
+    if (options.reset) await emptyMarket(db, store);
+    await seedIfEmpty(db, store, options.seed);
     return db;
   } catch (error) {
     await db.close();

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { buildApp } from './app';
 import { buildEnvironment, ensureAppBuilt } from './app_build';
 import { configFromEnv } from './config';
-import { openMarketData, uploadsDir } from './data_folder';
+import { openMarketData, uploadStore } from './data_folder';
 import { codeKey, vapidKeys } from './domain/server_keys';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -31,12 +31,13 @@ const appOrigins = [buildEnv.SERVER_ADDRESS, buildEnv.GEOCODER_ADDRESS]
   .filter((address): address is string => address !== undefined && address !== '')
   .map((address) => new URL(address).origin);
 
-const db = await openMarketData(config, { reset });
+const store = uploadStore(config.dataDir);
+const db = await openMarketData(config, { reset, store });
 const app = await buildApp(
   {
     db,
     config,
-    uploadsDir: uploadsDir(config.dataDir),
+    store,
     codeKey: await codeKey(db),
     // The development SMS gateway: the console is the phone.
     sms: (phone, text) => console.log(`SMS to ${phone}: ${text.replace(/\n/g, ' ')}`),

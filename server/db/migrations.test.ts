@@ -14,7 +14,7 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { configFromEnv } from '../config';
-import { openMarketData, uploadsDir } from '../data_folder';
+import { openMarketData, uploadsDir, uploadStore } from '../data_folder';
 import { codeKey, vapidKeys } from '../domain/server_keys';
 import { databasePath } from './database';
 import { MARKET_TABLES } from './schema';
@@ -81,7 +81,7 @@ describe('a data folder of the release before numbered migrations', () => {
     const app = await buildApp({
       db,
       config: configFromEnv({ DATA_DIR: dataDir }),
-      uploadsDir: uploadsDir(dataDir),
+      store: uploadStore(dataDir),
       codeKey: await codeKey(db),
       sms: () => undefined,
       now: () => NOW,

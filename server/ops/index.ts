@@ -1,6 +1,6 @@
 // The other side of the market, for the operator's command line and for the app's journeys: cargo owners,
 // freight companies and the service's own messages, acting on the same data folder as a running server.
-import { emptyMarket, type MarketPlace, openMarketData, uploadsDir } from '../data_folder';
+import { emptyMarket, type MarketPlace, openMarketData, uploadStore } from '../data_folder';
 import { driverTopicKeys } from '../domain/drivers';
 import {
   acceptCall,
@@ -73,7 +73,8 @@ export interface Market {
 }
 
 export async function openMarket(place: MarketPlace): Promise<Market> {
-  const db = await openMarketData(place);
+  const store = uploadStore(place.dataDir);
+  const db = await openMarketData(place, { store });
   return {
     latestSms: (phone) => latestSmsCode(db, phone),
     publish: async ({ minutesAgo = 0, ...route } = {}) => {
@@ -132,8 +133,8 @@ export async function openMarket(place: MarketPlace): Promise<Market> {
       if (link !== undefined) await putSetting(db, 'lastVersionLinkDriver', link);
     },
     reset: async (seed) => {
-      await emptyMarket(db, place.dataDir);
-      await seedDatabase(db, uploadsDir(place.dataDir), seed);
+      await emptyMarket(db, store);
+      await seedDatabase(db, store, seed);
     },
     idle: (phone) => idleSessions(db, phone),
     close: () => db.close(),

@@ -1,11 +1,12 @@
-import { existsSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MSG } from '../domain/refusal_texts';
-import { INCOMING } from '../services/sweep';
+import { uploadsDir } from '../data_folder';
+import { INCOMING } from '../db/upload_store';
 import { okData, startTestServer, type TestServer } from '../test_support/test_server';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001', 'hex');
@@ -51,20 +52,22 @@ function rawUpload(body: Buffer): Promise<{ status: number; body: unknown }> {
 }
 
 const picture = (size: number) => Buffer.concat([HEAD, PNG, Buffer.alloc(size), TAIL]);
-const stored = () => readdirSync(s.uploadsDir).filter((n) => n !== INCOMING);
-const arriving = () =>
-  existsSync(join(s.uploadsDir, INCOMING)) ? readdirSync(join(s.uploadsDir, INCOMING)) : [];
+const stored = async () => (await s.store.list()).map((object) => object.name);
+const arriving = () => {
+  const incoming = join(uploadsDir(s.dataDir), INCOMING);
+  return existsSync(incoming) ? readdirSync(incoming) : [];
+};
 
 describe('uploads under abuse', () => {
   it('refuses a file past the size limit with 413, keeping nothing of it', async () => {
     s = await startTestServer({ postCount: 0, env: { UPLOAD_MAX_BYTES: '4096' } });
-    const before = stored();
+    const before = await stored();
     expect(await rawUpload(picture(64 * 1024))).toEqual({
       status: 413,
       body: { status: 'error', data: MSG.uploadTooLarge },
     });
     expect((await rawUpload(picture(1024))).status).toBe(200);
-    expect(stored()).toHaveLength(before.length + 1);
+    expect(await stored()).toHaveLength(before.length + 1);
     expect(arriving()).toEqual([]);
   });
 
@@ -160,20 +163,20 @@ describe('the sweep', () => {
     okData(await s.post('/api/account/change-avatar', { token, avatar: first }));
     okData(await s.post('/api/account/change-avatar', { token, avatar: second }));
     // Replaced: gone at once, no longer served.
-    expect(stored()).not.toContain(first);
+    expect(await stored()).not.toContain(first);
     expect((await fetch(`${s.base}/uploads/${first}`)).status).toBe(404);
     // Another driver's picture stays while its record names it, however old.
     const other = await s.signIn('09128880002');
     const kept = await upload();
     okData(await s.post('/api/account/change-avatar', { token: other, avatar: kept }));
-    writeFileSync(join(s.uploadsDir, 'leftover.png'), PNG);
-    const seeded = stored().filter((n) => !/^[0-9a-f]{32}\./.test(n) && n !== 'leftover.png');
+    await s.store.put('leftover.png', PNG);
+    const seeded = (await stored()).filter((n) => !/^[0-9a-f]{32}\./.test(n) && n !== 'leftover.png');
 
     await s.sweep();
-    expect(stored()).toContain(abandoned);
+    expect(await stored()).toContain(abandoned);
     s.advance(DAY_MS + 1);
     await s.sweep();
-    expect(stored().sort()).toEqual([...seeded, second, kept].sort());
+    expect((await stored()).sort()).toEqual([...seeded, second, kept].sort());
     expect((await fetch(`${s.base}/uploads/${kept}`)).status).toBe(200);
     expect((await fetch(`${s.base}/uploads/${abandoned}`)).status).toBe(404);
   });

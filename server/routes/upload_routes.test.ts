@@ -1,7 +1,5 @@
 import { request } from 'node:http';
-import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import sharp from 'sharp';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MSG } from '../domain/refusal_texts';
 import { startTestServer, type TestServer } from '../test_support/test_server';
@@ -127,7 +125,7 @@ describe('uploads folder', () => {
     '/uploads/.hidden',
     '/uploads/unregistered.png',
   ])('never leaves the folder nor lists it: %s', async (path) => {
-    writeFileSync(join(s.dataDir, 'uploads', 'unregistered.png'), PNG);
+    await s.store.put('unregistered.png', PNG);
     const { status, body } = await rawGet(path);
     expect(status).toBeGreaterThanOrEqual(400);
     expect(body.toString('latin1')).not.toContain('SQLite format');
@@ -159,8 +157,11 @@ describe('copies of a picture at the widths it is drawn at', () => {
     return { response, bytes, width: (await sharp(bytes).metadata()).width };
   };
 
-  it('makes them when the picture arrives, beside it', () => {
-    const made = readdirSync(s.uploadsDir).filter((file) => file.startsWith(`${name}.`));
+  const stored = async (prefix: string) =>
+    (await s.store.list()).map((object) => object.name).filter((file) => file.startsWith(prefix));
+
+  it('makes them when the picture arrives, beside it', async () => {
+    const made = await stored(`${name}.`);
     expect(made.sort()).toEqual(
       ['240', '480', '720', '1080', 'full']
         .flatMap((width) => [`${name}.${width}.avif`, `${name}.${width}.webp`])
@@ -192,7 +193,7 @@ describe('copies of a picture at the widths it is drawn at', () => {
   });
 
   it('serves no copy under a name of its own', async () => {
-    expect(existsSync(join(s.uploadsDir, `${name}.720.webp`))).toBe(true);
+    expect(await s.store.size(`${name}.720.webp`)).toBeGreaterThan(0);
     expect((await fetch(`${s.base}/uploads/${name}.720.webp`)).status).toBe(404);
   });
 
@@ -200,10 +201,10 @@ describe('copies of a picture at the widths it is drawn at', () => {
     const token = await s.signIn('09128880011');
     const replaced = (await upload([['file', original, 'a.png']])).body.data;
     await s.post('/api/account/change-avatar', { token, avatar: replaced });
-    expect(readdirSync(s.uploadsDir).filter((file) => file.startsWith(`${replaced}.`))).toHaveLength(10);
+    expect(await stored(`${replaced}.`)).toHaveLength(10);
     const next = (await upload([['file', PNG, 'b.png']])).body.data;
     await s.post('/api/account/change-avatar', { token, avatar: next });
-    expect(readdirSync(s.uploadsDir).filter((file) => file.startsWith(replaced))).toEqual([]);
+    expect(await stored(replaced)).toEqual([]);
   });
 
   it('has the seed pictures copied as well', async () => {

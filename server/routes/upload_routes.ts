@@ -1,17 +1,6 @@
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import {
-  createReadStream,
-  createWriteStream,
-  mkdirSync,
-  openSync,
-  renameSync,
-  rmSync,
-  statSync,
-} from 'node:fs';
-import { join } from 'node:path';
-import { type Readable, Transform } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
+import { Readable } from 'node:stream';
 import { newUploadName } from '../domain/secrets';
 import { recordUpload, uploadOrigin } from '../domain/uploads';
 import { failure, ok } from '../http/envelope';
@@ -19,8 +8,7 @@ import { MSG } from '../domain/refusal_texts';
 import { DAY_MS, MINUTE_MS } from '../domain/time';
 import { perAddress } from '../http/rate_limits';
 import type { ServerContext } from '../http/server_context';
-import { makeVariants, servedVariant } from '../services/images';
-import { INCOMING } from '../services/sweep';
+import { makeVariants, servedVariant, variantNames } from '../services/images';
 
 type ImageKind = 'jpg' | 'png' | 'webp';
 
@@ -62,31 +50,45 @@ function notFound(reply: FastifyReply) {
 }
 
 class NotAnImage extends Error {}
+class TooLarge extends Error {}
 
 /**
- * Writes a file part to `path` as it arrives, checking its first bytes on the way: memory holds a chunk at a
- * time whatever the file's size. Anything but an image is refused as soon as its first bytes are in.
+ * The kind of a file part by its first bytes, and the part whole again to be stored: memory holds a chunk at
+ * a time whatever the file's size. Anything but an image is refused as soon as its first bytes are in. A
+ * part cut at the size limit fails at its end, so the store keeps nothing of it.
  */
-async function receive(file: Readable, path: string): Promise<ImageKind> {
+async function sniffed(
+  file: Readable & { truncated: boolean },
+): Promise<{ kind: ImageKind; body: Readable }> {
+  const chunks = file[Symbol.asyncIterator]() as AsyncIterator<Buffer>;
+  const held: Buffer[] = [];
   let head = Buffer.alloc(0);
-  const sniff = new Transform({
-    transform(chunk: Buffer, _encoding, done) {
-      if (head.length < SNIFF_BYTES)
-        head = Buffer.concat([head, chunk.subarray(0, SNIFF_BYTES - head.length)]);
-      done(head.length >= SNIFF_BYTES && !imageKind(head) ? new NotAnImage() : null, chunk);
-    },
-  });
-  // Opened before the first byte, so the file exists by the time a failure removes it: an open still under way
-  // when the body breaks off would create it after its removal.
-  await pipeline(file, sniff, createWriteStream('', { fd: openSync(path, 'wx') }));
+  let ended = false;
+  while (head.length < SNIFF_BYTES) {
+    const next = await chunks.next();
+    if (next.done) {
+      ended = true;
+      break;
+    }
+    held.push(next.value);
+    head = Buffer.concat([head, next.value.subarray(0, SNIFF_BYTES - head.length)]);
+  }
   const kind = imageKind(head);
-  if (!kind) throw new NotAnImage();
-  return kind;
+  if (!kind) {
+    await chunks.return?.();
+    throw new NotAnImage();
+  }
+  async function* whole(): AsyncGenerator<Buffer> {
+    yield* held;
+    for (let next = ended ? undefined : await chunks.next(); next && !next.done; next = await chunks.next())
+      yield next.value;
+    if (file.truncated) throw new TooLarge();
+  }
+  return { kind, body: Readable.from(whole(), { objectMode: false }) };
 }
 
 export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const { db, uploadsDir, config } = ctx;
-  const incoming = join(uploadsDir, INCOMING);
+  const { db, store, config } = ctx;
 
   // Refusals answer with a status other than 200, which the app turns into its upload-error toast; a 200
   // refusal would pass unseen.
@@ -108,23 +110,29 @@ export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext): Pr
     ]);
     scope.post('/uploader/image', { onRequest: limit }, async (request, reply) => {
       if (!request.isMultipart()) return reply.code(400).send(failure(MSG.uploadMissing));
-      mkdirSync(incoming, { recursive: true });
-      const arriving = join(incoming, newUploadName('part'));
+      let name: string | undefined;
+      let recorded = false;
       try {
         // Reading every part lets the limits refuse a second part instead of leaving it unread.
-        let stored: { kind: ImageKind; truncated: boolean } | null = null;
+        let truncated = false;
         for await (const part of request.parts()) {
-          if (part.type !== 'file' || part.fieldname !== 'file' || stored !== null) {
+          if (part.type !== 'file' || part.fieldname !== 'file' || name !== undefined) {
             return reply.code(400).send(failure(MSG.uploadMissing));
           }
-          stored = { kind: await receive(part.file, arriving), truncated: part.file.truncated };
+          const { kind, body } = await sniffed(part.file);
+          name = newUploadName(kind);
+          try {
+            await store.put(name, body);
+          } catch (error) {
+            if (!(error instanceof TooLarge)) throw error;
+            truncated = true;
+          }
         }
-        if (stored === null) return reply.code(400).send(failure(MSG.uploadMissing));
-        if (stored.truncated) return reply.code(413).send(failure(MSG.uploadTooLarge));
-        const name = newUploadName(stored.kind);
-        await makeVariants(arriving, uploadsDir, name);
-        renameSync(arriving, join(uploadsDir, name));
+        if (name === undefined) return reply.code(400).send(failure(MSG.uploadMissing));
+        if (truncated) return reply.code(413).send(failure(MSG.uploadTooLarge));
+        await makeVariants(store, name);
         await recordUpload(db, name, ctx.now());
+        recorded = true;
         return ok(name);
       } catch (error) {
         if (error instanceof NotAnImage) return reply.code(400).send(failure(MSG.uploadNotImage));
@@ -133,7 +141,10 @@ export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext): Pr
         if (error instanceof Error && 'syscall' in error) throw error;
         return reply.code(400).send(failure(MSG.uploadMissing));
       } finally {
-        rmSync(arriving, { force: true });
+        // Nothing names what was not recorded, so nothing may ever serve it.
+        if (name !== undefined && !recorded) {
+          for (const file of [name, ...variantNames(name)]) await store.remove(file);
+        }
       }
     });
   });
@@ -144,22 +155,17 @@ export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext): Pr
       const { name } = request.params;
       const origin = UPLOAD_NAME.test(name) ? await uploadOrigin(db, name) : undefined;
       if (origin === undefined) return notFound(reply);
-      const path = join(uploadsDir, name);
-      let size: number;
-      try {
-        const stat = statSync(path);
-        if (!stat.isFile()) return notFound(reply);
-        size = stat.size;
-      } catch {
-        return notFound(reply);
-      }
-      const extension = name.split('.').pop()?.toLowerCase() ?? '';
       const wanted = WIDTH.test(request.query.w ?? '') ? Number(request.query.w) : undefined;
-      const variant = servedVariant(uploadsDir, name, wanted, request.headers.accept);
+      // The picture itself must be there for any copy of it to be served.
+      if ((await store.size(name)) === undefined) return notFound(reply);
+      const variant = await servedVariant(store, name, wanted, request.headers.accept);
+      const object = await store.open(variant?.name ?? name);
+      if (!object) return notFound(reply);
+      const extension = name.split('.').pop()?.toLowerCase() ?? '';
       return (
         reply
           .type(variant?.type ?? CONTENT_TYPES[extension] ?? 'application/octet-stream')
-          .header('Content-Length', variant?.size ?? size)
+          .header('Content-Length', object.size)
           .header('Vary', 'Accept')
           .header('X-Content-Type-Options', 'nosniff')
           .header(
@@ -174,7 +180,7 @@ export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext): Pr
           )
           // The Android wrapper's page has an origin of its own and shows uploads from this one.
           .header('Cross-Origin-Resource-Policy', 'cross-origin')
-          .send(createReadStream(variant?.path ?? path))
+          .send(object.stream)
       );
     },
   );

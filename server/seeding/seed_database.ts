@@ -1,6 +1,8 @@
-import { cpSync, existsSync, mkdirSync, readdirSync } from 'node:fs';
+import { createReadStream, existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Db } from '../db/database';
+import type { UploadStore } from '../db/upload_store';
 import { banners, pages, supportPhone, versionLink } from '../seed_data/content';
 import { cities, provinces } from '../seed_data/places';
 import { vehicleCatalogue } from '../seed_data/vehicles';
@@ -31,21 +33,22 @@ export interface SeedOptions {
   now?: number;
 }
 
-async function copySeedImages(db: Db, uploadsDir: string, now: number): Promise<void> {
-  mkdirSync(uploadsDir, { recursive: true });
+async function copySeedImages(db: Db, store: UploadStore, now: number): Promise<void> {
   if (existsSync(SEED_IMAGES)) {
-    cpSync(SEED_IMAGES, uploadsDir, { recursive: true });
-    for (const name of readdirSync(SEED_IMAGES)) await db.run(SQL.upload, [name, now]);
+    for (const name of readdirSync(SEED_IMAGES)) {
+      await store.put(name, createReadStream(join(SEED_IMAGES, name)));
+      await db.run(SQL.upload, [name, now]);
+    }
   }
   // Banners name their pictures; registering them keeps the catalogue whole even before a picture exists.
   for (const b of banners) await db.run(SQL.upload, [b.image, now]);
 }
 
 /** Fills an empty market: places, catalogue, content and the generated traffic of drivers and owners. */
-export async function seedDatabase(db: Db, uploadsDir: string, options: SeedOptions = {}): Promise<void> {
+export async function seedDatabase(db: Db, store: UploadStore, options: SeedOptions = {}): Promise<void> {
   const now = options.now ?? Date.now();
   await db.transaction(async (tx) => {
-    await copySeedImages(tx, uploadsDir, now);
+    await copySeedImages(tx, store, now);
     for (const p of provinces) await tx.run(SQL.province, [p.id, p.name, p.lat, p.lng]);
     for (const c of cities) await tx.run(SQL.city, [c.id, c.name, c.provinceId, c.county, c.lat, c.lng]);
     for (const [i, v] of vehicleCatalogue.entries()) await tx.run(SQL.vehicle, [v.id, v.name, v.parentId, i]);

@@ -4,9 +4,12 @@
 // can take and no request can ask for: it is served only through its picture's name, and goes with it.
 import sharp from 'sharp';
 import { createHash } from 'node:crypto';
-import { cpSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { buffer } from 'node:stream/consumers';
 import { fileURLToPath } from 'node:url';
+import type { UploadStore } from '../db/upload_store';
 
 /**
  * Widths a copy is made at, where the picture is wider: an 80-pixel avatar and a banner as the app draws
@@ -52,60 +55,101 @@ export function variantNames(name: string): string[] {
   return widths.flatMap((width) => FORMAT_NAMES.map((format) => variantName(name, width, format)));
 }
 
+/** A picture sharp cannot decode, or one too large to. */
+class Undrawable extends Error {}
+
 /**
- * Makes the copies of the picture at `source` for the upload `name` in `dir`; answers their names. A file
- * that cannot be decoded as a picture, or is too large to, gets none and is served as it came.
+ * Hands each copy of `picture` for the upload `name` to `keep` as it is made; answers the names kept. On a
+ * failure, whatever was kept is handed to `discard` before the failure is thrown.
  */
-export async function makeVariants(source: string, dir: string, name: string): Promise<string[]> {
-  const written: string[] = [];
+async function drawVariants(
+  picture: Buffer,
+  name: string,
+  keep: (file: string, bytes: Buffer) => Promise<void>,
+  discard: (file: string) => Promise<void>,
+): Promise<string[]> {
+  const drawn = <T>(work: Promise<T>) =>
+    work.catch((error: unknown) => {
+      throw new Undrawable('sharp could not draw the picture', { cause: error });
+    });
+  const source = sharp(picture, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' }).autoOrient();
+  const { autoOrient } = await drawn(source.metadata());
+  const widths: [Width, number][] = [
+    ...VARIANT_WIDTHS.filter((width) => width < autoOrient.width).map((w): [Width, number] => [w, w]),
+    ['full', autoOrient.width],
+  ];
+  const kept: string[] = [];
+  // Every copy settles before any failure is acted on, so none is kept after the others were discarded.
+  const made = await Promise.allSettled(
+    widths.flatMap(([width, pixels]) =>
+      FORMAT_NAMES.map(async (format) => {
+        const file = variantName(name, width, format);
+        const copy = source.clone().resize({ width: pixels }).toFormat(format, FORMATS[format].options);
+        await keep(file, await drawn(copy.toBuffer()));
+        kept.push(file);
+      }),
+    ),
+  );
+  const failed = made.find((result) => result.status === 'rejected');
+  if (failed) {
+    for (const file of kept) await discard(file);
+    throw failed.reason;
+  }
+  return kept;
+}
+
+/**
+ * Makes the copies of the upload `name` in the store, from the picture the store holds under it; answers
+ * their names. A picture that cannot be decoded, or is too large to, gets none and is served as it came.
+ */
+export async function makeVariants(store: UploadStore, name: string): Promise<string[]> {
+  const object = await store.open(name);
+  if (!object) return [];
+  const picture = await buffer(object.stream);
   try {
-    const picture = sharp(source, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' }).autoOrient();
-    const { autoOrient } = await picture.metadata();
-    const widths: [Width, number][] = [
-      ...VARIANT_WIDTHS.filter((width) => width < autoOrient.width).map((w): [Width, number] => [w, w]),
-      ['full', autoOrient.width],
-    ];
-    await Promise.all(
-      widths.flatMap(([width, pixels]) =>
-        FORMAT_NAMES.map(async (format) => {
-          const file = variantName(name, width, format);
-          const path = join(dir, file);
-          // Written whole under another name first: a copy is either all there or not at all.
-          await picture
-            .clone()
-            .resize({ width: pixels })
-            .toFormat(format, FORMATS[format].options)
-            .toFile(`${path}.part`);
-          renameSync(`${path}.part`, path);
-          written.push(file);
-        }),
-      ),
+    return await drawVariants(
+      picture,
+      name,
+      (file, bytes) => store.put(file, bytes),
+      (file) => store.remove(file),
     );
-    return written;
   } catch (error) {
-    for (const file of variantNames(name)) rmSync(join(dir, file + '.part'), { force: true });
-    for (const file of written) rmSync(join(dir, file), { force: true });
-    if (error instanceof Error && 'syscall' in error) throw error;
-    return [];
+    if (error instanceof Undrawable) return [];
+    throw error;
   }
 }
 
 /**
- * Makes the copies of a seed picture already in `dir`, or copies them from the cache, where the same
+ * Makes the copies of a seed picture already in the store, or copies them from the cache, where the same
  * picture's copies were made once before: every market starts with the same pictures.
  */
 export async function makeSeedVariants(
-  dir: string,
+  store: UploadStore,
   name: string,
   cacheDir = SEED_VARIANTS_CACHE,
 ): Promise<void> {
-  const source = join(dir, name);
-  const key = createHash('sha256').update(SETTINGS_KEY).update(readFileSync(source)).digest('hex');
+  const object = await store.open(name);
+  if (!object) return;
+  const picture = await buffer(object.stream);
+  const key = createHash('sha256').update(SETTINGS_KEY).update(picture).digest('hex');
   const cached = join(cacheDir, key);
   if (!existsSync(cached)) {
     const making = `${cached}.${process.pid}.${Date.now()}`;
     mkdirSync(making, { recursive: true });
-    await makeVariants(source, making, 'picture');
+    try {
+      // The folder is renamed into place whole, so its files need no names of their own while written.
+      await drawVariants(
+        picture,
+        'picture',
+        (file, bytes) => writeFile(join(making, file), bytes),
+        (file) => rm(join(making, file), { force: true }),
+      );
+    } catch (error) {
+      if (!(error instanceof Undrawable)) {
+        rmSync(making, { recursive: true, force: true });
+        throw error;
+      }
+    }
     try {
       renameSync(making, cached);
     } catch {
@@ -115,13 +159,13 @@ export async function makeSeedVariants(
   }
   for (const file of variantNames('picture')) {
     const from = join(cached, file);
-    if (existsSync(from)) cpSync(from, join(dir, name + file.slice('picture'.length)));
+    if (existsSync(from)) await store.put(name + file.slice('picture'.length), createReadStream(from));
   }
 }
 
 /** Whether the picture has its copies; a picture that cannot have any answers false too. */
-export function hasVariants(dir: string, name: string): boolean {
-  return existsSync(join(dir, variantName(name, 'full', 'webp')));
+export async function hasVariants(store: UploadStore, name: string): Promise<boolean> {
+  return (await store.size(variantName(name, 'full', 'webp'))) !== undefined;
 }
 
 /** The formats of copies an Accept header asks for by name; a wildcard does not say the client decodes them. */
@@ -136,22 +180,21 @@ function acceptedFormats(accept: string | undefined): Format[] {
 }
 
 export interface ServedVariant {
-  path: string;
+  name: string;
   type: string;
-  size: number;
 }
 
 /**
  * The copy of the picture to send for a request that draws it `wanted` pixels wide (its own width when
  * undefined) from a client that accepts `accept`: of the narrowest copies at least that wide, the smallest
- * file in a format the client takes. Undefined when there is none and the picture itself is to be sent.
+ * in a format the client takes. Undefined when there is none and the picture itself is to be sent.
  */
-export function servedVariant(
-  dir: string,
+export async function servedVariant(
+  store: UploadStore,
   name: string,
   wanted: number | undefined,
   accept: string | undefined,
-): ServedVariant | undefined {
+): Promise<ServedVariant | undefined> {
   const formats = acceptedFormats(accept);
   if (formats.length === 0) return undefined;
   const widths: Width[] = [
@@ -159,15 +202,16 @@ export function servedVariant(
     'full',
   ];
   for (const width of widths) {
-    const made = formats
-      .map((format) => {
-        const path = join(dir, variantName(name, width, format));
-        const stat = statSync(path, { throwIfNoEntry: false });
-        return stat?.isFile() ? { path, type: FORMATS[format].type, size: stat.size } : undefined;
-      })
-      .filter((variant) => variant !== undefined)
-      .sort((a, b) => a.size - b.size);
-    if (made.length > 0) return made[0];
+    const made = await Promise.all(
+      formats.map(async (format) => {
+        const file = variantName(name, width, format);
+        return { name: file, type: FORMATS[format].type, size: await store.size(file) };
+      }),
+    );
+    const smallest = made
+      .filter((variant) => variant.size !== undefined)
+      .sort((a, b) => (a.size ?? 0) - (b.size ?? 0))[0];
+    if (smallest) return { name: smallest.name, type: smallest.type };
   }
   return undefined;
 }

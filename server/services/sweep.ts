@@ -1,5 +1,4 @@
-import { existsSync, readdirSync, rmSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import type { UploadStore } from '../db/upload_store';
 import { forgetStale, forgetUnnamed, isKnownUpload } from '../domain/uploads';
 import { pruneHits } from '../domain/address_limits';
 import { takeLease } from '../domain/leases';
@@ -9,28 +8,20 @@ import type { ServerContext } from '../http/server_context';
 import { pruneSubscriptions } from './web_push';
 import { variantNames, variantOf } from './images';
 
-/** Where uploads are written while they arrive; never served, since stored names never start with a dot. */
-export const INCOMING = '.incoming';
-
 // An upload no record names yet may be on its way into one (uploaded, then sent with the profile): it is
 // kept a day before it counts as abandoned.
 const ABANDONED_MS = DAY_MS;
 
 /** Removes uploads with their copies at other widths and in other formats. */
-function removeFiles(ctx: ServerContext, names: readonly string[]): void {
+async function removeObjects(store: UploadStore, names: readonly string[]): Promise<void> {
   for (const name of names) {
-    for (const file of [name, ...variantNames(name)]) rmSync(join(ctx.uploadsDir, file), { force: true });
+    for (const file of [name, ...variantNames(name)]) await store.remove(file);
   }
 }
 
 /** Removes the files of uploads a record has just stopped naming, unless another record still names them. */
 export async function dropReplaced(ctx: ServerContext, names: readonly string[]): Promise<void> {
-  removeFiles(ctx, await forgetUnnamed(ctx.db, names));
-}
-
-function olderThan(path: string, before: number): boolean {
-  const stat = statSync(path, { throwIfNoEntry: false });
-  return stat !== undefined && stat.mtimeMs < before;
+  await removeObjects(ctx.store, await forgetUnnamed(ctx.db, names));
 }
 
 /**
@@ -41,17 +32,12 @@ function olderThan(path: string, before: number): boolean {
  */
 export async function sweep(ctx: ServerContext): Promise<void> {
   const now = ctx.now();
-  removeFiles(ctx, await forgetStale(ctx.db, now - ABANDONED_MS));
-  for (const name of readdirSync(ctx.uploadsDir)) {
-    if (name === INCOMING || (await isKnownUpload(ctx.db, variantOf(name) ?? name))) continue;
-    if (olderThan(join(ctx.uploadsDir, name), now - ABANDONED_MS))
-      rmSync(join(ctx.uploadsDir, name), { force: true });
+  await removeObjects(ctx.store, await forgetStale(ctx.db, now - ABANDONED_MS));
+  for (const { name, modifiedMs } of await ctx.store.list()) {
+    if (modifiedMs >= now - ABANDONED_MS) continue;
+    if (!(await isKnownUpload(ctx.db, variantOf(name) ?? name))) await ctx.store.remove(name);
   }
-  const incoming = join(ctx.uploadsDir, INCOMING);
-  // A market reset empties the uploads folder, this one included, until the next upload makes it again.
-  for (const name of existsSync(incoming) ? readdirSync(incoming) : []) {
-    if (olderThan(join(incoming, name), now - ABANDONED_MS)) rmSync(join(incoming, name), { force: true });
-  }
+  await ctx.store.removeUnfinished(now - ABANDONED_MS);
   await pruneSignIns(ctx.db, now, ctx.config.sessionIdleDays * DAY_MS);
   await pruneSubscriptions(ctx.db, now);
   // The longest window of a per-address limit is a day.

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { request } from 'node:http';
 import { buildApp, type AppOptions } from '../app';
 import { configFromEnv } from '../config';
-import { type MarketPlace, openMarketData, uploadsDir } from '../data_folder';
+import { type MarketPlace, openMarketData, uploadStore } from '../data_folder';
+import type { UploadStore } from '../db/upload_store';
 import { codeKey } from '../domain/server_keys';
 import type { MarketDb } from '../db/database';
 import type { ServerContext } from '../http/server_context';
@@ -25,7 +26,7 @@ export interface TestServer {
   relay: PushRelay;
   /** Every SMS the server sent, oldest first. */
   sms: { phone: string; text: string }[];
-  uploadsDir: string;
+  store: UploadStore;
   /** Moves the server's clock forward. */
   advance(ms: number): void;
   /** Runs the hourly sweep now. */
@@ -53,6 +54,8 @@ export async function startTestServer(
     onStatement?: (sql: string) => void;
     /** Another instance's market to serve too, left in place when this one closes. */
     place?: MarketPlace;
+    /** Where the pictures are kept; the data folder's uploads when absent. */
+    store?: UploadStore;
   } = {},
 ): Promise<TestServer> {
   const place = options.place
@@ -73,7 +76,9 @@ export async function startTestServer(
     ...unlimited,
     ...options.env,
   });
+  const store = options.store ?? uploadStore(dataDir);
   const db = await openMarketData(config, {
+    store,
     seed: { postCount: options.postCount ?? 24 },
     database: { onStatement: options.onStatement },
   });
@@ -84,7 +89,7 @@ export async function startTestServer(
   const ctx: ServerContext = {
     db,
     config,
-    uploadsDir: uploadsDir(dataDir),
+    store,
     codeKey: await codeKey(db),
     sms: (phone, text) => sms.push({ phone, text }),
     now,
@@ -104,7 +109,7 @@ export async function startTestServer(
     base,
     relay,
     sms,
-    uploadsDir: ctx.uploadsDir,
+    store,
     advance: (ms) => {
       offset += ms;
     },
