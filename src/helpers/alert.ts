@@ -14,21 +14,27 @@ const loaded = (): Promise<Sonner> => (sonner ??= import('sonner'));
 
 let shownCount = 0;
 let screenShown: () => string | undefined = () => undefined;
-/** The error toasts still open, each with the screen it was shown on. */
-const openErrors = new Map<string, string | undefined>();
+/** The toasts still open, each with its type and the screen it was shown on. */
+const open = new Map<string, { type: AlertType; screen: string | undefined }>();
 
 /** Tells the toasts which screen is on display; start-up installs the navigation's answer. */
 export function scopeAlertsBy(screen: () => string | undefined): void {
   screenShown = screen;
 }
 
-function closeErrorsOf(toast: Sonner['toast'], screen: string | undefined): void {
-  for (const [id, shownOn] of [...openErrors]) {
-    if (shownOn !== screen) continue;
-    openErrors.delete(id);
-    toast.dismiss(id);
-  }
+/**
+ * Closes the toasts named. The toaster puts a new toast on the page from a timer but takes a closing on the
+ * next frame, and a busy phone can draw that frame first: a closing asked for in the same turn as the toast
+ * would find nothing to close, and the toast would stay. So the closing waits behind the toasts' timers.
+ */
+function close(ids: string[]): void {
+  for (const id of ids) open.delete(id);
+  if (ids.length === 0) return;
+  void loaded().then(({ toast }) => setTimeout(() => ids.forEach((id) => toast.dismiss(id))));
 }
+
+const errorsOf = (screen: string | undefined): string[] =>
+  [...open].filter(([, shown]) => shown.type === 'error' && shown.screen === screen).map(([id]) => id);
 
 export const Alert = {
   /**
@@ -38,11 +44,11 @@ export const Alert = {
   show(text: string | undefined, type: AlertType = 'success'): void {
     if (!text) return;
     const screen = screenShown();
+    if (type === 'success') close(errorsOf(screen));
     const id = `toast-${++shownCount}`;
+    open.set(id, { type, screen });
     void loaded().then(({ toast }) => {
-      if (type === 'success') closeErrorsOf(toast, screen);
-      if (type === 'error') openErrors.set(id, screen);
-      const closed = () => openErrors.delete(id);
+      const closed = () => open.delete(id);
       toast[type](createElement('span', { [TOAST_ID_ATTRIBUTE]: id }, text), {
         id,
         onDismiss: closed,
@@ -53,18 +59,16 @@ export const Alert = {
 
   /** A success that shows no toast of its own (a stage reported, a delivery) closes its screen's errors. */
   clearErrors(): void {
-    const screen = screenShown();
-    void loaded().then(({ toast }) => closeErrorsOf(toast, screen));
+    close(errorsOf(screenShown()));
   },
 
   /** Closes one toast, the one the driver tapped. */
   dismiss(id: string): void {
-    void loaded().then(({ toast }) => toast.dismiss(id));
+    close([id]);
   },
 
-  /** Closes every toast: what they said was about screens that are gone. */
+  /** Closes every toast shown so far: what they said was about screens that are gone. */
   dismissAll(): void {
-    openErrors.clear();
-    void loaded().then(({ toast }) => toast.dismiss());
+    close([...open.keys()]);
   },
 };

@@ -8,6 +8,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   // The toasts' library keeps its toasts between tests.
   Alert.dismissAll();
   await act(() => vi.runAllTimersAsync());
@@ -60,6 +61,29 @@ it('closes the toast a tap lands on, and only that one', async () => {
   expect(screen.queryByText('اولی')).not.toBeInTheDocument();
   expect(screen.getByText('دومی')).toBeInTheDocument();
 });
+
+it.each<[string, () => void]>([
+  ['every toast', () => Alert.dismissAll()],
+  ['its screen’s errors', () => Alert.clearErrors()],
+])(
+  'closing %s in the same turn as the toast closes it, when a busy phone draws a frame before the toast is placed',
+  async (_case, closeAll) => {
+    // The frame's callbacks run at once: the toaster's closing comes before its timer has placed the toast.
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((frame) => {
+      frame(performance.now());
+      return 0;
+    });
+    render(<AppToaster />);
+    act(() => {
+      Alert.show('نشست شما معتبر نیست', 'error');
+      closeAll();
+      Alert.show('دوباره وارد شوید', 'info');
+    });
+    await closing();
+    expect(screen.queryByText('نشست شما معتبر نیست')).not.toBeInTheDocument();
+    expect(screen.getByText('دوباره وارد شوید')).toBeInTheDocument();
+  },
+);
 
 describe('a success', () => {
   let shown: string;
