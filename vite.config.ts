@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
 import { baseSheetInPage } from './scripts/base_sheet.ts';
+import { inlineAppSheet } from './scripts/inline_sheet.ts';
 import { precompress } from './scripts/precompress.ts';
 
 // Build-time settings: read once, when the bundle is built, and baked into it.
@@ -52,6 +53,7 @@ export default defineConfig({
   plugins: [
     react(),
     baseSheetInPage(),
+    inlineAppSheet(),
     VitePWA({
       // The worker is the app's own (its notification handlers); Workbox adds the precache list to it.
       strategies: 'injectManifest',
@@ -82,6 +84,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    // One sheet for every screen, written into the page (scripts/inline_sheet.ts): no chunk waits for one.
+    cssCodeSplit: false,
     // Chromium's compile hint: every function of a chunk is compiled while the chunk streams in, off the
     // main thread, instead of one by one on the main thread when first called. A chunk is loaded when its
     // screen is about to show, which calls most of it; at launch this took a good part of the main
