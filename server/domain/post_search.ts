@@ -108,18 +108,33 @@ function whereClause(filters: SearchFilters): string {
 }
 
 // Distance on a flat projection around the driver: enough to rank cities by nearness, with plain arithmetic.
-const BY_DISTANCE =
-  '((p.beginning_lat - @lat) * (p.beginning_lat - @lat) + (p.beginning_lng - @lng) * (p.beginning_lng - @lng) * @lngScale)';
+const distanceFrom = (lat: string, lng: string) =>
+  `((${lat} - @lat) * (${lat} - @lat) + (${lng} - @lng) * (${lng} - @lng) * @lngScale)`;
 
 export function searchStatements(filters: SearchFilters): { count: string; page: string } {
   const where = whereClause(filters);
-  const order =
-    filters.sort.by === 'location'
-      ? `${BY_DISTANCE}, p.created_at DESC, p.id DESC`
-      : 'p.created_at DESC, p.id DESC';
+  const count = `SELECT count(*) AS n FROM posts p WHERE ${where}`;
+  const limit = 'LIMIT @limit OFFSET @offset';
+  if (filters.sort.by === 'latest') {
+    return {
+      count,
+      page: `SELECT p.id AS id FROM posts p WHERE ${where} ORDER BY p.created_at DESC, p.id DESC ${limit}`,
+    };
+  }
+  if (filters.beginning || filters.destination) {
+    // A place named leaves one province's posts or fewer: few enough to rank by distance one by one.
+    const order = `${distanceFrom('p.beginning_lat', 'p.beginning_lng')}, p.created_at DESC, p.id DESC`;
+    return { count, page: `SELECT p.id AS id FROM posts p WHERE ${where} ORDER BY ${order} ${limit}` };
+  }
+  // Every active post may match: ranking them all would read every one for each page. A post starts at its
+  // beginning city's position, so the cities are ranked instead, and the posts of the nearest come from the
+  // index of a city's newest; PostgreSQL then reads the cities in that order only until the page is full. The
+  // outer order alone decides the answer; the inner one lets the planner walk the cities nearest first.
+  const cities = `SELECT bc.id, ${distanceFrom('bc.lat', 'bc.lng')} AS distance FROM cities bc ORDER BY distance`;
   return {
-    count: `SELECT count(*) AS n FROM posts p WHERE ${where}`,
-    page: `SELECT p.id AS id FROM posts p WHERE ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
+    count,
+    page: `SELECT p.id AS id FROM (${cities}) bc JOIN posts p ON p.beginning_id = bc.id WHERE ${where}
+      ORDER BY bc.distance, p.created_at DESC, p.id DESC ${limit}`,
   };
 }
 

@@ -173,6 +173,39 @@ describe('search', () => {
     expect(distances).toEqual([...distances].sort((a, b) => a - b));
   });
 
+  it.each([
+    ['every vehicle', 'null', (_keys: string) => true],
+    ['a loader type', '101', (keys: string) => keys === '' || keys.includes(',101,') || keys.includes(',1,')],
+  ])(
+    'pages the posts near a position with %s as if each post were ranked by its own, newest first within a city',
+    async (_case, vehicleId, matches) => {
+      // Posts of one instant in the nearest city and the next: only the ids order them.
+      const instant = Date.now() - 30_000;
+      for (const from of [quiet, quiet, quietToo, quiet, quietToo]) {
+        await publishPost(s.db, { from: from.id, to: busy.id, vehicles: [101] }, instant);
+      }
+      const [lat, lng] = [quiet.lat + 0.01, quiet.lng - 0.01];
+      const lngScale = Math.cos((lat * Math.PI) / 180) ** 2;
+      const active = await s.db.all<{ id: number; la: number; ln: number; at: number; keys: string }>(
+        "SELECT id, beginning_lat AS la, beginning_lng AS ln, created_at AS at, vehicle_keys AS keys FROM posts WHERE status = 'new'",
+      );
+      const away = (p: { la: number; ln: number }) =>
+        (p.la - lat) * (p.la - lat) + (p.ln - lng) * (p.ln - lng) * lngScale;
+      const expected = active
+        .filter((p) => matches(p.keys))
+        .sort((a, b) => away(a) - away(b) || b.at - a.at || b.id - a.id)
+        .map((p) => p.id);
+      const filters = { sortBy: 'location', lat: String(lat), lng: String(lng), vehicleId };
+      const first = await search(filters);
+      expect([first.item2, first.item3]).toEqual([expected.length, Math.ceil(expected.length / 10)]);
+      const pages = [first.item1];
+      for (let page = 2; page <= first.item3; page++) {
+        pages.push((await search({ ...filters, page: String(page) })).item1);
+      }
+      expect(pages.flat().map((p) => p.id)).toEqual(expected);
+    },
+  );
+
   it('answers counts, ids and amounts as numbers on every engine, as the app reads them', async () => {
     const id = await publishFromQuiet([1, 101]);
     const page = await search({ beginningId: String(quiet.id) });
