@@ -8,7 +8,9 @@ const SQL = {
   province: 'SELECT 1 FROM provinces WHERE id = ?',
   city: 'SELECT 1 FROM cities WHERE id = ?',
   vehicle: 'SELECT id, parent_id FROM vehicles WHERE id = ?',
-  version: 'SELECT n FROM posts_version',
+  // By its key: every post written leaves a dead version of the one row behind, and on PostgreSQL a plain scan
+  // would read every page of them until the table is vacuumed.
+  version: 'SELECT n FROM posts_version WHERE id = 1',
 } as const;
 
 // Filters a driver can choose number in the millions; the counts kept are bounded all the same.
