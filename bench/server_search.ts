@@ -171,31 +171,59 @@ async function medians(base: string, token: string, engine: string): Promise<num
   return median(all);
 }
 
-// Plain CommonJS for eval'd workers: only node:http, so no loader is needed on their threads.
+// Plain CommonJS for eval'd workers: only node:net, so no loader is needed on their threads. Each connection
+// asks one page at a time, written from bytes made once, and reads an answer no further than its length and
+// envelope: Node's HTTP client cost a third of a millisecond a page, as much as the database's work, on the
+// cores the servers measured need.
 const LOAD = `
-const http = require('node:http');
+const net = require('node:net');
 const { parentPort, workerData } = require('node:worker_threads');
 const { bases, paths, ms, inFlight } = workerData;
-const agent = new http.Agent({ keepAlive: true, maxSockets: inFlight });
+const HEAD_END = Buffer.from('\\r\\n\\r\\n');
+const OK = Buffer.from('{"status":"ok"');
 let answered = 0;
 let failed = 0;
 const end = Date.now() + ms;
-function ask(i) {
-  if (Date.now() >= end) return Promise.resolve();
-  const url = bases[i % bases.length] + paths[i % paths.length];
+function connection(slot) {
+  const { hostname, port } = new URL(bases[slot % bases.length]);
+  const requests = paths.map((path) => Buffer.from('GET ' + path + ' HTTP/1.1\\r\\nHost: ' + hostname + ':' + port + '\\r\\n\\r\\n'));
+  let next = slot;
+  let unread = Buffer.alloc(0);
   return new Promise((resolve) => {
-    http.get(url, { agent }, (response) => {
-      const chunks = [];
-      response.on('data', (chunk) => chunks.push(chunk));
-      response.on('end', () => {
-        if (response.statusCode === 200 && Buffer.concat(chunks).includes('"status":"ok"')) answered++;
+    const socket = net.connect(Number(port), hostname);
+    const ask = () => {
+      if (Date.now() < end) return socket.write(requests[next++ % requests.length]);
+      socket.end();
+      resolve();
+    };
+    const fail = () => {
+      failed++;
+      socket.destroy();
+      resolve();
+    };
+    socket.setNoDelay(true);
+    socket.on('connect', ask);
+    socket.on('error', fail);
+    socket.on('data', (chunk) => {
+      unread = unread.length === 0 ? chunk : Buffer.concat([unread, chunk]);
+      for (;;) {
+        const headEnd = unread.indexOf(HEAD_END);
+        if (headEnd < 0) return;
+        const head = unread.toString('latin1', 0, headEnd);
+        const length = /\\r\\ncontent-length: *([0-9]+)/i.exec(head);
+        if (length === null) return fail();
+        const bodyStart = headEnd + HEAD_END.length;
+        const bodyEnd = bodyStart + Number(length[1]);
+        if (unread.length < bodyEnd) return;
+        if (head.startsWith('HTTP/1.1 200 ') && unread.subarray(bodyStart, bodyStart + OK.length).equals(OK)) answered++;
         else failed++;
-        resolve();
-      });
-    }).on('error', () => { failed++; resolve(); });
-  }).then(() => ask(i + inFlight));
+        unread = unread.subarray(bodyEnd);
+        ask();
+      }
+    });
+  });
 }
-Promise.all(Array.from({ length: inFlight }, (_, i) => ask(i))).then(() => parentPort.postMessage({ answered, failed }));
+Promise.all(Array.from({ length: inFlight }, (_, slot) => connection(slot))).then(() => parentPort.postMessage({ answered, failed }));
 `;
 
 /** Search pages answered a second by the servers at `bases`, with many asked at once from other threads. */
