@@ -2,14 +2,11 @@
 // page and the pages answered a second, on SQLite and on PostgreSQL, then on PostgreSQL with one instance and
 // with three; and the query plan of every list query on SQLite. PostgreSQL's figures need a server whose user
 // may create databases: BENCH_DATABASE_URL (or DATABASE_URL), e.g. postgres://postgres@127.0.0.1:5432/postgres.
-import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import pg from 'pg';
 import { buildApp } from '../server/app';
@@ -25,9 +22,9 @@ import { codeKey } from '../server/domain/server_keys';
 import { DAY_MS } from '../server/domain/time';
 import { generatePost, insertPost } from '../server/domain/post_generator';
 import { seededRandom } from '../server/domain/random';
+import { startServerProcess } from '../server/test_support/server_process';
 import { median } from './measure';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const POSTS = 10_000;
 // Every one of these is active and matches the unfiltered search, so each page counts them all.
 const ACTIVE_POSTS = 10_000;
@@ -321,58 +318,18 @@ async function inProcess(place: MarketPlace, db: MarketDb): Promise<{ median: nu
   }
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
 /** `npm start`'s server on the market, in processes of their own, once each answers. */
 async function instances(place: MarketPlace, count: number): Promise<{ bases: string[]; stop: () => void }> {
-  const children: ChildProcess[] = [];
-  const bases: string[] = [];
-  const stop = () => children.forEach((child) => child.kill('SIGTERM'));
-  try {
-    for (let i = 0; i < count; i++) {
-      const port = await freePort();
-      children.push(
-        // Node itself with tsx's loader, not tsx's launcher, so that stopping one stops the server.
-        spawn(process.execPath, ['--import', 'tsx', 'server/start.ts', '--api-only'], {
-          cwd: ROOT,
-          env: {
-            ...process.env,
-            DATA_DIR: place.dataDir,
-            DATABASE_URL: place.databaseUrl,
-            HOST: '127.0.0.1',
-            PORT: String(port),
-          },
-          stdio: 'ignore',
-        }),
-      );
-      bases.push(`http://127.0.0.1:${port}`);
-    }
-    for (const base of bases) {
-      const deadline = Date.now() + 60_000;
-      for (;;) {
-        const up = await fetch(`${base}/api/main/main-data`).then(
-          (r) => r.ok,
-          () => false,
-        );
-        if (up) break;
-        if (Date.now() > deadline) throw new Error('an instance did not start');
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      }
-    }
-    return { bases, stop };
-  } catch (error) {
+  const env = { DATA_DIR: place.dataDir, DATABASE_URL: place.databaseUrl };
+  const started = await Promise.allSettled(Array.from({ length: count }, () => startServerProcess(env)));
+  const running = started.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []));
+  const stop = () => running.forEach(({ child }) => child.kill('SIGTERM'));
+  const failed = started.find((result) => result.status === 'rejected');
+  if (failed) {
     stop();
-    throw error;
+    throw failed.reason;
   }
+  return { bases: running.map(({ base }) => base), stop };
 }
 
 const verdict = (ok: boolean) => (ok ? 'ok' : 'OFF TARGET');

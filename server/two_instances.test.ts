@@ -1,10 +1,8 @@
-import { type ChildProcess, spawn } from 'node:child_process';
-import { createServer } from 'node:net';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { publishPost } from './domain/market';
 import { queuePush, topicKey } from './domain/push';
 import { WebPushSender, saveSubscription } from './services/web_push';
+import { startServerProcess } from './test_support/server_process';
 import { newMarketPlace } from './test_support/test_database';
 import { okData, postsQuery, startTestServer, type TestServer } from './test_support/test_server';
 
@@ -87,40 +85,7 @@ describe('two instances on one market', () => {
   });
 });
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const WRITERS = 40;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-/** `npm start`'s server, in a process of its own, once it answers. */
-async function startProcess(env: Record<string, string>): Promise<{ child: ChildProcess; base: string }> {
-  const port = await freePort();
-  // Node itself with tsx's loader, not tsx's launcher: a signal must reach the server, not a parent of it.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts', '--api-only'], {
-    cwd: ROOT,
-    env: { ...process.env, ...env, HOST: '127.0.0.1', PORT: String(port) },
-    stdio: 'ignore',
-  });
-  const base = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    try {
-      if ((await fetch(`${base}/api/main/main-data`)).ok) return { child, base };
-    } catch {
-      if (Date.now() > deadline) throw new Error('the server did not start');
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
-}
 
 describe('an instance killed while writers write through both', () => {
   it('loses no write it acknowledged, and the other goes on answering', async () => {
@@ -132,8 +97,8 @@ describe('an instance killed while writers write through both', () => {
       SIGN_INS_PER_HOUR: '1000000',
       CODES_PER_SECOND: '1000000',
     };
-    const first = await startProcess(env);
-    const second = await startProcess(env);
+    const first = await startServerProcess(env, 30_000);
+    const second = await startServerProcess(env, 30_000);
     try {
       const acknowledged: string[] = [];
       const failedOnSecond: string[] = [];
