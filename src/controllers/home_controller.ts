@@ -45,11 +45,29 @@ export class HomeController {
   slides: SlideModel[] = [];
   /** Set after the first fetch attempt, whatever its outcome; never cleared. */
   loaded = false;
+  /** Set once the first banner's picture has arrived or failed to; never cleared. */
+  private firstBannerSettled = false;
   /** The fetch the launch started ahead of the home screen, until that screen first opens and takes it. */
   private aheadOfScreen: Promise<void> | undefined = undefined;
 
   constructor() {
-    makeAutoObservable(this, { slides: observableRef });
+    makeAutoObservable<HomeController, 'firstBannerSettled'>(this, {
+      slides: observableRef,
+      firstBannerSettled: true,
+    });
+  }
+
+  /**
+   * Whether the home screen's first picture is done with: the first banner has arrived or failed to, or
+   * there is no banner to wait for. What the screen does not need to draw waits for it, so it does not
+   * take the network from that picture.
+   */
+  get firstPictureDone(): boolean {
+    return this.firstBannerSettled || (this.loaded && this.slides.length === 0);
+  }
+
+  settleFirstBanner(): void {
+    this.firstBannerSettled = true;
   }
 
   async getHomeData(): Promise<void> {

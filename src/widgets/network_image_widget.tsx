@@ -16,27 +16,45 @@ export interface NetworkImageWidgetProps {
    * near the screen.
    */
   priority?: boolean;
+  /** While true only the placeholder is drawn and nothing is fetched: the picture waits its turn. */
+  held?: boolean;
+  /** Called once the picture has arrived or has failed to. */
+  onSettled?: () => void;
 }
 
-function FadingImage({ path, sizes, width, height, priority = false }: NetworkImageWidgetProps) {
+function FadingImage({
+  path,
+  sizes,
+  width,
+  height,
+  priority = false,
+  held = false,
+  onSettled,
+}: NetworkImageWidgetProps) {
   const [loaded, setLoaded] = useState(false);
   // The picture fades in as the placeholder over it fades out: drawn at once in full, the picture counts
   // as shown when it arrives, not only once a fade of its own has ended.
   return (
     <>
-      <img
-        className={classNames(styles.layer, styles.picture)}
-        src={uploadsUrl(path)}
-        srcSet={uploadsSrcSet(path)}
-        sizes={sizes}
-        width={width}
-        height={height}
-        alt=""
-        loading={priority ? 'eager' : 'lazy'}
-        fetchPriority={priority ? 'high' : 'auto'}
-        decoding="async"
-        onLoad={() => setLoaded(true)}
-      />
+      {!held && (
+        <img
+          className={classNames(styles.layer, styles.picture)}
+          src={uploadsUrl(path)}
+          srcSet={uploadsSrcSet(path)}
+          sizes={sizes}
+          width={width}
+          height={height}
+          alt=""
+          loading={priority ? 'eager' : 'lazy'}
+          fetchPriority={priority ? 'high' : 'auto'}
+          decoding="async"
+          onLoad={() => {
+            setLoaded(true);
+            onSettled?.();
+          }}
+          onError={onSettled}
+        />
+      )}
       <div
         aria-hidden
         className={classNames(styles.layer, styles.placeholder)}

@@ -72,10 +72,11 @@ function HomeAppBar() {
 
 /**
  * A banner that opens something is a button named by what it opens; one that opens nothing is a picture.
- * The first is the largest thing the home screen draws, fetched first; the others wait until they near
- * the screen.
+ * The first is the largest thing the home screen draws, fetched first and alone: the others, beside the
+ * screen, would be fetched at once beside it, so they wait until it is in, then until they near the
+ * screen.
  */
-function BannerSlide({
+const BannerSlide = observer(function BannerSlide({
   slide,
   position,
   onOpen,
@@ -84,9 +85,17 @@ function BannerSlide({
   position: number;
   onOpen: () => void;
 }) {
+  const home = find(HomeController);
   const label = slideLabel(slide, position);
+  const first = position === 1;
   const picture = (
-    <NetworkImageWidget path={slide.banner ?? ''} {...BANNER_PICTURE} priority={position === 1} />
+    <NetworkImageWidget
+      path={slide.banner ?? ''}
+      {...BANNER_PICTURE}
+      priority={first}
+      held={!first && !home.firstPictureDone}
+      onSettled={first ? () => home.settleFirstBanner() : undefined}
+    />
   );
   if (label === undefined) {
     return (
@@ -105,7 +114,7 @@ function BannerSlide({
       {picture}
     </button>
   );
-}
+});
 
 const BannerCarousel = observer(function BannerCarousel() {
   const home = find(HomeController);
