@@ -111,6 +111,18 @@ describe('push relay', () => {
     await market.close();
   });
 
+  it('sends a first stream what was pushed in the stretch it asks for, and nothing older', async () => {
+    const market = await openMarket(s.place);
+    await market.push('all', 'before the launch', '-');
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    await market.push('all', 'while the launch waited', '-');
+    const late = await listen('topic=all&replay=300');
+    // A replay goes out in the order of the pushes: the older one, had it been sent, would come first.
+    expect(dataOf(await late.next((b) => b.includes('data: '))).title).toBe('while the launch waited');
+    late.close();
+    await market.close();
+  });
+
   it.each(['', 'topic=', `${Array.from({ length: 11 }, (_, i) => `topic=t${i}`).join('&')}`])(
     'refuses topics %j',
     async (query) => {

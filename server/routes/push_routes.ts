@@ -1,13 +1,30 @@
 import type { FastifyInstance } from 'fastify';
 import { topicKey } from '../domain/push';
 import { failure } from '../http/envelope';
-import { allTexts, fieldsOf } from '../http/fields';
+import { allTexts, fieldsOf, rawText } from '../http/fields';
 import { MSG } from '../domain/refusal_texts';
 import type { PushRelay } from '../services/push_relay';
 
 const MAX_TOPICS = 10;
 const EVENT_STREAM = 'text/event-stream; charset=utf-8';
 const MAX_TOPIC_LENGTH = 256;
+/** The longest stretch a first stream may ask to have replayed: the launch's wait, not the outbox's hour. */
+export const MAX_REPLAY_MS = 10 * 60 * 1000;
+
+/**
+ * What a stream is first sent: what it missed since its last event (a reconnection), or what was pushed in
+ * the last `replay` milliseconds, at most MAX_REPLAY_MS (a listener that opens its first stream late).
+ */
+function replayOf(
+  lastEventId: string | string[] | undefined,
+  replay: string | undefined,
+): { afterId: number } | { lastMs: number } | undefined {
+  if (typeof lastEventId === 'string' && /^[0-9]{1,15}$/.test(lastEventId))
+    return { afterId: Number(lastEventId) };
+  if (replay !== undefined && /^[0-9]{1,9}$/.test(replay))
+    return { lastMs: Math.min(Number(replay), MAX_REPLAY_MS) };
+  return undefined;
+}
 
 /** Server-Sent Events: one event per push message, its data the message's data map as JSON. */
 export function pushRoutes(app: FastifyInstance, relay: PushRelay, heartbeatMs: number): void {
@@ -29,9 +46,7 @@ export function pushRoutes(app: FastifyInstance, relay: PushRelay, heartbeatMs: 
     // A HEAD asks whether the stream would open, and gets the stream's headers without it.
     if (request.method === 'HEAD') return reply.code(200).type(EVENT_STREAM).send();
     const keys = new Set(topics.map(topicKey));
-    const lastEventId = request.headers['last-event-id'];
-    const afterId =
-      typeof lastEventId === 'string' && /^[0-9]{1,15}$/.test(lastEventId) ? Number(lastEventId) : undefined;
+    const replay = replayOf(request.headers['last-event-id'], rawText(fieldsOf(request.query), 'replay'));
 
     reply.hijack();
     const raw = reply.raw;
@@ -65,7 +80,7 @@ export function pushRoutes(app: FastifyInstance, relay: PushRelay, heartbeatMs: 
     streams.add(end);
     raw.on('close', end);
     try {
-      const stop = await relay.subscribe(keys, (id, data) => send(`id: ${id}\ndata: ${data}\n\n`), afterId);
+      const stop = await relay.subscribe(keys, (id, data) => send(`id: ${id}\ndata: ${data}\n\n`), replay);
       // A listener gone while it was being subscribed is let go at once.
       if (ended) stop();
       else unsubscribe = stop;

@@ -20,6 +20,8 @@ const SQL = {
   maxId: 'SELECT coalesce(max(id), 0) AS id FROM push_outbox',
   missed:
     'SELECT id, topic_key, data FROM push_outbox WHERE topic_key = ? AND id > ? AND id <= ? ORDER BY id',
+  missedSince:
+    'SELECT id, topic_key, data FROM push_outbox WHERE topic_key = ? AND created_at >= ? AND id <= ? ORDER BY id',
   next: 'SELECT id, topic_key, data FROM push_outbox WHERE id > ? ORDER BY id LIMIT 1000',
   prune: 'DELETE FROM push_outbox WHERE created_at < ?',
 } as const;
@@ -46,11 +48,15 @@ export class PushRelay {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** Listens to the given topic keys; with `afterId`, first replays what was missed since that event. */
+  /**
+   * Listens to the given topic keys. With a replay, first sends what was missed: since the event `afterId`
+   * (a listener that reconnects), or what was pushed in the last `lastMs` milliseconds (a listener that
+   * opens its first stream a while after it started listening for the messages).
+   */
   async subscribe(
     keys: ReadonlySet<string>,
     send: Subscriber['send'],
-    afterId?: number,
+    replay?: { afterId: number } | { lastMs: number },
   ): Promise<() => void> {
     if (this.idleStop !== null) clearTimeout(this.idleStop);
     this.idleStop = null;
@@ -58,7 +64,7 @@ export class PushRelay {
     await this.watching;
     const subscriber: Subscriber = { keys, send };
     await this.inTurn(async () => {
-      if (afterId !== undefined && afterId < this.lastId) await this.replay(subscriber, afterId);
+      if (replay !== undefined) await this.replay(subscriber, replay);
       this.subscribers.add(subscriber);
     });
     return () => {
@@ -107,10 +113,16 @@ export class PushRelay {
     }).catch(() => undefined);
   }
 
-  private async replay(subscriber: Subscriber, afterId: number): Promise<void> {
+  private async replay(
+    subscriber: Subscriber,
+    from: { afterId: number } | { lastMs: number },
+  ): Promise<void> {
+    if ('afterId' in from && from.afterId >= this.lastId) return;
+    const [sql, start] =
+      'afterId' in from ? [SQL.missed, from.afterId] : [SQL.missedSince, this.now() - from.lastMs];
     const rows: OutboxRow[] = [];
     for (const key of subscriber.keys) {
-      rows.push(...(await this.db.all<OutboxRow>(SQL.missed, [key, afterId, this.lastId])));
+      rows.push(...(await this.db.all<OutboxRow>(sql, [key, start, this.lastId])));
     }
     for (const row of rows.sort((a, b) => a.id - b.id)) subscriber.send(row.id, row.data);
   }

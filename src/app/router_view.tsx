@@ -21,6 +21,7 @@ import type { OverlayProps } from './overlay_view';
 import type { RoutePath } from '../navigation/route_table';
 import { lazyScreen, preloadScreens, resolveScreen } from './screens';
 import { EntryContext } from '../navigation/screen_hooks';
+import { afterThisFrame } from '../helpers/after_this_frame';
 import { classNames } from '../helpers/class_names';
 import styles from './router_view.module.css';
 
@@ -76,12 +77,6 @@ function layersOf(entries: readonly StackEntry[]): Layer[] {
 }
 
 let launchPassed = false;
-
-/** Runs `work` once the frame now being prepared has been drawn; at once on a hidden page, which draws none. */
-function afterThisFrame(work: () => void): void {
-  if (document.visibilityState === 'hidden') setTimeout(work, 0);
-  else requestAnimationFrame(() => setTimeout(work, 0));
-}
 
 /** How long no request of the page may have finished for the first screen to count as complete. */
 const QUIET_MS = 500;

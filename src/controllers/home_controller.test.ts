@@ -7,7 +7,7 @@ import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import { AppRouter } from '../navigation/app_router';
 import { errorEnvelope, okEnvelope, onApi, rawReply, setupMswServer as startMockServer } from '../test/msw';
 import { freshRegistry } from '../test/test_setup';
-import { HomeController, SEARCH_BY_LOCATION } from './home_controller';
+import { FIRST_PICTURE_WAIT_LIMIT_MS, HomeController, SEARCH_BY_LOCATION } from './home_controller';
 import { LocationController } from './location_controller';
 import { MessagesController } from './messages_controller';
 import { NotificationHandler } from './notifications';
@@ -36,6 +36,41 @@ beforeEach(() => {
     appData.user = { token: 'tok' };
     appData.initialLinkPath = undefined;
     appData.notificationClicked = false;
+  });
+});
+
+describe('afterFirstPicture', () => {
+  it.each([
+    ['the first banner is in', [{ banner: 'b1.jpg' }], true, 0],
+    ['there are no banners', [], false, 0],
+    ['the first banner hangs', [{ banner: 'b1.jpg' }], false, FIRST_PICTURE_WAIT_LIMIT_MS],
+  ])('runs the work once, when %s', (_case, reply, settled, waited) => {
+    vi.useFakeTimers();
+    const work = vi.fn();
+    home.afterFirstPicture(work);
+    vi.advanceTimersByTime(FIRST_PICTURE_WAIT_LIMIT_MS - 1);
+    expect(work).not.toHaveBeenCalled();
+    runInAction(() => {
+      home.slides = reply;
+      home.loaded = true;
+    });
+    if (settled) home.settleFirstBanner();
+    vi.advanceTimersByTime(waited === 0 ? 0 : 1);
+    expect(work).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(FIRST_PICTURE_WAIT_LIMIT_MS);
+    home.settleFirstBanner();
+    expect(work).toHaveBeenCalledTimes(1);
+    vi.useRealTimers();
+  });
+
+  it('runs nothing once cancelled', () => {
+    vi.useFakeTimers();
+    const work = vi.fn();
+    home.afterFirstPicture(work)();
+    home.settleFirstBanner();
+    vi.advanceTimersByTime(FIRST_PICTURE_WAIT_LIMIT_MS);
+    expect(work).not.toHaveBeenCalled();
+    vi.useRealTimers();
   });
 });
 

@@ -20,6 +20,9 @@ const readSlides = (data: unknown): SlideModel[] => required(membersOf(data), ho
 /** The tile marker that starts the loads-near-me flow instead of naming a route. */
 export const SEARCH_BY_LOCATION = 'search-by-location';
 
+/** The longest what waits for the home's first picture waits: a picture that hangs holds nothing back. */
+export const FIRST_PICTURE_WAIT_LIMIT_MS = 3000;
+
 /** Two back presses at most this far apart end the app; exactly this far still counts. */
 export const EXIT_WINDOW_MS = 4000;
 
@@ -70,6 +73,31 @@ export class HomeController {
     this.firstBannerSettled = true;
   }
 
+  /**
+   * Runs `work` once the first picture is done with, or after FIRST_PICTURE_WAIT_LIMIT_MS should it hang.
+   * Answers the function that cancels it if it has not run yet.
+   */
+  afterFirstPicture(work: () => void): () => void {
+    let limit: ReturnType<typeof setTimeout> | undefined = undefined;
+    const stop = when(
+      () => this.firstPictureDone,
+      () => {
+        clearTimeout(limit);
+        work();
+      },
+    );
+    if (!this.firstPictureDone) {
+      limit = setTimeout(() => {
+        stop();
+        work();
+      }, FIRST_PICTURE_WAIT_LIMIT_MS);
+    }
+    return () => {
+      clearTimeout(limit);
+      stop();
+    };
+  }
+
   async getHomeData(): Promise<void> {
     const response = readData(await apiManager.get(apiUrl(Endpoints.homeData)), readSlides);
     runInAction(() => {
@@ -89,17 +117,20 @@ export class HomeController {
   }
 
   /**
-   * What the home screen starts when it opens: the banners, the unread poll, and the link that launched
-   * the app. The launching link may be read only after the screen is up, so it is pushed when it arrives.
-   * It is taken, not just read: the shared post's back arrow goes home, and home opening the same link
-   * again would never let the driver leave it. The home screen lies under every screen of the signed-in
+   * What the home screen starts when it opens: the banners, the unread poll (once the first banner is in),
+   * and the link that launched the app. The launching link may be read only after the screen is up, so it
+   * is pushed when it arrives. It is taken, not just read: the shared post's back arrow goes home, and
+   * home opening the same link again would never let the driver leave it. The home screen lies under every screen of the signed-in
    * app, so while it is open it also carries out the notification taps that open a screen, a pending one
    * first. Answers the function that stops what belongs to the screen.
    */
   openScreen(): () => void {
     if (this.aheadOfScreen === undefined) void this.getHomeData();
     this.aheadOfScreen = undefined;
-    const stopPoll = find(MessagesController).startUnreadPoll();
+    let stopPoll: (() => void) | undefined = undefined;
+    const stopWaiting = this.afterFirstPicture(() => {
+      stopPoll = find(MessagesController).startUnreadPoll();
+    });
     const stopLink = when(
       () => appData.initialLinkPath !== undefined,
       () => {
@@ -116,7 +147,8 @@ export class HomeController {
       { fireImmediately: true },
     );
     return () => {
-      stopPoll();
+      stopWaiting();
+      stopPoll?.();
       stopLink();
       stopTaps();
     };

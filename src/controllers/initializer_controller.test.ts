@@ -139,14 +139,20 @@ describe('initializeApp', () => {
     signedIn();
     fake.appLinks.initial = 'https://tiloka.ir/p/17/x9?utm=sms';
     const requests = serve();
-    await controller.initializeApp();
+    const launched = controller.initializeApp();
 
-    expect(go.mock.calls).toEqual([['/home']]);
-    expect(requests.info.map((r) => r.query)).toEqual([[['token', TOKEN]]]);
     // The banners are asked for beside the profile, ahead of the home screen.
-    expect(requests.home).toHaveLength(1);
     await vi.waitFor(() => expect(find(HomeController).slides).toEqual([{ id: 1, banner: 'banner-1.png' }]));
-    expect(appData.user).toEqual(profile);
+    await vi.waitFor(() => expect(appData.user).toEqual(profile));
+    expect(requests.info.map((r) => r.query)).toEqual([[['token', TOKEN]]]);
+    expect(requests.home).toHaveLength(1);
+    // The push topics and the main data wait for the home's first banner, which this test draws no
+    // screen for.
+    expect([fake.push.subscribedTopics, requests.main]).toEqual([[], []]);
+    find(HomeController).settleFirstBanner();
+    await launched;
+    expect(go.mock.calls).toEqual([['/home']]);
+    expect(requests.main).toHaveLength(1);
     await vi.waitFor(() => expect(fake.push.subscribedTopics).toEqual(['all', TOKEN]));
     expect(appData.initialLinkPath).toBe('/p/17/x9');
     expect(fake.appLinks.listenerCount).toBe(1);

@@ -109,9 +109,17 @@ export class InitializerController {
         );
         return;
       }
-      if (profile !== 'ok') AppRouter.go('/login');
-      void this.setupNotification();
       void this.initAppLinks();
+      if (profile === 'ok') {
+        // The push stream and the main data would share the phone's few connections with the home's first
+        // banner, which the home does not need them for: they wait for it. The stream still hands over
+        // what was pushed meanwhile.
+        const home = find(HomeController);
+        await new Promise<void>((resolve) => home.afterFirstPicture(resolve));
+      } else {
+        AppRouter.go('/login');
+      }
+      void this.setupNotification();
     }
     const mainData = await this._getMainData();
     if (mainData !== 'ok') {

@@ -94,6 +94,7 @@ function webHarness(): PushHarness {
   const streams: (EventSourceLike & { url: string; closed: boolean })[] = [];
   class Source implements EventSourceLike {
     readyState = 1;
+    onopen: ((event: Event) => void) | null = null;
     onmessage: ((event: MessageEvent) => void) | null = null;
     onerror: ((event: Event) => void) | null = null;
     closed = false;

@@ -5,6 +5,7 @@ import { createWebPush, RELAY_RETRY_MS, type EventSourceLike, type PushManagerLi
 class MockEventSource implements EventSourceLike {
   static opened: MockEventSource[] = [];
   readyState = 1;
+  onopen: ((event: Event) => void) | null = null;
   onmessage: ((event: MessageEvent) => void) | null = null;
   onerror: ((event: Event) => void) | null = null;
   closed = false;
@@ -16,6 +17,10 @@ class MockEventSource implements EventSourceLike {
   close() {
     this.closed = true;
     this.readyState = 2;
+  }
+
+  open() {
+    this.onopen?.(new Event('open'));
   }
 
   send(data: string) {
@@ -36,6 +41,7 @@ function latest(): MockEventSource {
 
 describe('web push relay client', () => {
   let visible: boolean;
+  let clock: number;
   let push: PushPort;
   const foreground = vi.fn();
   const background = vi.fn();
@@ -43,12 +49,14 @@ describe('web push relay client', () => {
   beforeEach(() => {
     MockEventSource.opened = [];
     visible = true;
+    clock = 1000;
     foreground.mockReset();
     background.mockReset();
     push = createWebPush({
       serverAddress: 'https://api.example',
       eventSource: MockEventSource,
       isVisible: () => visible,
+      now: () => clock,
     });
     push.onMessage(foreground);
     push.onBackgroundMessage(background);
@@ -62,7 +70,8 @@ describe('web push relay client', () => {
 
     await push.subscribeToTopic('all');
     const first = latest();
-    expect(first.url).toBe('https://api.example/push/events?topic=all');
+    expect(first.url).toBe('https://api.example/push/events?topic=all&replay=0');
+    first.open();
 
     await push.subscribeToTopic('a+b/c&d=e f');
     expect(first.closed).toBe(true);
@@ -72,8 +81,24 @@ describe('web push relay client', () => {
     expect(MockEventSource.opened).toHaveLength(2);
   });
 
+  it('asks for what was pushed since it was made until a stream has opened, and no more after', async () => {
+    clock += 2500.2;
+    await push.subscribeToTopic('all');
+    await push.subscribeToTopic('driver-token');
+    expect(MockEventSource.opened.map((stream) => [stream.url, stream.closed])).toEqual([
+      ['https://api.example/push/events?topic=all&replay=2501', true],
+      ['https://api.example/push/events?topic=all&topic=driver-token&replay=2501', false],
+    ]);
+    latest().open();
+    latest().fail(2);
+    clock += RELAY_RETRY_MS;
+    await push.unsubscribeFromTopic('driver-token');
+    expect(latest().url).toBe('https://api.example/push/events?topic=all');
+  });
+
   it('reopens without a topic left, and closes the stream when none is left', async () => {
     await push.subscribeToTopic('all');
+    latest().open();
     await push.subscribeToTopic('driver-token');
     await push.unsubscribeFromTopic('driver-token');
     expect(latest().url).toBe('https://api.example/push/events?topic=all');
@@ -105,6 +130,7 @@ describe('web push relay client', () => {
   it('reopens a stream the browser gave up on, but leaves its own reconnection alone', async () => {
     vi.useFakeTimers();
     await push.subscribeToTopic('all');
+    latest().open();
     latest().fail(0);
     vi.advanceTimersByTime(RELAY_RETRY_MS);
     expect(MockEventSource.opened).toHaveLength(1);

@@ -4,6 +4,7 @@ import type { PushData, PushPort } from '../ports';
 /** The part of EventSource used here, so tests can stand in for the browser's. */
 export interface EventSourceLike {
   readonly readyState: number;
+  onopen: ((event: Event) => void) | null;
   onmessage: ((event: MessageEvent) => void) | null;
   onerror: ((event: Event) => void) | null;
   close(): void;
@@ -36,6 +37,8 @@ interface WebPushOptions {
   /** Calls `listener` when the notification permission changes, so a grant moves the topics over. */
   onPermissionChange?: (listener: () => void) => void;
   fetch?: typeof fetch;
+  /** Milliseconds on a steady clock. */
+  now?: () => number;
 }
 
 /** A subscription asked for without the permission would prompt: it is asked for only once granted. */
@@ -69,7 +72,9 @@ function dataMap(text: unknown): PushData | undefined {
  * a push service within reach), the server sends each topic's messages through it and the service
  * worker shows them, the app's window open or not. Topics without one come over one EventSource stream
  * from the backend's relay. Neither needs project settings, so `initialize` has nothing to do, and
- * neither displays anything by itself, so the opened-app handler is never called here.
+ * neither displays anything by itself, so the opened-app handler is never called here. The app may open
+ * the relay's stream a while after it started (once its first screen is drawn): until a stream has opened,
+ * each asks the relay for what was pushed since this client was made, so nothing sent meanwhile is lost.
  * Topic names stay out of every log: one of them is the session token.
  */
 export function createWebPush(options: WebPushOptions = {}) {
@@ -78,6 +83,9 @@ export function createWebPush(options: WebPushOptions = {}) {
   const isVisible = options.isVisible ?? (() => document.visibilityState === 'visible');
   const pushManager = options.pushManager ?? workerPushManager;
   const request = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  const now = options.now ?? (() => performance.now());
+  const startedAt = now();
+  let streamOpened = false;
   const topics = new Set<string>();
   // Topics the server now sends by Web Push: the relay leaves them out, so nothing comes twice.
   const viaWebPush = new Map<string, string>();
@@ -99,8 +107,12 @@ export function createWebPush(options: WebPushOptions = {}) {
     clearTimeout(retry);
     const relayed = [...topics].filter((topic) => !viaWebPush.has(topic));
     if (Source === undefined || relayed.length === 0) return;
-    const query = relayed.map((topic) => `topic=${encodeURIComponent(topic)}`).join('&');
-    const stream = new Source(`${serverAddress}/push/events?${query}`);
+    const members = relayed.map((topic) => `topic=${encodeURIComponent(topic)}`);
+    if (!streamOpened) members.push(`replay=${Math.ceil(now() - startedAt)}`);
+    const stream = new Source(`${serverAddress}/push/events?${members.join('&')}`);
+    stream.onopen = () => {
+      streamOpened = true;
+    };
     stream.onmessage = (event) => deliver(event.data);
     stream.onerror = () => {
       if (stream === source && stream.readyState === CLOSED) retry = setTimeout(connect, RELAY_RETRY_MS);

@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { runInAction } from 'mobx';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
@@ -73,6 +73,13 @@ beforeEach(() => {
 async function openHome() {
   await showRoute('/home');
   push = vi.spyOn(AppRouter, 'push').mockResolvedValue(undefined);
+}
+
+/** The banners' pictures drawn so far, without their placeholders. */
+function bannerPictures(): Element[] {
+  return [...document.querySelectorAll('[aria-roledescription="slide"] img')].filter((img) =>
+    img.getAttribute('src')?.includes('/uploads/'),
+  );
 }
 
 function tile(label: string): HTMLElement {
@@ -232,35 +239,50 @@ describe('banners', () => {
       'بنر ۱، باز کردن پیوند در مرورگر',
       'بنر ۲، باز کردن صفحه',
     ]);
-    const pictures = [...document.querySelectorAll('[aria-roledescription="slide"] img')]
-      .map((img) => img.getAttribute('src'))
-      .filter((src) => src?.includes('/uploads/'));
-    expect(pictures).toEqual(slides.map((slide) => `${SERVER_ADDRESS}/uploads/${slide.banner}`));
+    fireEvent.load(bannerPictures()[0]!);
+    await waitFor(() =>
+      expect(bannerPictures().map((img) => img.getAttribute('src'))).toEqual(
+        slides.map((slide) => `${SERVER_ADDRESS}/uploads/${slide.banner}`),
+      ),
+    );
   });
 });
 
 describe('banner pictures', () => {
-  it('fetch the first at once and first, the others as they near the screen, each at the width drawn and in its shape', async () => {
-    onApi('GET', '/api/main/home-data', okEnvelope({ slides }));
-    await openHome();
-    await screen.findAllByRole('button', { name: /^بنر/ });
-    const pictures = [...document.querySelectorAll('[aria-roledescription="slide"] img')].filter((img) =>
-      img.getAttribute('src')?.includes('/uploads/'),
-    );
-    expect(pictures.map((img) => [img.getAttribute('loading'), img.getAttribute('fetchpriority')])).toEqual([
-      ['eager', 'high'],
-      ['lazy', 'auto'],
-      ['lazy', 'auto'],
-    ]);
-    for (const [index, img] of pictures.entries()) {
-      const address = `${SERVER_ADDRESS}/uploads/${slides[index]!.banner}`;
-      expect(img.getAttribute('srcset')).toBe(
-        `${address}?w=240 240w, ${address}?w=480 480w, ${address}?w=720 720w, ${address}?w=1080 1080w`,
+  it.each([
+    ['arrived', fireEvent.load],
+    ['failed', fireEvent.error],
+  ])(
+    'fetch the first alone, then, once it has %s, the unread check and the others as they near the screen, each at the width drawn and in its shape',
+    async (_, settle) => {
+      onApi('GET', '/api/main/home-data', okEnvelope({ slides }));
+      await openHome();
+      await screen.findAllByRole('button', { name: /^بنر/ });
+      expect(bannerPictures()).toHaveLength(1);
+      // The others' pages are drawn, with their placeholders only.
+      expect(document.querySelectorAll('[aria-roledescription="slide"] [aria-hidden] img')).toHaveLength(3);
+      expect(unreadPolls).toHaveLength(0);
+      settle(bannerPictures()[0]!);
+      await waitFor(() => expect(bannerPictures()).toHaveLength(3));
+      await waitFor(() => expect(unreadPolls).toHaveLength(1));
+      const pictures = bannerPictures();
+      expect(pictures.map((img) => [img.getAttribute('loading'), img.getAttribute('fetchpriority')])).toEqual(
+        [
+          ['eager', 'high'],
+          ['lazy', 'auto'],
+          ['lazy', 'auto'],
+        ],
       );
-      expect(img.getAttribute('sizes')).toBe('calc(min(100vw, 600px) * 0.9 - 10px)');
-      expect([img.getAttribute('width'), img.getAttribute('height')]).toEqual(['1040', '640']);
-    }
-  });
+      for (const [index, img] of pictures.entries()) {
+        const address = `${SERVER_ADDRESS}/uploads/${slides[index]!.banner}`;
+        expect(img.getAttribute('srcset')).toBe(
+          `${address}?w=240 240w, ${address}?w=480 480w, ${address}?w=720 720w, ${address}?w=1080 1080w`,
+        );
+        expect(img.getAttribute('sizes')).toBe('calc(min(100vw, 600px) * 0.9 - 10px)');
+        expect([img.getAttribute('width'), img.getAttribute('height')]).toEqual(['1040', '640']);
+      }
+    },
+  );
 });
 
 describe('back', () => {

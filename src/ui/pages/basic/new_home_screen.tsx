@@ -24,6 +24,7 @@ import {
   PlainIcon,
   SEARCH_SHAPE,
 } from '../../../widgets/plain_icons';
+import { afterThisFrame } from '../../../helpers/after_this_frame';
 import { classNames } from '../../../helpers/class_names';
 import styles from './new_home_screen.module.css';
 
@@ -94,7 +95,8 @@ const BannerSlide = observer(function BannerSlide({
       {...BANNER_PICTURE}
       priority={first}
       held={!first && !home.firstPictureDone}
-      onSettled={first ? () => home.settleFirstBanner() : undefined}
+      // Settled once drawn: what waits for it should not share the frame that shows it either.
+      onSettled={first ? () => afterThisFrame(() => home.settleFirstBanner()) : undefined}
     />
   );
   if (label === undefined) {
