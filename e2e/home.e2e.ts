@@ -121,6 +121,61 @@ test('a returning driver finds the menu, banners and the badge; the profile chan
   expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
 });
 
+test('the first banner is fetched alone, and what the home does not draw with waits for it without losing a push', async ({
+  page,
+  context,
+  request,
+}) => {
+  const phone = '09131005403';
+  await storedDriver(request, context, phone);
+  await context.grantPermissions(['notifications']);
+  // What the service worker is asked to show, as the notification tray would list it.
+  await context.addInitScript(() => {
+    const shown: string[] = [];
+    (window as unknown as { notified: string[] }).notified = shown;
+    ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+      shown.push(`${title}: ${options?.body ?? ''}`);
+      return Promise.resolve();
+    };
+  });
+  let release = () => {};
+  const firstBanner = new Promise<void>((resolve) => (release = resolve));
+  let released = false;
+  await page.route(/\/uploads\/banner-1\.png/, async (route) => {
+    await firstBanner;
+    await route.continue();
+  });
+  const waitedFor: string[] = [];
+  page.on('request', (sent) => {
+    const path = new URL(sent.url()).pathname;
+    if (
+      /^\/(push\/events|api\/main\/main-data|api\/messages\/has-new-messages|uploads\/banner-[2-9])/.test(
+        path,
+      )
+    )
+      waitedFor.push(`${path} ${released ? 'after' : 'before'}`);
+  });
+
+  await page.goto('/');
+  await expect(banners(page).first()).toBeVisible();
+  await expect(page.locator('[aria-roledescription="slide"] img[src*="/uploads/"]')).toHaveCount(1);
+  await market((m) => m.push(phone, 'پیام در راه', 'پیش از باز شدن جریان'));
+  released = true;
+  release();
+
+  await expect(bannerPicture(page, 0)).toHaveJSProperty('complete', true);
+  await expect(bannerPicture(page, 1)).toHaveCount(1);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { notified: string[] }).notified), {
+      timeout: 15_000,
+    })
+    .toEqual(['پیام در راه: پیش از باز شدن جریان']);
+  expect(waitedFor.filter((request) => request.endsWith('before'))).toEqual([]);
+  expect(waitedFor.map((request) => request.split(' ')[0])).toEqual(
+    expect.arrayContaining(['/push/events', '/api/main/main-data', '/api/messages/has-new-messages']),
+  );
+});
+
 test('the banners play on by themselves back to the first, swiping stops at the ends, and a covering screen pauses them', async ({
   page,
   context,
