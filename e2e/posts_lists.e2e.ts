@@ -6,6 +6,7 @@ import {
   expect,
   test,
   type APIRequestContext,
+  type Locator,
   type Page,
   answersFrom,
   countRequests,
@@ -266,6 +267,79 @@ test('the whole call: card, sheet, the call recorded, the dialler, the report on
   await expect(cards(page).getByText('در انتظار تایید صاحب کالا')).toBeVisible();
   await expectAccessible(page, 'history');
   await screenshots(page, 'history');
+});
+
+interface ListRow {
+  index: number;
+  height: number;
+  drawn: boolean;
+}
+
+/** The rows in the page, each with its height and whether the browser has drawn its card. */
+function listRows(list: Locator): Promise<ListRow[]> {
+  return list.evaluate((main) =>
+    [...main.querySelectorAll<HTMLElement>('[data-index]')].map((row) => ({
+      index: Number(row.dataset.index),
+      height: row.offsetHeight,
+      drawn: row.firstElementChild?.checkVisibility({ contentVisibilityAuto: true }) ?? false,
+    })),
+  );
+}
+
+/** Scrolls the list to `offset` and waits for the frames that draw the rows come near the screen. */
+async function scrollListTo(page: Page, list: Locator, offset: number): Promise<number> {
+  await list.evaluate((main, top) => main.scrollTo(0, top), offset);
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+      ),
+  );
+  return list.evaluate((main) => main.scrollTop);
+}
+
+test('cards off the screen are left undrawn at the height they were drawn at, so scrolling back over them moves nothing but the list', async ({
+  page,
+  request,
+  context,
+}) => {
+  await storedDriver(request, context, '09355550305');
+  await market(async (m) => {
+    for (let i = 0; i < 30; i++) await m.publish({ from: 1036, vehicles: FOR_TRAILERS, minutesAgo: 30 + i });
+  });
+  const pages = answersFrom<WirePage>(page, '/api/posts/');
+  await searchFrom(page, 'بوشهر', pages);
+  const list = page.locator('[data-location^="/active-post"] main');
+
+  // Down past twenty cards, far enough that the first ones leave the page, noting each card's height
+  // while it is drawn.
+  const drawnHeights = new Map<number, number>();
+  let undrawnSeen = false;
+  let offset = 0;
+  while (drawnHeights.size < 22) {
+    const reached = await scrollListTo(page, list, offset);
+    expect(reached, 'the list scrolls on').toBeCloseTo(offset, 0);
+    for (const row of await listRows(list)) {
+      undrawnSeen ||= !row.drawn;
+      if (!row.drawn) continue;
+      expect(drawnHeights.get(row.index) ?? row.height, `row ${row.index} drawn again`).toBe(row.height);
+      drawnHeights.set(row.index, row.height);
+    }
+    offset += 300;
+  }
+  expect(undrawnSeen, 'the page holds cards the browser has not drawn').toBe(true);
+  expect(new Set(drawnHeights.values()).size, 'cards of more than one height').toBeGreaterThan(1);
+  expect(await listRows(list).then((rows) => rows.some((row) => row.index === 0))).toBe(false);
+
+  // Back up: every row, drawn or not, mounted again or not, is as high as when it was drawn, and the list
+  // stands exactly where it was scrolled to: nothing was resized under it.
+  for (offset -= 300; offset >= 0; offset -= 300) {
+    expect(await scrollListTo(page, list, offset)).toBeCloseTo(offset, 0);
+    for (const row of await listRows(list)) {
+      const height = drawnHeights.get(row.index);
+      if (height !== undefined) expect(row.height, `row ${row.index} at ${offset}`).toBe(height);
+    }
+  }
 });
 
 test('loads near me, with the location granted, come nearest first', async ({ page, request, context }) => {

@@ -82,6 +82,8 @@ interface RowsProps extends Pick<PostListViewProps, 'header' | 'count' | 'isList
 
 interface RowProps extends Pick<PostListViewProps, 'isListItem' | 'showStatus'> {
   index: number;
+  /** The row's height as last measured, or the guess for one never drawn. */
+  size: number;
   measure: (element: Element | null) => void;
   /** The row's post, or what the row shows above the posts. */
   post?: PostModel;
@@ -90,12 +92,19 @@ interface RowProps extends Pick<PostListViewProps, 'isListItem' | 'showStatus'> 
 
 // Memoised, so that when the window moves only the rows arriving are built: the rows that stay, most of
 // the window, are left as they are.
-const Row = memo(function Row({ index, measure, post, lead, isListItem, showStatus }: RowProps) {
+const Row = memo(function Row({ index, size, measure, post, lead, isListItem, showStatus }: RowProps) {
   const element = useRef<HTMLDivElement>(null);
   // A row that moves to another index (the list was refreshed) is measured again there.
   useLayoutEffect(() => measure(element.current), [index, measure]);
   return (
-    <div ref={element} data-index={index} className={styles.row}>
+    <div
+      ref={element}
+      data-index={index}
+      className={styles.row}
+      // Undrawn, the row keeps the height it was measured at, or last drawn at, so the virtualizer sees
+      // nothing change as it comes into view and the rows below stay where they are.
+      style={{ containIntrinsicSize: `auto ${size}px` }}
+    >
       {post ? (
         <PostListItemWidget post={post} isListItem={isListItem} isDetail={false} showStatus={showStatus} />
       ) : (
@@ -123,10 +132,11 @@ const Rows = observer(function Rows({
   // several cards in at once does not hold the scrolling up while they are built.
   const deferredItems = useDeferredValue(items);
   const countLine = useMemo(() => <CountLine count={count} />, [count]);
-  return deferredItems.map(({ key, index }) => (
+  return deferredItems.map(({ key, index, size }) => (
     <Row
       key={key}
       index={index}
+      size={size}
       measure={measure}
       post={index < leading ? undefined : posts[index - leading]}
       lead={index === leading - 1 ? countLine : index < leading ? header : undefined}
