@@ -120,9 +120,9 @@ export class HomeController {
    * What the home screen starts when it opens: the banners, the unread poll (once the first banner is in),
    * and the link that launched the app. The launching link may be read only after the screen is up, so it
    * is pushed when it arrives. It is taken, not just read: the shared post's back arrow goes home, and
-   * home opening the same link again would never let the driver leave it. The home screen lies under every screen of the signed-in
-   * app, so while it is open it also carries out the notification taps that open a screen, a pending one
-   * first. Answers the function that stops what belongs to the screen.
+   * home opening the same link again would never let the driver leave it. The home screen lies under every
+   * screen of the signed-in app, so while it is open it also carries out the notification taps that open a
+   * screen, a pending one first. Answers the function that stops what belongs to the screen.
    */
   openScreen(): () => void {
     if (this.aheadOfScreen === undefined) void this.getHomeData();
