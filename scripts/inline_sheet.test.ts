@@ -24,7 +24,7 @@ describe('the app sheet in the page', () => {
       'assets/index-a1.js': { type: 'chunk' },
     };
     const page = transform(PAGE, bundle);
-    expect(page).toContain(`<style id="app-sheet">${SHEET}</style>`);
+    expect(page).toContain(`<template id="app-sheet"><style>${SHEET}</style></template>`);
     expect(page).not.toContain('stylesheet');
     expect(page).toContain('<link rel="manifest" href="/manifest.webmanifest">');
     expect(page.indexOf('app-base')).toBeLessThan(page.indexOf('app-sheet'));

@@ -1,8 +1,9 @@
 // Writes the app's one style sheet (the CSS modules of every screen, `build.cssCodeSplit: false`) into
-// index.html in place of its link. Linked, the sheet would hold back the static splash's first paint by a
-// round trip; split by screen, each chunk's sheets were fetched before its script, a round trip more
-// before each first screen. In the page it is a few kilobytes compressed, within the first round trip's
-// share of the page.
+// index.html in place of its link, inside a template that the entry moves into the document once the splash
+// has been painted (`src/app/main.tsx`): in force in the document, it would be parsed before that first
+// paint. Linked, the sheet would hold back the splash by a round trip; split by screen, each chunk's sheets
+// were fetched before its script, a round trip more before each first screen. In the page it is a few
+// kilobytes compressed, within the first round trip's share of the page.
 import type { Plugin } from 'vite';
 
 const SHEET_LINK = /<link rel="stylesheet"[^>]*\bhref="\/?([^"]+\.css)"[^>]*>/g;
@@ -22,7 +23,7 @@ export function inlineAppSheet(): Plugin {
             typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
           if (sheet.includes('</style')) throw new Error(`${fileName} would end its style element early`);
           delete bundle[fileName];
-          return `<style id="app-sheet">${sheet}</style>`;
+          return `<template id="app-sheet"><style>${sheet}</style></template>`;
         });
       },
     },
