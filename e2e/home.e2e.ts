@@ -126,7 +126,7 @@ test('the first banner is fetched alone, and what the home does not draw with wa
   context,
   request,
 }) => {
-  const phone = '09131005403';
+  const phone = '09131005405';
   await storedDriver(request, context, phone);
   await context.grantPermissions(['notifications']);
   // What the service worker is asked to show, as the notification tray would list it.
