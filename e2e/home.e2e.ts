@@ -9,6 +9,7 @@ import {
   homeTile,
   market,
   register,
+  recordNotifications,
   signInOnScreen,
   storedDriver,
 } from './support';
@@ -129,15 +130,7 @@ test('the first banner is fetched alone, and what the home does not draw with wa
   const phone = '09131005405';
   await storedDriver(request, context, phone);
   await context.grantPermissions(['notifications']);
-  // What the service worker is asked to show, as the notification tray would list it.
-  await context.addInitScript(() => {
-    const shown: string[] = [];
-    (window as unknown as { notified: string[] }).notified = shown;
-    ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
-      shown.push(`${title}: ${options?.body ?? ''}`);
-      return Promise.resolve();
-    };
-  });
+  const notified = await recordNotifications(context, page);
   let release = () => {};
   const firstBanner = new Promise<void>((resolve) => (release = resolve));
   let released = false;
@@ -166,7 +159,7 @@ test('the first banner is fetched alone, and what the home does not draw with wa
   await expect(bannerPicture(page, 0)).toHaveJSProperty('complete', true);
   await expect(bannerPicture(page, 1)).toHaveCount(1);
   await expect
-    .poll(() => page.evaluate(() => (window as unknown as { notified: string[] }).notified), {
+    .poll(async () => (await notified()).map(({ title, body }) => `${title}: ${body}`), {
       timeout: 15_000,
     })
     .toEqual(['پیام در راه: پیش از باز شدن جریان']);

@@ -7,6 +7,7 @@ import {
   homeTile,
   market,
   postForm,
+  recordNotifications,
   screenshots,
   storedDriver,
 } from './support';
@@ -33,15 +34,7 @@ test('a route subscription: added through the city pickers, told of a matching l
 }) => {
   await storedDriver(request, context, '09131005611');
   await context.grantPermissions(['notifications']);
-  // What the service worker is asked to show, as the notification tray would list it.
-  await context.addInitScript(() => {
-    const shown: string[] = [];
-    (window as unknown as { notified: string[] }).notified = shown;
-    ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
-      shown.push(`${title}: ${options?.body ?? ''}`);
-      return Promise.resolve();
-    };
-  });
+  const notified = await recordNotifications(context, page);
 
   await page.goto('/');
   await homeTile(page, 'درخواست بار').click();
@@ -72,7 +65,7 @@ test('a route subscription: added through the city pickers, told of a matching l
 
   await market((m) => m.publish({ from: TEHRAN, to: ISFAHAN, vehicles: [] }));
   await expect
-    .poll(() => page.evaluate(() => (window as unknown as { notified: string[] }).notified), {
+    .poll(async () => (await notified()).map(({ title, body }) => `${title}: ${body}`), {
       timeout: 15_000,
     })
     .toEqual([expect.stringMatching(/^بار جدید در مسیر درخواستی شما: تهران به اصفهان/)]);
@@ -104,22 +97,14 @@ test('the notification of a matching load, tapped, opens that load', async ({ pa
     destinationId: String(MASHHAD),
   });
   await context.grantPermissions(['notifications']);
-  // What each notification carries back to the app when it is tapped.
-  await context.addInitScript(() => {
-    const shown: unknown[] = [];
-    (window as unknown as { notified: unknown[] }).notified = shown;
-    ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
-      shown.push({ title, data: options?.data as unknown });
-      return Promise.resolve();
-    };
-  });
+  const notified = await recordNotifications(context, page);
 
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'تیلوکا' })).toBeVisible();
   const postId = await market((m) => m.publish({ from: TABRIZ, to: MASHHAD, vehicles: [] }));
   const data = { action: 'post', actionContent: String(postId) };
   await expect
-    .poll(() => page.evaluate(() => (window as unknown as { notified: unknown[] }).notified), {
+    .poll(async () => (await notified()).map(({ title, data }) => ({ title, data })), {
       timeout: 15_000,
     })
     .toContainEqual({ title: 'بار جدید در مسیر درخواستی شما', data });

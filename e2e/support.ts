@@ -319,6 +319,30 @@ export async function recordPermissionRequests(
   return () => page.evaluate(() => (window as { permissionRequests?: number[] }).permissionRequests!.length);
 }
 
+/** A notification the service worker was asked to show, as the notification tray would list it. */
+export interface ShownNotification {
+  title: string;
+  body: string;
+  /** What it carries back to the app when it is tapped. */
+  data: unknown;
+}
+
+/** Records the notifications the pages of `context` have the service worker show; answers them as `page` holds them. */
+export async function recordNotifications(
+  context: BrowserContext,
+  page: Page,
+): Promise<() => Promise<ShownNotification[]>> {
+  await context.addInitScript(() => {
+    const shown: ShownNotification[] = [];
+    (window as unknown as { notified: ShownNotification[] }).notified = shown;
+    ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+      shown.push({ title, body: options?.body ?? '', data: options?.data as unknown });
+      return Promise.resolve();
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { notified: ShownNotification[] }).notified);
+}
+
 /** Records the addresses the web launcher hands to the browser instead of opening new tabs. */
 export async function recordLaunches(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
