@@ -1,13 +1,8 @@
 // The entry point stays this small on purpose: the app's code is fetched and run only once the static
 // splash of index.html has reached the screen, since evaluating it first would hold back that frame.
+import { afterThisFrame } from '../helpers/after_this_frame';
 
-function afterFirstFrame(run: () => void): void {
-  // A hidden page paints nothing, and would not run animation frames until it is shown.
-  if (document.visibilityState === 'hidden') run();
-  else requestAnimationFrame(() => setTimeout(run, 0));
-}
-
-afterFirstFrame(() => {
+afterThisFrame(() => {
   // The app's style sheet waits in the page, unparsed, until the splash is on the screen.
   const sheet = document.getElementById('app-sheet');
   if (sheet instanceof HTMLTemplateElement) document.head.append(sheet.content);
